@@ -1,0 +1,136 @@
+/**
+ * The local cloud: one HTTPS origin on loopback serving the built app, the run-time configuration,
+ * the REST base paths and (once the broker is attached) MQTT over WebSocket at /mqtt.
+ */
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:https';
+import { join, resolve } from 'node:path';
+import { loopbackCertificate } from './cert';
+import { type CloudContext, type CloudOptions, TEST_SET_PREFIX } from './context';
+import { seedState } from './seed';
+import type { CloudState, Json } from './state';
+import { registerRoutes } from './routes';
+
+export interface Cloud {
+  origin: string;
+  port: number;
+  context: CloudContext;
+  state: CloudState;
+  app: FastifyInstance;
+  /** The HTTPS server, for protocol upgrades (the broker's WebSocket). */
+  server: Server;
+  /** Overrides keys of the served run-time configuration (tests). */
+  setConfig(overrides: Json): void;
+  close(): Promise<void>;
+}
+
+const attachments: ((cloud: Cloud) => Promise<void> | void)[] = [];
+const detachments: ((cloud: Cloud) => Promise<void> | void)[] = [];
+
+/** Lets a part of the cloud (the broker, the device simulator) hook into every cloud started. */
+export function onCloudStart(
+  attach: (cloud: Cloud) => Promise<void> | void,
+  detach?: (cloud: Cloud) => Promise<void> | void,
+): void {
+  attachments.push(attach);
+  if (detach) detachments.push(detach);
+}
+
+export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
+  const root = resolve(import.meta.dirname, '..');
+  const options: CloudContext['options'] = {
+    port: opts.port ?? 0,
+    host: opts.host ?? '127.0.0.1',
+    serverType: opts.serverType ?? null,
+    platform: opts.platform ?? 'android',
+    ableToChange: opts.ableToChange ?? false,
+    distDir: opts.distDir === undefined ? join(root, 'dist') : opts.distDir,
+    dataDir: opts.dataDir ?? join(root, '.cloud-data'),
+    verbose: opts.verbose ?? false,
+    tokenLifetimeMs: opts.tokenLifetimeMs ?? 30 * 24 * 3600 * 1000,
+    deviceDelayMs: opts.deviceDelayMs ?? 300,
+  };
+  const tls = await loopbackCertificate(options.dataDir);
+  const context: CloudContext = {
+    options,
+    state: seedState(options.serverType),
+    origin: '',
+    log: (line) => {
+      if (options.verbose) console.log(`[cloud] ${line}`);
+    },
+    publishUserTopic: () => {},
+    push: () => {},
+    configOverrides: {},
+  };
+
+  const app = Fastify({
+    https: { key: tls.key, cert: tls.cert },
+    logger: false,
+    bodyLimit: 32 * 1024 * 1024,
+    // With switching allowed the test set of hosts is this same origin under a prefix.
+    rewriteUrl: (req) => {
+      const url = req.url ?? '/';
+      return url.startsWith(TEST_SET_PREFIX + '/') ? url.slice(TEST_SET_PREFIX.length) : url;
+    },
+  });
+
+  app.get('/health', async () => ({ ok: true }));
+
+  app.get('/config.json', async (_req, reply) => {
+    const host = new URL(context.origin).host;
+    const testHost = options.ableToChange ? host + TEST_SET_PREFIX : host;
+    reply.header('cache-control', 'no-store');
+    return {
+      testHost,
+      releaseHost: host,
+      testOta: testHost,
+      releaseOta: host,
+      testHostRemote: testHost,
+      releaseHostRemote: host,
+      serverType: options.serverType,
+      ableToChange: options.ableToChange,
+      platform: options.platform,
+      uploadHost: host,
+      ...context.configOverrides,
+    };
+  });
+
+  await registerRoutes(app, context);
+
+  const dist = options.distDir;
+  if (dist && existsSync(join(dist, 'index.html'))) {
+    await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'], wildcard: false });
+    // Deep links of the app all load the app.
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method === 'GET' && !req.url.startsWith('/vessaro') && !req.url.includes('.')) {
+        return reply.sendFile('index.html');
+      }
+      return reply.code(404).send({ error: 'not found' });
+    });
+  }
+
+  await app.listen({ port: options.port, host: options.host });
+  const port = (app.server.address() as AddressInfo).port;
+  context.origin = `https://${options.host}:${port}`;
+
+  const cloud: Cloud = {
+    origin: context.origin,
+    port,
+    context,
+    state: context.state,
+    app,
+    server: app.server as Server,
+    setConfig: (overrides) => {
+      context.configOverrides = { ...context.configOverrides, ...overrides };
+    },
+    close: async () => {
+      for (const d of detachments) await d(cloud);
+      await app.close();
+    },
+  };
+  for (const a of attachments) await a(cloud);
+  return cloud;
+}

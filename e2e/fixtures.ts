@@ -1,0 +1,78 @@
+/**
+ * Browser-test fixtures: each test gets its own local cloud on a free port (with the edition it asks
+ * for) serving the test build of the app, and a page guard that fails the test on console errors,
+ * page errors, HTTP errors and any request that leaves 127.0.0.1.
+ */
+import { test as base, expect, type Page } from '@playwright/test';
+import { resolve } from 'node:path';
+import { startCloud, type Cloud } from '../cloud/index';
+import type { Json } from '../cloud/state';
+
+export interface CloudFixtureOptions {
+  edition: string | null;
+  phonePlatform: 'android' | 'ios';
+  ableToChange: boolean;
+  /** Console texts or HTTP statuses a test expects (they do not fail it). */
+  allowedErrors: (string | RegExp)[];
+}
+
+export const E2E_DIST = resolve(import.meta.dirname, '..', 'dist-e2e');
+
+export const test = base.extend<CloudFixtureOptions & { cloud: Cloud; guard: string[] }>({
+  edition: [null, { option: true }],
+  phonePlatform: ['android', { option: true }],
+  ableToChange: [false, { option: true }],
+  allowedErrors: [[], { option: true }],
+  cloud: async ({ edition, phonePlatform, ableToChange }, use) => {
+    const cloud = await startCloud({
+      serverType: edition,
+      platform: phonePlatform,
+      ableToChange,
+      distDir: E2E_DIST,
+      deviceDelayMs: 300,
+    });
+    await use(cloud);
+    await cloud.close();
+  },
+  guard: [
+    async ({ page, allowedErrors }, use) => {
+      const problems: string[] = [];
+      const allowed = (text: string) =>
+        allowedErrors.some((a) => (typeof a === 'string' ? text.includes(a) : a.test(text)));
+      page.on('console', (msg) => {
+        if (msg.type() === 'error' && !allowed(msg.text())) problems.push(`console error: ${msg.text()}`);
+      });
+      page.on('pageerror', (err) => {
+        if (!allowed(err.message)) problems.push(`page error: ${err.message}`);
+      });
+      page.on('response', (res) => {
+        const text = `HTTP ${res.status()} ${res.url()}`;
+        if (res.status() >= 400 && !allowed(text)) problems.push(text);
+      });
+      page.on('request', (req) => {
+        const url = new URL(req.url());
+        if (['http:', 'https:', 'ws:', 'wss:'].includes(url.protocol) && url.hostname !== '127.0.0.1') {
+          problems.push(`request left the machine: ${req.url()}`);
+        }
+      });
+      await use(problems);
+      expect(problems, 'page guard').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Opens the app fresh at the cloud's origin. */
+export async function openApp(page: Page, cloud: Cloud, path = '/'): Promise<void> {
+  await page.goto(cloud.origin + path);
+}
+
+/** Puts a signed-in user in place through the app's own persistence code, then reloads. */
+export async function storeUser(page: Page, cloud: Cloud, record: Json): Promise<void> {
+  await openApp(page, cloud);
+  await page.waitForFunction(() => window.__appTestSeam !== undefined);
+  await page.evaluate(async (map) => window.__appTestSeam!.saveUser(map), record);
+  await page.reload();
+}

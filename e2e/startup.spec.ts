@@ -1,0 +1,46 @@
+import { test, expect, openApp, storeUser } from './fixtures';
+import { DEMO_ACCOUNT, DEMO_USER_ID } from '../cloud/seed';
+
+const demoRecord = { account: DEMO_ACCOUNT, userId: DEMO_USER_ID, token: 'token-from-a-sign-in' };
+
+test('a first start opens the start page in English', async ({ page, cloud }) => {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await openApp(page, cloud);
+  await expect(page.getByTestId('start-page')).toBeVisible();
+  await expect(page.getByTestId('start-page').getByText('Welcome').first()).toBeVisible();
+  expect(page.url()).toBe(cloud.origin + '/start');
+  expect(lines).toContain('Intercepted: languageCode = en');
+  expect(lines.filter((l) => !l.startsWith('Intercepted: '))).toEqual([]);
+});
+
+test('a stored user opens the default shell', async ({ page, cloud }) => {
+  await storeUser(page, cloud, demoRecord);
+  await expect(page.getByTestId('root-page')).toBeVisible();
+  expect(page.url()).toBe(cloud.origin + '/home');
+});
+
+test.describe('organisation edition', () => {
+  test.use({ edition: 'ENT' });
+  test('a stored user opens the organisation shell', async ({ page, cloud }) => {
+    await storeUser(page, cloud, demoRecord);
+    await expect(page.getByTestId('root-page-ent')).toBeVisible();
+  });
+});
+
+test.describe('Chinese edition', () => {
+  test.use({ edition: 'CN' });
+  test('the default language is Chinese', async ({ page, cloud }) => {
+    await openApp(page, cloud);
+    await expect(page.getByTestId('start-page').getByText('欢迎').first()).toBeVisible();
+  });
+});
+
+test('a start-up step that fails shows the error screen, and retry starts the app', async ({ page, cloud }) => {
+  cloud.setConfig({ releaseHost: '' });
+  await openApp(page, cloud);
+  await expect(page.getByTestId('startup-error')).toBeVisible();
+  cloud.setConfig({ releaseHost: new URL(cloud.origin).host });
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByTestId('start-page')).toBeVisible();
+});

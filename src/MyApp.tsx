@@ -1,0 +1,75 @@
+import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { Navigate, Route } from 'react-router-dom';
+import type { i18n } from 'i18next';
+import { Global } from './model/Global';
+import type { FirstRoute } from './startup';
+import ToastLayer from './page/ToastLayer';
+
+const StartPage = lazy(() => import('./page/login_register_resetPw/StartPage'));
+const RootPage = lazy(() => import('./page/root/RootPage'));
+const RootPageEnt = lazy(() => import('./page/root/RootPageEnt'));
+
+setupIonicReact({ mode: 'md', animated: true });
+
+/** Hands the root navigator to `Global` so that code without a page can change the whole stack. */
+function NavigatorBinder() {
+  const router = useIonRouter();
+  useEffect(() => {
+    Global.navigatorState.current = {
+      replaceAll: (route) => router.push(route, 'root', 'replace'),
+      push: (path) => router.push(path, 'forward', 'push'),
+      pop: () => router.goBack(),
+    };
+    return () => {
+      Global.navigatorState.current = null;
+    };
+  }, [router]);
+  return null;
+}
+
+function Lazy({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<div className="page-loading" />}>{children}</Suspense>;
+}
+
+export default function MyApp({ delegate, firstRoute }: { delegate: i18n; firstRoute: FirstRoute }) {
+  return (
+    <I18nextProvider i18n={delegate}>
+      <IonApp>
+        <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+          <NavigatorBinder />
+          <IonRouterOutlet>
+            <Route
+              path="/start"
+              element={
+                <Lazy>
+                  <StartPage />
+                </Lazy>
+              }
+            />
+            <Route
+              path="/home/*"
+              element={
+                <Lazy>
+                  <RootPage />
+                </Lazy>
+              }
+            />
+            <Route
+              path="/ent/*"
+              element={
+                <Lazy>
+                  <RootPageEnt />
+                </Lazy>
+              }
+            />
+            <Route path="*" element={<Navigate to={firstRoute} replace />} />
+          </IonRouterOutlet>
+        </IonReactRouter>
+        <ToastLayer />
+      </IonApp>
+    </I18nextProvider>
+  );
+}

@@ -1,0 +1,54 @@
+/** The entry point: the error guard first, then the start-up body, then the root application. */
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+import { createRoot, type Root } from 'react-dom/client';
+import { StrictMode } from 'react';
+import { installErrorGuard, installPrintHook } from './model/errorGuard';
+import { installBrowserPlatform, platform } from './platform/platform';
+import { loadRuntimeConfig } from './platform/buildConfig';
+import { firstRoute, runStartupSteps } from './startup';
+import { loadCatalogue } from './i18n';
+import MyApp from './MyApp';
+import StartupError from './page/StartupError';
+import ErrorBoundary from './page/ErrorBoundary';
+import { installTestSeam } from './testSeam';
+
+installPrintHook();
+installErrorGuard();
+
+let root: Root | null = null;
+
+async function boot(): Promise<void> {
+  const container = document.getElementById('root')!;
+  root ??= createRoot(container);
+  try {
+    await loadRuntimeConfig();
+    installBrowserPlatform();
+    if (import.meta.env.VITE_TEST_SEAM === 'true') installTestSeam();
+    const { languageCode, fallbackLanguage } = await runStartupSteps();
+    const delegate = await loadCatalogue(languageCode, fallbackLanguage);
+    const route = firstRoute();
+    // The first page is chosen here, whatever address the app was opened at.
+    window.history.replaceState(null, '', route);
+    document.documentElement.lang = languageCode;
+    root.render(
+      <StrictMode>
+        <ErrorBoundary release={platform().appInfo.isRelease}>
+          <MyApp delegate={delegate} firstRoute={route} />
+        </ErrorBoundary>
+      </StrictMode>,
+    );
+    if (platform().appInfo.platform === 'android') {
+      // The phone's status bar goes transparent here; a browser has none.
+      document.documentElement.classList.add('status-bar-transparent');
+    }
+  } catch (error) {
+    console.log(`start-up failed: ${error instanceof Error ? error.message : String(error)}`);
+    root.render(<StartupError onRetry={() => void boot()} />);
+  }
+}
+
+void boot();

@@ -1,0 +1,5 @@
+import PlaceholderPage from '../PlaceholderPage';
+
+export default function RootPage() {
+  return <PlaceholderPage titleKey="root.defaultShell" testId="root-page" />;
+}

@@ -1,0 +1,80 @@
+/**
+ * The phone services the app uses, as one set of implementations: the browser's in the app, in-memory
+ * ones in tests. Code asks `platform()` for a service at the time it needs it.
+ */
+import { type AppInfo, browserAppInfo } from './appInfo';
+import { config } from './buildConfig';
+import { type FileStore, indexedDbFileStore, memoryFileStore } from './files';
+import { BrowserLifecycle, type Lifecycle, MemoryLifecycle } from './lifecycle';
+import { CapacitorPreferences, MemoryPreferences, type PreferencesStore } from './preferences';
+import { CapacitorReachability, MemoryReachability, type Reachability } from './reachability';
+import { MemorySecureStore, type SecureStore, WebCryptoSecureStore } from './secureStore';
+import { installServerInfoHalf } from './serverInfo';
+
+export interface Platform {
+  preferences: PreferencesStore;
+  secureStore: SecureStore;
+  reachability: Reachability;
+  lifecycle: Lifecycle;
+  files: FileStore;
+  appInfo: AppInfo;
+}
+
+export interface MemoryPlatform extends Platform {
+  preferences: MemoryPreferences;
+  secureStore: MemorySecureStore;
+  reachability: MemoryReachability;
+  lifecycle: MemoryLifecycle;
+}
+
+let current: Platform | null = null;
+
+export function platform(): Platform {
+  if (!current) current = memoryPlatform();
+  return current;
+}
+
+export function setPlatform(p: Platform): void {
+  current = p;
+}
+
+export function memoryPlatform(overrides: Partial<AppInfo> = {}): MemoryPlatform {
+  return {
+    preferences: new MemoryPreferences(),
+    secureStore: new MemorySecureStore(),
+    reachability: new MemoryReachability(),
+    lifecycle: new MemoryLifecycle(),
+    files: memoryFileStore(),
+    appInfo: {
+      isRelease: false,
+      platform: 'android',
+      version: '1.0.0',
+      buildNumber: '1',
+      timeZone: 'UTC',
+      ...overrides,
+    },
+  };
+}
+
+/** Installs a fresh in-memory platform (tests) and returns it. */
+export function installMemoryPlatform(overrides: Partial<AppInfo> = {}): MemoryPlatform {
+  const p = memoryPlatform(overrides);
+  current = p;
+  return p;
+}
+
+/** Installs the browser's implementations and the native halves that stand in for the phone's. */
+export function installBrowserPlatform(): Platform {
+  const c = config();
+  const p: Platform = {
+    preferences: new CapacitorPreferences(),
+    secureStore: new WebCryptoSecureStore(),
+    reachability: new CapacitorReachability(),
+    lifecycle: new BrowserLifecycle(),
+    files: indexedDbFileStore(),
+    appInfo: browserAppInfo({ release: c.release, platform: c.platform }),
+  };
+  installServerInfoHalf();
+  current = p;
+  return p;
+}

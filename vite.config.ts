@@ -1,0 +1,27 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The dev server forwards the cloud's paths to a local cloud started with `npm run cloud`.
+const cloud = process.env.CLOUD_ORIGIN ?? 'https://127.0.0.1:8443';
+const proxied = [
+  '/vessarocloudserver',
+  '/vessaro',
+  '/upload',
+  '/config.json',
+  '/static',
+  '/health',
+  '/push',
+  '/test',
+];
+
+export default defineConfig({
+  base: '/',
+  plugins: [react()],
+  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
+  server: {
+    proxy: {
+      ...Object.fromEntries(proxied.map((p) => [p, { target: cloud, secure: false, changeOrigin: true }])),
+      '/mqtt': { target: cloud.replace('https', 'wss'), ws: true, secure: false },
+    },
+  },
+});

@@ -1,0 +1,32 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'cloud/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: ['**/*.dom.test.ts', '**/*.dom.test.tsx', 'node_modules/**'],
+          testTimeout: 20000,
+        },
+      },
+      {
+        resolve: { conditions: ['browser', 'module', 'import', 'default'] },
+        test: {
+          name: 'dom',
+          environment: 'happy-dom',
+          include: ['src/**/*.dom.test.ts', 'src/**/*.dom.test.tsx', 'src/**/*.test.tsx'],
+          setupFiles: ['src/test/domSetup.ts'],
+          server: {
+            deps: {
+              inline: ['@ionic/react', '@ionic/react-router', '@stencil/react-output-target', '@lit/react'],
+            },
+          },
+          testTimeout: 20000,
+        },
+      },
+    ],
+  },
+});
