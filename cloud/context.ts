@@ -32,6 +32,11 @@ export interface CloudContext {
   log(line: string): void;
   /** Publishes a message on a user's MQTT topic (set by the broker). */
   publishUserTopic(userId: string, message: Json): void;
+  /**
+   * Merges desired state into a thing's shadow as an "update" from the cloud would (set by the broker,
+   * which announces it and lets the simulated device report it).
+   */
+  updateDesired(thingName: string, desired: Json): void;
   /** Pushes a notification to the user's registered phones (set by the push channel). */
   push(userId: string, message: Json): void;
   /** Overrides of the run-time configuration (tests). */

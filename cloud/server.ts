@@ -62,6 +62,7 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
       if (options.verbose) console.log(`[cloud] ${line}`);
     },
     publishUserTopic: () => {},
+    updateDesired: () => {},
     push: () => {},
     configOverrides: {},
   };
