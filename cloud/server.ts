@@ -70,6 +70,7 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
   const app = Fastify({
     https: { key: tls.key, cert: tls.cert },
     logger: false,
+    forceCloseConnections: true,
     bodyLimit: 32 * 1024 * 1024,
     // With switching allowed the test set of hosts is this same origin under a prefix.
     rewriteUrl: (req) => {

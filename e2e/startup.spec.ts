@@ -36,11 +36,46 @@ test.describe('Chinese edition', () => {
   });
 });
 
-test('a start-up step that fails shows the error screen, and retry starts the app', async ({ page, cloud }) => {
+test('a start-up step that fails shows the error screen, and retry starts the app', async ({
+  page,
+  cloud,
+}) => {
   cloud.setConfig({ releaseHost: '' });
   await openApp(page, cloud);
   await expect(page.getByTestId('startup-error')).toBeVisible();
   cloud.setConfig({ releaseHost: new URL(cloud.origin).host });
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByTestId('start-page')).toBeVisible();
+});
+
+test('secrets are kept sealed: the preferences hold none, the secure store only ciphertext', async ({
+  page,
+  cloud,
+}) => {
+  const secrets = { token: 'tok-secret-1', userPwd: 'pwd-secret-2', key: 'key-secret-3' };
+  await storeUser(page, cloud, { ...demoRecord, ...secrets });
+  await expect(page.getByTestId('root-page')).toBeVisible();
+  const seen = await page.evaluate(async () => {
+    const prefs = JSON.stringify({ ...localStorage });
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('secure-store');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const values = await new Promise<unknown[]>((resolve) => {
+      const req = db.transaction('values').objectStore('values').getAll();
+      req.onsuccess = () => resolve(req.result);
+    });
+    const sealed = values.map((v) => {
+      const data = new Uint8Array((v as { data: ArrayBuffer }).data);
+      return Array.from(data, (b) => String.fromCharCode(b)).join('');
+    });
+    return { prefs, sealed: sealed.join('|'), count: values.length };
+  });
+  expect(seen.count).toBe(3);
+  for (const s of Object.values(secrets)) {
+    expect(seen.prefs).not.toContain(s);
+    expect(seen.sealed).not.toContain(s);
+  }
+  expect(seen.prefs).toContain(demoRecord.userId);
 });

@@ -2,16 +2,20 @@
  * The text catalogue: one JSON file per language under asset/i18n, dotted keys, a forced language
  * and a fallback; a key found in neither file shows as the key itself.
  */
-import i18next, { type i18n } from 'i18next';
+import i18next, { type BackendModule, type i18n } from 'i18next';
 import HttpBackend from 'i18next-http-backend';
 
 export const CATALOGUE_PATH = '/asset/i18n/{{lng}}.json';
 
 let current: i18n | null = null;
 
-export async function loadCatalogue(forced: string, fallback: string): Promise<i18n> {
+export async function loadCatalogue(
+  forced: string,
+  fallback: string,
+  backend: BackendModule | typeof HttpBackend = HttpBackend,
+): Promise<i18n> {
   const instance = i18next.createInstance();
-  await instance.use(HttpBackend).init({
+  await instance.use(backend as BackendModule).init({
     lng: forced,
     fallbackLng: fallback,
     load: 'languageOnly',
