@@ -17,7 +17,19 @@ const proxied = [
 export default defineConfig({
   base: '/',
   plugins: [react()],
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      // Ionic's component modules only define classes; declaring them free of side effects lets the
+      // build leave out every component the app does not use.
+      treeshake: {
+        moduleSideEffects: (id: string) =>
+          !/node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/]/.test(id),
+      },
+    },
+  },
   server: {
     proxy: {
       ...Object.fromEntries(proxied.map((p) => [p, { target: cloud, secure: false, changeOrigin: true }])),
