@@ -44,6 +44,15 @@ describe('local cloud skeleton', () => {
     });
   });
 
+  it('hosts the privacy documents in both languages', async () => {
+    for (const lang of ['en', 'zh']) {
+      const page = await get(cloud, `/static/privacy-${lang}.html`);
+      expect(page.status).toBe(200);
+      expect(page.type).toContain('text/html');
+    }
+    expect((await get(cloud, '/static/privacy-xx.html')).status).toBe(404);
+  });
+
   it('serves the app for deep links', async () => {
     const page = await get(cloud, '/home/devices');
     expect(page.status).toBe(200);

@@ -102,6 +102,14 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
 
   await registerRoutes(app, context);
 
+  // Pages the cloud hosts itself (the privacy documents).
+  await app.register(fastifyStatic, {
+    root: join(import.meta.dirname, 'static'),
+    prefix: '/static/',
+    decorateReply: false,
+    cacheControl: false,
+  });
+
   const dist = options.distDir;
   if (dist && existsSync(join(dist, 'index.html'))) {
     await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'], wildcard: false });

@@ -10,6 +10,8 @@ import { CapacitorPreferences, MemoryPreferences, type PreferencesStore } from '
 import { CapacitorReachability, MemoryReachability, type Reachability } from './reachability';
 import { MemorySecureStore, type SecureStore, WebCryptoSecureStore } from './secureStore';
 import { installServerInfoHalf } from './serverInfo';
+import { FrameWebView, MemoryWebView, type WebView } from './webview';
+import { HtmlVideoController, MemoryVideoController, type VideoController } from './video';
 
 export interface Platform {
   preferences: PreferencesStore;
@@ -18,6 +20,10 @@ export interface Platform {
   lifecycle: Lifecycle;
   files: FileStore;
   appInfo: AppInfo;
+  /** The one web view of the app. */
+  webView: WebView;
+  /** Makes a video controller for an app asset ("asset/tutorial.mp4"). */
+  createVideo(asset: string): VideoController;
 }
 
 export interface MemoryPlatform extends Platform {
@@ -25,6 +31,10 @@ export interface MemoryPlatform extends Platform {
   secureStore: MemorySecureStore;
   reachability: MemoryReachability;
   lifecycle: MemoryLifecycle;
+  webView: MemoryWebView;
+  videos: MemoryVideoController[];
+  /** Whether the next videos fail to initialise. */
+  failVideos: boolean;
 }
 
 let current: Platform | null = null;
@@ -39,7 +49,7 @@ export function setPlatform(p: Platform): void {
 }
 
 export function memoryPlatform(overrides: Partial<AppInfo> = {}): MemoryPlatform {
-  return {
+  const p: MemoryPlatform = {
     preferences: new MemoryPreferences(),
     secureStore: new MemorySecureStore(),
     reachability: new MemoryReachability(),
@@ -53,7 +63,16 @@ export function memoryPlatform(overrides: Partial<AppInfo> = {}): MemoryPlatform
       timeZone: 'UTC',
       ...overrides,
     },
+    webView: new MemoryWebView(),
+    videos: [],
+    failVideos: false,
+    createVideo: (asset) => {
+      const v = new MemoryVideoController(asset, p.failVideos);
+      p.videos.push(v);
+      return v;
+    },
   };
+  return p;
 }
 
 /** Installs a fresh in-memory platform (tests) and returns it. */
@@ -73,6 +92,8 @@ export function installBrowserPlatform(): Platform {
     lifecycle: new BrowserLifecycle(),
     files: indexedDbFileStore(),
     appInfo: browserAppInfo({ release: c.release, platform: c.platform }),
+    webView: new FrameWebView(),
+    createVideo: (asset) => new HtmlVideoController(asset),
   };
   installServerInfoHalf();
   current = p;
