@@ -1336,7 +1336,7 @@ function extraSeeds(now: number): Map<string, Json> {
             guardOp('op-demo-0033', 22, { AlarmOperation: 'Armed' }),
             guardOp('op-demo-0032', 200, { AlarmOperation: 'Disarmed' }),
             guardOp('op-demo-0031', 220, { AlarmOperation: 'Armed' }),
-            guardOp('op-demo-0030', 24 * 9, { AlarmOperation: 'Created' }),
+            guardOp('op-demo-0030', 24 * 10, { AlarmOperation: 'Created' }),
           ],
         },
       },
