@@ -13,10 +13,10 @@
  *     (behind a hub) or "speakerThingName" (behind a speaker); the parent's "deviceList" names them.
  *   - "remote": GET /users/{userId}/remote (remote server) answers `data` = [remote records].
  *   - "entDevice": GET /org/users/{userId}/device answers `data` = {"deviceList": [entDevice records]}.
- *     A record with "virtual": true has only "mac" (no thing name, no shadow). Things of kind
+ *     A record with "virtual": true is known by its "mac" (no thing name, no shadow). Things of kind
  *     "entDevice" whose `userId` is "" belong to nobody yet: POST /org/users/{userId}/device/bind
  *     binds one whose record's "authCode" or "poCode" equals the code sent (set its `userId`);
- *     unbinding sets it back to "".
+ *     unbinding sets it back to "". These unbound sensors name no hub.
  *   - "user": the account's own thing (its "thingName" is the "userThingName" of delete requests).
  * - `state.shadows` (key: thing name): the reported state of every hub, speaker, device and group,
  *   in the devices' own keys; `desired` empty, version 1. Remotes, virtual devices and user things
@@ -31,14 +31,19 @@
  * - `state.notifications` (key: user id): GET /users/{userId}/notification answers
  *   `data` = {"notificationList": [records]}, newest first.
  * - `state.extra` (key: user id): {"config": the data of GET /users/{userId}/config,
- *   "opHistory": {thing name or gsId: [history records, newest first]}}, from which
+ *   "opHistory": {thing name or gsId: [history records {"deviceThingName", "operationId",
+ *   "operationTime" (ms since the epoch), "userId", "actionMap" (JSON text)}, newest first]}}, from which
  *   GET /devices/{userId}/{name}/operation answers `data` = {"records": one page of them}.
  *
  * Membership is written on both sides: a zigbee device record's "group" ({"normal", "physical",
- * "n_Way", "room"}: group thing names), "timer" ({"normal", "count_Down"}: scene ids), "button"
- * (speaker button ids) and "gsId" mirror the groups, scenes, speaker "buttonList" and guard schemes;
- * the WiFi switch carries "group" and "timer" in its reported shadow instead. A route that changes
- * a membership updates both sides.
+ * "n_Way", "room"}: group thing names), "timer" ({"normal", "count_Down"}: scene ids) and "button"
+ * (speaker button ids, "SPEAKER-demo-01:1") mirror the groups, scenes and the speaker's
+ * "buttonList"; the WiFi switch carries "group", "timer" and "button" in its reported shadow
+ * instead. The "gsId" of a sensor's or speaker's record names its guard scheme. A route that
+ * changes a membership updates both sides.
+ *
+ * Thing names begin with their thing type ("SWITCH-...", "LIGHT-..."): a physical group's kind is
+ * told from whether a member's name begins with "SWITCH".
  *
  * Times are UTC without a zone ("2026-01-02 03:04:05"), as the cloud sends them; the inbox and the
  * histories are dated relative to the moment the state is seeded.
