@@ -1,8 +1,43 @@
-/** Every REST route of the cloud, by resource. */
+/** Every REST route of the cloud, by resource, under the base paths of its servers. */
+import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context';
+import { registerAccountRoutes } from './account';
+import { registerDeviceRoutes } from './devices';
+import { registerGroupRoutes } from './groups';
+import { registerGuardRoutes } from './guard';
+import { registerMiscRoutes } from './misc';
 
 export async function registerRoutes(app: FastifyInstance, context: CloudContext): Promise<void> {
-  void app;
-  void context;
+  await app.register(async (scope) => {
+    // JSON bodies are kept as they came as well, for the log of arrived requests.
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+      const text = String(body);
+      req.rawBodyText = text;
+      if (text === '') return done(null, undefined);
+      try {
+        done(null, JSON.parse(text));
+      } catch (e) {
+        const err = e as Error & { statusCode?: number };
+        err.statusCode = 400;
+        done(err, undefined);
+      }
+    });
+    // The password-reset page posts an ordinary form.
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_req, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(String(body))));
+      },
+    );
+    await scope.register(multipart, { limits: { fileSize: 8 * 1024 * 1024, files: 2, fields: 10 } });
+
+    registerAccountRoutes(scope, context);
+    registerDeviceRoutes(scope, context);
+    registerGroupRoutes(scope, context);
+    registerGuardRoutes(scope, context);
+    registerMiscRoutes(scope, context);
+  });
 }

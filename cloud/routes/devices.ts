@@ -1,0 +1,185 @@
+/** Devices, hubs and speakers; operation history; firmware; organisation devices. */
+import type { FastifyInstance } from 'fastify';
+import type { CloudContext } from '../context';
+import type { Json, ThingRecord } from '../state';
+import { Answer, CloudError, Code, notify, optStr, routesOf, str, strList, bool, isObject } from './kit';
+import { DEVICE_KINDS, extra, forgetThing, ownThing, thingsOf } from './store';
+
+function rename(data: Json, t: ThingRecord, allowCN: boolean): void {
+  const en = optStr(data, 'friendlyName');
+  const cn = allowCN ? optStr(data, 'friendlyNameCN') : undefined;
+  if (en === undefined && cn === undefined)
+    throw new CloudError(Code.badParameter, 'Invalid parameter: friendlyName');
+  for (const [k, v] of [
+    ['friendlyName', en],
+    ['friendlyNameCN', cn],
+  ] as const) {
+    if (v === undefined) continue;
+    if (v.trim() === '' || v.length > 50) throw new CloudError(Code.badParameter, `Invalid parameter: ${k}`);
+    t.record[k] = v;
+  }
+}
+
+/** Pages of a history, newest first; page indexes start at 1. */
+function page(list: Json[], pageIndex: number, pageNum: number): Json[] {
+  return list.slice((pageIndex - 1) * pageNum, pageIndex * pageNum);
+}
+
+export function registerDeviceRoutes(app: FastifyInstance, context: CloudContext): void {
+  const r = routesOf(app, context, 'normal');
+  const state = context.state;
+
+  r('GET', '/users/:userId/device', 'GET_DEVICE_LIST', ({ userId }) =>
+    thingsOf(context, userId!, DEVICE_KINDS).map((t) => t.record),
+  );
+
+  const thing = (kind: 'device' | 'hub' | 'speaker', key: string, fnRename: string, fnDelete: string) => {
+    const kinds = kind === 'device' ? ['device'] : [kind];
+    r('PUT', `/users/:userId/${kind}`, fnRename, ({ data, userId }) => {
+      const t = ownThing(context, userId!, str(data, key), kinds);
+      rename(data, t, kind === 'device');
+      notify(context, userId!, fnRename, { thingName: t.record.thingName });
+      return new Answer({}, 'Renamed');
+    });
+    r('DELETE', `/users/:userId/${kind}`, fnDelete, ({ data, userId }) => {
+      const name = str(data, key);
+      str(data, 'userThingName');
+      const t = ownThing(context, userId!, name, kinds);
+      // A hub or speaker takes the devices behind it along.
+      const gone = [name];
+      if (kind !== 'device' && Array.isArray(t.record.deviceList)) {
+        for (const child of t.record.deviceList as string[])
+          if (state.things.get(child)?.userId === userId) gone.push(child);
+      }
+      for (const n of gone) {
+        state.things.delete(n);
+        state.shadows.delete(n);
+        forgetThing(context, userId!, n);
+      }
+      notify(context, userId!, fnDelete, { thingName: name });
+      return new Answer({}, 'Deleted');
+    });
+  };
+  thing('device', 'deviceThingName', 'UPDATE_DEVICE_NAME', 'DELETE_DEVICE');
+  thing('hub', 'hubThingName', 'UPDATE_HUB_NAME', 'DELETE_HUB');
+  thing('speaker', 'speakerThingName', 'UPDATE_SPEAKER_NAME', 'DELETE_SPEAKER');
+
+  r(
+    'GET',
+    '/devices/:userId/:deviceThingName/operation',
+    'GET_OPERATION_HISTORY',
+    ({ userId, params, query }) => {
+      const pageIndex = Number(query.pageIndex);
+      const pageNum = Number(query.pageNum ?? 30);
+      if (!Number.isInteger(pageIndex) || pageIndex < 1)
+        throw new CloudError(Code.badParameter, 'Invalid parameter: pageIndex');
+      if (!Number.isInteger(pageNum) || pageNum < 1 || pageNum > 200) {
+        throw new CloudError(Code.badParameter, 'Invalid parameter: pageNum');
+      }
+      const name = params.deviceThingName;
+      const owned = state.things.get(name)?.userId === userId || state.guards.get(name)?.userId === userId;
+      if (!owned) throw new CloudError(Code.notFound, 'Device not found');
+      const history = extra(context, userId!).opHistory;
+      const list = isObject(history) && Array.isArray(history[name]) ? (history[name] as Json[]) : [];
+      return { records: page(list, pageIndex, pageNum) };
+    },
+  );
+
+  r('POST', '/users/:userId/sensors/notifiable', 'SET_NOTIFIABLE_SENSORS', ({ data, userId }) => {
+    const enable = bool(data, 'enable');
+    const sensors = strList(data, 'sensorList').map((n) =>
+      ownThing(context, userId!, n, ['device', 'entDevice']),
+    );
+    for (const t of sensors) {
+      if (t.record.thingType !== 'SENSOR')
+        throw new CloudError(Code.badParameter, 'Invalid parameter: sensorList');
+    }
+    for (const t of sensors) t.record.notifiable = enable;
+    notify(context, userId!, 'SET_NOTIFIABLE_SENSORS', {
+      enable,
+      sensorList: sensors.map((t) => t.record.thingName),
+    });
+    return new Answer({}, 'Saved');
+  });
+
+  r('PUT', '/ota', 'CANCEL_OTA', ({ data, userId }) => {
+    if (str(data, 'userId') !== userId) throw new CloudError(Code.noPermission, 'No permission');
+    const name = str(data, 'thingName');
+    ownThing(context, userId!, name, [...DEVICE_KINDS, 'entDevice']);
+    const shadow = state.shadows.get(name);
+    if (shadow) {
+      shadow.reported.otaStatus = 'idle';
+      if (shadow.reported.otaing !== undefined) shadow.reported.otaing = 'false';
+    }
+    return new Answer({}, 'OK');
+  });
+
+  // ---- organisation devices ----
+
+  r('GET', '/org/users/:userId/device', 'GET_ORG_DEVICE_LIST', ({ userId }) => ({
+    deviceList: thingsOf(context, userId!, ['entDevice']).map((t) => t.record),
+  }));
+
+  r('POST', '/org/users/:userId/device/bind', 'ORG_BIND_DEVICE', ({ data, userId }) => {
+    const authCode = optStr(data, 'authCode');
+    const poCode = optStr(data, 'poCode');
+    if (!authCode && !poCode) throw new CloudError(Code.badParameter, 'Invalid parameter: authCode');
+    const free = [...state.things.values()].find(
+      (t) =>
+        t.kind === 'entDevice' &&
+        t.userId === '' &&
+        ((authCode && t.record.authCode === authCode) || (poCode && t.record.poCode === poCode)),
+    );
+    if (!free) throw new CloudError(Code.notFound, 'No device with this code');
+    free.userId = userId!;
+    notify(context, userId!, 'ORG_BIND_DEVICE', { thingName: free.record.thingName ?? free.record.mac });
+    return new Answer({}, 'The device has been bound');
+  });
+
+  r('DELETE', '/org/users/:userId/device/unbind', 'ORG_UNBIND_DEVICE', ({ data, userId }) => {
+    const t = ownThing(context, userId!, str(data, 'deviceThingName'), ['entDevice']);
+    t.userId = '';
+    notify(context, userId!, 'ORG_UNBIND_DEVICE', { thingName: t.record.thingName });
+    return new Answer({}, 'The device has been unbound');
+  });
+
+  r(
+    'PUT',
+    '/org/users/:userId/devices/:deviceThingName/info',
+    'ORG_UPDATE_DEVICE_NAME',
+    ({ data, userId, params }) => {
+      const t = ownThing(context, userId!, params.deviceThingName, ['entDevice']);
+      if (data.deviceThingName !== undefined && data.deviceThingName !== params.deviceThingName) {
+        throw new CloudError(Code.badParameter, 'Invalid parameter: deviceThingName');
+      }
+      rename(data, t, true);
+      notify(context, userId!, 'ORG_UPDATE_DEVICE_NAME', { thingName: t.record.thingName });
+      return new Answer({}, 'Renamed');
+    },
+  );
+
+  // ---- firmware (ota server) ----
+
+  const ota = routesOf(app, context, 'ota');
+  ota('POST', '/checkVersion', 'CHECK_VERSION', ({ data }) => {
+    const modelId = str(data, 'modelId');
+    const version = optStr(data, 'version') ?? '';
+    const firmware = (extra(context, '*').firmware ?? {}) as Record<string, Json>;
+    const latest = firmware[modelId];
+    if (!latest || typeof latest.version !== 'string' || !newer(latest.version, version)) {
+      return { hasNewVersion: false, version, displayVersion: version };
+    }
+    return { hasNewVersion: true, ...latest };
+  });
+}
+
+/** Whether dotted version a is above b. */
+function newer(a: string, b: string): boolean {
+  const pa = a.split('.').map((x) => parseInt(x, 10) || 0);
+  const pb = b.split('.').map((x) => parseInt(x, 10) || 0);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d !== 0) return d > 0;
+  }
+  return false;
+}
