@@ -1,2 +1,2 @@
 /** Loads the parts of the cloud that attach to every cloud started (broker, simulated devices, push). */
-export {};
+import './broker';

@@ -1,0 +1,95 @@
+/**
+ * The simulated devices: every thing of the cloud (but a user's own thing) takes the desired state
+ * it is sent and reports it back after `deviceDelayMs`. A test can tell a device to fail (it answers
+ * but changes nothing), to drop (it never answers) or to go offline (it reports "connected" "false"
+ * and ignores what it is sent until it comes back).
+ */
+import type { Cloud } from '../server';
+import type { CloudContext } from '../context';
+import type { Json } from '../state';
+import type { ShadowPatch } from '../broker/shadow';
+
+export type DeviceMode = 'normal' | 'fail' | 'drop' | 'offline';
+
+/** Desired keys that ask the device to do something rather than to hold a value. */
+const COMMAND_KEYS = new Set(['refresh']);
+
+export class SimulatedDevices {
+  private readonly _modes = new Map<string, DeviceMode>();
+  private readonly _timers = new Set<NodeJS.Timeout>();
+  private _closed = false;
+
+  constructor(
+    private readonly _context: CloudContext,
+    /** Applies a device's report to its shadow and announces it. */
+    private readonly _apply: (thingName: string, patch: ShadowPatch) => void,
+  ) {}
+
+  /** Whether the thing is played by a simulated device. */
+  simulates(thingName: string): boolean {
+    const t = this._context.state.things.get(thingName);
+    return !!t && t.kind !== 'user';
+  }
+
+  mode(thingName: string): DeviceMode {
+    return this._modes.get(thingName) ?? 'normal';
+  }
+
+  /** Changes how a device behaves; going offline and coming back are reported at once. */
+  setMode(thingName: string, mode: DeviceMode): void {
+    const before = this.mode(thingName);
+    if (mode === 'normal') this._modes.delete(thingName);
+    else this._modes.set(thingName, mode);
+    if (!this.simulates(thingName)) return;
+    if (mode === 'offline' && before !== 'offline')
+      this._apply(thingName, { reported: { connected: 'false' } });
+    if (before === 'offline' && mode !== 'offline')
+      this._apply(thingName, { reported: { connected: 'true' } });
+  }
+
+  /** A change that the device itself reports (a button pressed on it, a sensor firing). */
+  report(thingName: string, reported: Json): void {
+    this._apply(thingName, { reported });
+  }
+
+  /** Called with each desired state the thing is sent. */
+  onDesired(thingName: string, desired: Json): void {
+    if (this._closed || !this.simulates(thingName)) return;
+    const mode = this.mode(thingName);
+    if (mode === 'drop' || mode === 'offline') return;
+    const reported: Json = {};
+    const clear: Json = {};
+    for (const [k, v] of Object.entries(desired)) {
+      clear[k] = null;
+      if (mode === 'normal' && !COMMAND_KEYS.has(k) && v !== null) reported[k] = v;
+    }
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      if (this._closed) return;
+      this._apply(thingName, { reported, desired: clear });
+    }, this._context.options.deviceDelayMs);
+    this._timers.add(timer);
+  }
+
+  close(): void {
+    this._closed = true;
+    for (const t of this._timers) clearTimeout(t);
+    this._timers.clear();
+  }
+}
+
+const byContext = new WeakMap<CloudContext, SimulatedDevices>();
+
+export function attachDevices(context: CloudContext, apply: (thingName: string, patch: ShadowPatch) => void) {
+  const d = new SimulatedDevices(context, apply);
+  byContext.set(context, d);
+  return d;
+}
+
+/** The simulated devices of a running cloud (tests drive them through this). */
+export function simulatedDevices(cloud: Cloud | CloudContext): SimulatedDevices {
+  const context = 'context' in cloud ? cloud.context : cloud;
+  const d = byContext.get(context);
+  if (!d) throw new Error('the cloud has no simulated devices attached');
+  return d;
+}
