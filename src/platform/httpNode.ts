@@ -33,6 +33,14 @@ export class NodeHttpLayer implements HttpLayer {
       };
       const timer = new PhaseTimer((kind) => fail(new HttpFailure(kind)));
       const url = new URL(request.url);
+      const body =
+        request.body === undefined
+          ? undefined
+          : typeof request.body === 'string'
+            ? Buffer.from(request.body)
+            : Buffer.from(request.body);
+      // Node adds no length to a DELETE of its own accord; a body always goes with its length.
+      const headers = body ? { ...request.headers, 'content-length': String(body.length) } : request.headers;
       const req = httpsRequest(
         {
           protocol: url.protocol,
@@ -40,7 +48,7 @@ export class NodeHttpLayer implements HttpLayer {
           port: url.port,
           path: url.pathname + url.search,
           method: request.method,
-          headers: request.headers,
+          headers,
           agent: this.agent,
         },
         (res) => {
@@ -67,23 +75,17 @@ export class NodeHttpLayer implements HttpLayer {
       const afterConnect = () => {
         if (settled) return;
         timer.start('sendTimeout', request.sendTimeout);
-        const body = request.body;
-        req.end(body === undefined ? undefined : typeof body === 'string' ? body : Buffer.from(body), () => {
+        req.end(body, () => {
           if (!settled) timer.start('receiveTimeout', request.receiveTimeout);
         });
       };
       req.on('socket', (socket) => {
-        // A pooled socket is connected already; a new one reports its TLS handshake.
-        const s = socket as typeof socket & {
-          connecting?: boolean;
-          encrypted?: boolean;
-          authorized?: boolean;
-        };
-        if (s.connecting === false && !(s as { pending?: boolean }).pending) {
-          afterConnect();
-        } else {
+        // A pooled keep-alive socket is connected already; a new one connects and shakes hands first.
+        if ((socket as { connecting?: boolean }).connecting) {
           timer.start('connectTimeout', request.connectTimeout);
           socket.once('secureConnect', afterConnect);
+        } else {
+          afterConnect();
         }
       });
     });
