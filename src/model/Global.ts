@@ -13,12 +13,38 @@ export interface OverlayContext {
   toast(text: string): void;
 }
 
+/** What a modal overlay (alert, progress dialog) is made of. */
+export interface DialogSpec {
+  /** Builds the overlay's content (a view of the UI toolkit). */
+  content: () => unknown;
+  /** Whether the system back action may close it; a tap beside it never does. */
+  backDismiss?: boolean;
+  /** Extra style class of the overlay. */
+  className?: string;
+  /** Opening animation: the alert's grow or the progress dialog's short fade. */
+  animation?: 'grow' | 'fade';
+  /** Runs once the overlay has gone, whichever way it was closed. */
+  onClosed?: () => void;
+}
+
+export interface DialogHandle {
+  /** Closes the overlay (does nothing once it is closing or gone). */
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+/** The root overlay's modal layer, where alerts and the progress dialog open above every page. */
+export interface DialogHost {
+  open(spec: DialogSpec): DialogHandle;
+}
+
 class NavigatorKey {
   current: RootNavigator | null = null;
 }
 
 let navigatorKey: NavigatorKey | null = null;
 let overlay: OverlayContext | null = null;
+let dialogs: DialogHost | null = null;
 
 export class Global {
   /** The app-wide navigator key, created on first use. */
@@ -34,6 +60,15 @@ export class Global {
 
   static setOverlay(next: OverlayContext | null): void {
     overlay = next;
+  }
+
+  /** The modal layer of the root overlay; null until the overlay host is mounted. */
+  static get dialogHost(): DialogHost | null {
+    return dialogs;
+  }
+
+  static setDialogHost(next: DialogHost | null): void {
+    dialogs = next;
   }
 
   /** Shows a toast at the bottom of the screen (no context needed). */

@@ -1,0 +1,183 @@
+/**
+ * The alert mixin of pages: five ways to open a modal alert with one common look on the root
+ * overlay. The alerts never use the page that opens them, so an alert can be opened from a callback
+ * that finishes after its page has gone. Every button first closes its alert, then runs its action;
+ * neither a tap beside the alert nor the back action closes it.
+ */
+import { IonIcon } from '@ionic/react';
+import { alertCircle, checkmarkCircle, closeCircle, informationCircle } from 'ionicons/icons';
+import { type DialogHandle, Global } from '../../model/Global';
+import { cssColor } from '../../model/UIDefine';
+import { print } from '../../model/errorGuard';
+import { tr } from '../../i18n';
+
+export enum AlertType {
+  error = 'error',
+  success = 'success',
+  info = 'info',
+  warning = 'warning',
+}
+
+/** One button of `showAlert`: its translated label, its background colour and what it does after closing. */
+export class ButtonInfo {
+  constructor(
+    readonly buttonTitle: string,
+    readonly color: number,
+    readonly callback: (() => void) | null = null,
+  ) {}
+}
+
+export const ALERT_GREY = 0xff9e9e9e;
+export const ALERT_RED_ACCENT = 0xffff5252;
+export const ALERT_LIGHT_BLUE_ACCENT = 0xff40c4ff;
+
+const ICONS: Record<AlertType, { icon: string; color: string }> = {
+  [AlertType.error]: { icon: closeCircle, color: '#F44336' },
+  [AlertType.success]: { icon: checkmarkCircle, color: '#4CAF50' },
+  [AlertType.info]: { icon: informationCircle, color: '#40C4FF' },
+  [AlertType.warning]: { icon: alertCircle, color: '#FF9800' },
+};
+
+function AlertView({
+  title,
+  desc,
+  alertType,
+  buttons,
+  onPress,
+}: {
+  title: string;
+  desc: string;
+  alertType: AlertType;
+  buttons: ButtonInfo[];
+  onPress: (b: ButtonInfo) => void;
+}) {
+  const icon = ICONS[alertType];
+  return (
+    <div className="vz-alert-box" role="alertdialog" aria-label={title} data-alert-type={alertType}>
+      <div className="vz-alert-head">
+        <IonIcon
+          className="vz-alert-icon"
+          icon={icon.icon}
+          style={{ color: icon.color }}
+          aria-hidden="true"
+          data-testid={`alert-icon-${alertType}`}
+        />
+        <p className="vz-alert-title">{title}</p>
+        <p className="vz-alert-message">{desc}</p>
+      </div>
+      <div className="vz-alert-buttons">
+        {buttons.map((b, i) => (
+          <button
+            key={i}
+            type="button"
+            className="vz-alert-button"
+            style={{ backgroundColor: cssColor(b.color) }}
+            onClick={() => onPress(b)}
+          >
+            {b.buttonTitle}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Opens an alert on the root overlay; the function returns at once. */
+function openAlert(title: string, desc: string, alertType: AlertType, buttons: ButtonInfo[]): void {
+  const host = Global.dialogHost;
+  if (!host) {
+    print(`alert not shown (no overlay): ${title}`);
+    return;
+  }
+  let handle: DialogHandle | null = null;
+  const press = (b: ButtonInfo) => {
+    if (handle && !handle.isOpen) return;
+    handle?.close();
+    b.callback?.();
+  };
+  handle = host.open({
+    className: 'vz-alert',
+    animation: 'grow',
+    backDismiss: false,
+    content: () => (
+      <AlertView title={title} desc={desc} alertType={alertType} buttons={buttons} onPress={press} />
+    ),
+  });
+}
+
+export function showAlert(title: string, desc: string, alertType: AlertType, buttons: ButtonInfo[]): void {
+  openAlert(title, desc, alertType, buttons);
+}
+
+export function showDeleteAlert(
+  title: string,
+  desc: string,
+  onSure: () => void,
+  { force = false }: { force?: boolean } = {},
+): void {
+  openAlert(title, desc, AlertType.warning, [
+    new ButtonInfo(tr('cancel'), ALERT_GREY),
+    new ButtonInfo(tr(force ? 'deleteForce' : 'delete'), ALERT_RED_ACCENT, onSure),
+  ]);
+}
+
+export function showSurelAlert(
+  title: string,
+  desc: string,
+  {
+    alertType = AlertType.success,
+    callback = null,
+  }: { alertType?: AlertType; callback?: (() => void) | null } = {},
+): void {
+  openAlert(title, desc, alertType, [new ButtonInfo(tr('device.iKnow'), ALERT_LIGHT_BLUE_ACCENT, callback)]);
+}
+
+export function showCancelAlert(
+  title: string,
+  desc: string,
+  { alertType = AlertType.info }: { alertType?: AlertType } = {},
+): void {
+  openAlert(title, desc, alertType, [new ButtonInfo(tr('cancel'), ALERT_GREY)]);
+}
+
+export function showOkAlert(
+  title: string,
+  desc: string,
+  { alertType = AlertType.info }: { alertType?: AlertType } = {},
+): void {
+  openAlert(title, desc, alertType, [new ButtonInfo(tr('ok'), ALERT_LIGHT_BLUE_ACCENT)]);
+}
+
+// Mixins take constructors of any signature.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Constructor<T = object> = abstract new (...args: any[]) => T;
+
+/** Mixes the five alert operations into a page state class. */
+export function CustomAlert<TBase extends Constructor>(Base: TBase) {
+  abstract class WithAlerts extends Base {
+    showAlert(title: string, desc: string, alertType: AlertType, buttons: ButtonInfo[]): void {
+      showAlert(title, desc, alertType, buttons);
+    }
+
+    showDeleteAlert(title: string, desc: string, onSure: () => void, options?: { force?: boolean }): void {
+      showDeleteAlert(title, desc, onSure, options);
+    }
+
+    showSurelAlert(
+      title: string,
+      desc: string,
+      options?: { alertType?: AlertType; callback?: (() => void) | null },
+    ): void {
+      showSurelAlert(title, desc, options);
+    }
+
+    showCancelAlert(title: string, desc: string, options?: { alertType?: AlertType }): void {
+      showCancelAlert(title, desc, options);
+    }
+
+    showOkAlert(title: string, desc: string, options?: { alertType?: AlertType }): void {
+      showOkAlert(title, desc, options);
+    }
+  }
+  return WithAlerts;
+}
