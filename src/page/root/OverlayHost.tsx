@@ -5,14 +5,13 @@
  * beneath while any overlay is up.
  */
 import { createAnimation, IonModal } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { type DialogHandle, type DialogSpec, Global } from '../../model/Global';
 import './OverlayHost.css';
 
 interface Entry {
   id: number;
   spec: DialogSpec;
-  open: boolean;
 }
 
 /** Above Ionic's own overlays (100), so the back action never falls through to a page. */
@@ -74,46 +73,67 @@ const fadeLeave = (el: HTMLElement) => fadeEnter(el).direction('reverse');
 
 export default function OverlayHost() {
   const [entries, setEntries] = useState<Entry[]>([]);
+  // Element, presented and closing state per overlay, read by callbacks outside React's render.
+  const live = useRef(
+    new Map<number, { el: HTMLIonModalElement | null; presented: boolean; closing: boolean }>(),
+  );
 
   useEffect(() => {
     let nextId = 0;
+    const states = live.current;
     const open = (spec: DialogSpec): DialogHandle => {
       const id = ++nextId;
-      let isOpen = true;
-      setEntries((list) => [...list, { id, spec, open: true }]);
+      states.set(id, { el: null, presented: false, closing: false });
+      setEntries((list) => [...list, { id, spec }]);
       return {
         close: () => {
-          if (!isOpen) return;
-          isOpen = false;
-          setEntries((list) => list.map((e) => (e.id === id ? { ...e, open: false } : e)));
+          const st = states.get(id);
+          if (!st || st.closing) return;
+          st.closing = true;
+          setEntries((list) => [...list]);
+          // An overlay still opening is closed as soon as it has opened (see onDidPresent).
+          if (st.presented) void st.el?.dismiss();
         },
         get isOpen() {
-          return isOpen;
+          const st = states.get(id);
+          return st !== undefined && !st.closing;
         },
       };
     };
     Global.setDialogHost({ open });
-    return () => Global.setDialogHost(null);
+    return () => {
+      Global.setDialogHost(null);
+      states.clear();
+    };
   }, []);
 
   useEffect(() => {
-    const top = [...entries].reverse().find((e) => e.open);
+    const top = [...entries].reverse().find((e) => !live.current.get(e.id)?.closing);
     if (!top) return;
     const onBack = (ev: Event) => {
       (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(
         BACK_PRIORITY,
         () => {
-          if (top.spec.backDismiss) closeEntry(top.id);
+          const st = live.current.get(top.id);
+          if (!top.spec.backDismiss || !st || st.closing) return;
+          st.closing = true;
+          if (st.presented) void st.el?.dismiss();
         },
       );
     };
-    const closeEntry = (id: number) =>
-      setEntries((list) => list.map((e) => (e.id === id ? { ...e, open: false } : e)));
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
   }, [entries]);
 
+  const presented = (id: number) => {
+    const st = live.current.get(id);
+    if (!st) return;
+    st.presented = true;
+    if (st.closing) void st.el?.dismiss();
+  };
+
   const gone = (entry: Entry) => {
+    live.current.delete(entry.id);
     setEntries((list) => list.filter((e) => e.id !== entry.id));
     entry.spec.onClosed?.();
   };
@@ -125,12 +145,17 @@ export default function OverlayHost() {
         return (
           <IonModal
             key={e.id}
-            isOpen={e.open}
+            ref={(el: HTMLIonModalElement | null) => {
+              const st = live.current.get(e.id);
+              if (st) st.el = el;
+            }}
+            isOpen
             backdropDismiss={false}
             showBackdrop
             className={`vz-overlay ${e.spec.className ?? ''}`}
             enterAnimation={grow ? growEnter : fadeEnter}
             leaveAnimation={grow ? growLeave : fadeLeave}
+            onDidPresent={() => presented(e.id)}
             onDidDismiss={() => gone(e)}
           >
             {e.spec.content() as ReactNode}
