@@ -2,7 +2,7 @@
  * What each kind of request looks like when it reaches the local cloud over real HTTPS: method,
  * percent-encoded path, headers and body.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { arrivedRequests, clearArrivedRequests, type ArrivedRequest } from '../../cloud/faults';
 import { DEMO_ACCOUNT, DEMO_GUARD, DEMO_PASSWORD, DEMO_REMOTE_ID, DEMO_USER_ID } from '../../cloud/seed';
 import { CurrentUser } from '../model/CurrentUser';
@@ -274,5 +274,25 @@ describe('signed in', () => {
     expect(failure).toBeInstanceOf(Error);
     expect(failure).not.toBeInstanceOf(ErrorResponse);
     expect(arrivedRequests(tc.cloud.context)).toHaveLength(0);
+  });
+
+  test('console lines name address, method, function and code, never a query value, header or body', async () => {
+    const spy = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      await api().resetPasswordWithParas({ userEmail: 'secret.person@vessaro.local' });
+      await api()
+        .updateUserPasswordWithParas({ userId: uid, userPwd: 'wrong-pwd-1', newPwd: 'Other999' })
+        .catch(() => {});
+      const lines = spy.mock.calls.map((c) => c.join(' '));
+      expect(lines).toContainEqual(
+        expect.stringMatching(/GET https:\S+\/user\/password\?userEmail -> FIND_USER_PWD code 1000/),
+      );
+      expect(lines).toContainEqual(expect.stringMatching(/PUT \S+\/password -> EDIT_USER_PWD code 2003/));
+      const all = lines.join('\n');
+      for (const secret of ['secret.person', 'wrong-pwd-1', 'Other999', token])
+        expect(all).not.toContain(secret);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

@@ -341,7 +341,12 @@ export class NetworkRequest {
     if (c === 4002) {
       const user = CurrentUser.singleUser;
       user.token = null;
-      await CurrentUser.removeUserDataFromLocal();
+      try {
+        await CurrentUser.removeUserDataFromLocal();
+      } catch (e) {
+        // The session ends all the same; the shell's logout removes the record again.
+        print(`REST removing the stored user failed: ${e instanceof Error ? e.name : 'error'}`);
+      }
       bus().fire(new TokenExpiredEvent());
     }
     throw new ErrorResponse(m, c);
