@@ -1,0 +1,42 @@
+/** A BLE remote listed by the remote server; its live state (battery, tilt sensor) comes over BLE. */
+import { BatteryModel, type BatteryThresholds } from './abstract_models/BatteryModel';
+import { ChineseNameModel } from './abstract_models/ChineseNameModel';
+import { type JsonMap, readNumber, readText } from './readers';
+import { ThingModel } from './ThingModel';
+
+export enum GSensorState {
+  on = 'on',
+  off = 'off',
+  na = 'na',
+}
+
+const REMOTE_BATTERY: BatteryThresholds = {
+  high: 2900,
+  medium: 2600,
+  disabledAtOrBelow: null,
+  noUpdateAtOrBelow: null,
+};
+
+export class RemoteModel extends BatteryModel(ChineseNameModel(ThingModel)) {
+  id: number | null = null;
+  idx: number | null = null;
+  mac: string | null = null;
+  version: string | null = null;
+  gSensor: GSensorState = GSensorState.na;
+
+  override get batteryThresholds(): BatteryThresholds {
+    return REMOTE_BATTERY;
+  }
+
+  override setServerPropertyWithMap(map: JsonMap): void {
+    this._atomically(() => {
+      this.setChineseNameModelPropertyWithMap(map);
+      this.id = readNumber(map, 'id');
+      this.mac = readText(map, 'mac');
+      this.version = readText(map, 'version');
+      // A list without "idx" keeps the index the remote had.
+      this.idx = readNumber(map, 'idx') ?? this.idx;
+      super.setServerPropertyWithMap(map);
+    });
+  }
+}

@@ -1,0 +1,76 @@
+/** Light brightness by shadow: a new request replaces a running one; 10 s to confirm within 5. */
+import { bus, type Subscription } from '../../EventHelper';
+import { ControlEventChanged, ControlType } from '../../events';
+import type { TimerHandle } from '../../../platform/scheduler';
+import { clamp, type Constructor, type JsonMap } from '../readers';
+import type { ThingModel } from '../ThingModel';
+import {
+  CONTROL_TIMEOUT_MS,
+  publishDesired,
+  readWholeNumber,
+  waitForConfirmation,
+  withinFive,
+} from './shadowControl';
+
+/** Brightness is a percentage; a command at the minimum switches the light off. */
+const BRIGHTNESS_MIN = 0;
+const BRIGHTNESS_MAX = 100;
+
+export interface BrightnessControlFields {
+  brightness: number | null;
+  controllingBrightness: boolean;
+  setBrightnessControlPropertyWithMap(reported: JsonMap): void;
+  controlBrightness(thingName: string, brightness: number): void;
+}
+
+function brightnessControl<TBase extends Constructor<ThingModel>>(Base: TBase) {
+  abstract class Brightness extends Base implements BrightnessControlFields {
+    static readonly BRIGHTNESS_MIN = BRIGHTNESS_MIN;
+    static readonly BRIGHTNESS_MAX = BRIGHTNESS_MAX;
+
+    brightness: number | null = null;
+    controllingBrightness = false;
+    brightnessTimer: TimerHandle | null = null;
+    brightnessSubscription: Subscription | null = null;
+
+    setBrightnessControlPropertyWithMap(reported: JsonMap): void {
+      const v = readWholeNumber(reported, 'brightness');
+      this.brightness = v === null ? null : clamp(v, BRIGHTNESS_MIN, BRIGHTNESS_MAX);
+    }
+
+    controlBrightness(thingName: string, brightness: number): void {
+      this.brightnessTimer?.cancel();
+      this.brightnessSubscription?.cancel();
+      this.brightnessTimer = null;
+      this.brightnessSubscription = null;
+      if (!this.controllingBrightness) {
+        this.controllingBrightness = true;
+        bus().fire(new ControlEventChanged(thingName, false, ControlType.brightness));
+      }
+      const wait = waitForConfirmation(
+        {
+          thingName,
+          type: ControlType.brightness,
+          timeoutMs: CONTROL_TIMEOUT_MS,
+          reached: () => withinFive(this.brightness, brightness),
+          setControlling: (on) => (this.controllingBrightness = on),
+        },
+        () => {
+          if (this.brightnessTimer !== wait.timer) return;
+          this.brightnessTimer = null;
+          this.brightnessSubscription = null;
+        },
+      );
+      this.brightnessTimer = wait.timer;
+      this.brightnessSubscription = wait.subscription;
+      publishDesired(thingName, { brightness, OnOff: brightness > BRIGHTNESS_MIN ? 'ON' : 'OFF' });
+    }
+  }
+  return Brightness;
+}
+
+export const BrightnessControl = Object.assign(brightnessControl, { BRIGHTNESS_MIN, BRIGHTNESS_MAX });
+
+export function hasBrightnessControl(model: unknown): model is BrightnessControlFields {
+  return typeof (model as BrightnessControlFields | null)?.setBrightnessControlPropertyWithMap === 'function';
+}

@@ -1,0 +1,76 @@
+/** Curtain level by shadow: a new request replaces a running one; 10 s to confirm within 5. */
+import { bus, type Subscription } from '../../EventHelper';
+import { ControlEventChanged, ControlType } from '../../events';
+import type { TimerHandle } from '../../../platform/scheduler';
+import { clamp, type Constructor, type JsonMap } from '../readers';
+import type { ThingModel } from '../ThingModel';
+import {
+  CONTROL_TIMEOUT_MS,
+  parseIntegerText,
+  publishDesired,
+  waitForConfirmation,
+  withinFive,
+} from './shadowControl';
+
+const LEVEL_MAX = 100;
+const LEVEL_MIN = 0;
+
+export interface LevelControlFields {
+  level: number | null;
+  controllingLevel: boolean;
+  setLevelControlPropertyWithMap(reported: JsonMap): void;
+  controlLevel(thingName: string, level: number): void;
+}
+
+function levelControl<TBase extends Constructor<ThingModel>>(Base: TBase) {
+  abstract class Level extends Base implements LevelControlFields {
+    static readonly LEVEL_MAX = LEVEL_MAX;
+    static readonly LEVEL_MIN = LEVEL_MIN;
+
+    level: number | null = null;
+    controllingLevel = false;
+    levelTimer: TimerHandle | null = null;
+    levelSubscription: Subscription | null = null;
+
+    /** "level" is reported as text holding an integer; a JSON number clears it. */
+    setLevelControlPropertyWithMap(reported: JsonMap): void {
+      const v = reported['level'];
+      this.level = typeof v === 'string' ? clamp(parseIntegerText('level', v), LEVEL_MIN, LEVEL_MAX) : null;
+    }
+
+    controlLevel(thingName: string, level: number): void {
+      this.levelTimer?.cancel();
+      this.levelSubscription?.cancel();
+      this.levelTimer = null;
+      this.levelSubscription = null;
+      if (!this.controllingLevel) {
+        this.controllingLevel = true;
+        bus().fire(new ControlEventChanged(thingName, false, ControlType.level));
+      }
+      const wait = waitForConfirmation(
+        {
+          thingName,
+          type: ControlType.level,
+          timeoutMs: CONTROL_TIMEOUT_MS,
+          reached: () => withinFive(this.level, level),
+          setControlling: (on) => (this.controllingLevel = on),
+        },
+        () => {
+          if (this.levelTimer !== wait.timer) return;
+          this.levelTimer = null;
+          this.levelSubscription = null;
+        },
+      );
+      this.levelTimer = wait.timer;
+      this.levelSubscription = wait.subscription;
+      publishDesired(thingName, { level });
+    }
+  }
+  return Level;
+}
+
+export const LevelControl = Object.assign(levelControl, { LEVEL_MAX, LEVEL_MIN });
+
+export function hasLevelControl(model: unknown): model is LevelControlFields {
+  return typeof (model as LevelControlFields | null)?.setLevelControlPropertyWithMap === 'function';
+}

@@ -1,0 +1,29 @@
+/** A device on WiFi: its network, signal strength and WiFi reset state. */
+import { type Constructor, type JsonMap, readNumber, readText } from '../readers';
+import type { VessaroDeviceModel } from '../VessaroDeviceModel';
+
+export interface WifiDeviceFields {
+  WiFi: string | null;
+  rssi: number | null;
+  resetWiFi: string | null;
+  setWifiDeviceModelPropertyWithMap(reported: JsonMap): void;
+}
+
+export function WifiDeviceModel<TBase extends Constructor<VessaroDeviceModel>>(Base: TBase) {
+  abstract class WifiDevice extends Base implements WifiDeviceFields {
+    WiFi: string | null = null;
+    rssi: number | null = null;
+    resetWiFi: string | null = null;
+
+    setWifiDeviceModelPropertyWithMap(reported: JsonMap): void {
+      this.WiFi = readText(reported, 'WiFi');
+      this.rssi = readNumber(reported, 'rssi');
+      this.resetWiFi = readText(reported, 'resetWiFi');
+    }
+  }
+  return WifiDevice;
+}
+
+export function isWifiDevice(model: unknown): model is WifiDeviceFields {
+  return typeof (model as WifiDeviceFields | null)?.setWifiDeviceModelPropertyWithMap === 'function';
+}

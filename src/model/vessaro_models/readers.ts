@@ -1,0 +1,67 @@
+/**
+ * Reading the cloud's JSON and reported shadow maps by kind: a scalar that is absent, null or of
+ * another kind reads as null; a list is checked element by element and a wrong element is a
+ * `TypeError` naming the key.
+ */
+
+export type JsonMap = Record<string, unknown>;
+
+// Mixins are applied to abstract bases and take the bases' constructor arguments as they are.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Constructor<T = object> = abstract new (...args: any[]) => T;
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function readText(map: JsonMap, key: string): string | null {
+  const v = map[key];
+  return typeof v === 'string' ? v : null;
+}
+
+export function readNumber(map: JsonMap, key: string): number | null {
+  const v = map[key];
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+export function readFlag(map: JsonMap, key: string): boolean | null {
+  const v = map[key];
+  return typeof v === 'boolean' ? v : null;
+}
+
+export function typeError(key: string, expected: string, value: unknown): TypeError {
+  const kind = value === null ? 'null' : Array.isArray(value) ? 'list' : typeof value;
+  return new TypeError(`"${key}": expected ${expected}, got ${kind}`);
+}
+
+/** Absent or not a list gives null; a list gives a new list whose elements must all be text. */
+export function readTextList(map: JsonMap, key: string): string[] | null {
+  const v = map[key];
+  if (!Array.isArray(v)) return null;
+  const out: string[] = [];
+  for (const e of v) {
+    if (typeof e !== 'string') throw typeError(key, 'a list of text', e);
+    out.push(e);
+  }
+  return out;
+}
+
+/** Absent (or null) gives null; a list gives a copy of it; anything else is a `TypeError`. */
+export function readListOrAbsent(map: JsonMap, key: string): unknown[] | null {
+  const v = map[key];
+  if (v === undefined || v === null) return null;
+  if (!Array.isArray(v)) throw typeError(key, 'a list', v);
+  return v.slice();
+}
+
+/** Text or absent (null counts as absent); any other kind is a `TypeError`. */
+export function readTextOrAbsent(map: JsonMap, key: string): string | null {
+  const v = map[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw typeError(key, 'text', v);
+  return v;
+}
+
+export function clamp(value: number, min: number, max: number): number {
+  return value < min ? min : value > max ? max : value;
+}

@@ -1,0 +1,14 @@
+import { LevelControl } from '../abstract_models/LevelControl';
+import { OnOffControl } from '../abstract_models/OnOffControl';
+import type { JsonMap } from '../readers';
+import { ZigbeeDeviceModel } from './ZigbeeDeviceModel';
+
+export class CurtainModel extends OnOffControl(LevelControl(ZigbeeDeviceModel)) {
+  override setShadowPropertyWithMap(reported: JsonMap): void {
+    this._atomically(() => {
+      this.setOnOffControlPropertyWithMap(reported);
+      this.setLevelControlPropertyWithMap(reported);
+      super.setShadowPropertyWithMap(reported);
+    });
+  }
+}

@@ -1,0 +1,40 @@
+/** A zigbee device, reached through its parent hub or speaker. */
+import { chineseDisplayName, ChineseNameModel } from '../abstract_models/ChineseNameModel';
+import { OtherDeviceModel } from '../abstract_models/OtherDeviceModel';
+import { SharedModel } from '../abstract_models/SharedModel';
+import { type JsonMap, readNumber, readText } from '../readers';
+import { VessaroDeviceModel } from '../VessaroDeviceModel';
+
+export abstract class ZigbeeDeviceModel extends SharedModel(
+  OtherDeviceModel(ChineseNameModel(VessaroDeviceModel)),
+) {
+  /** Thing name of the parent hub or speaker. */
+  hubThingName: string | null = null;
+  /** The firmware version offered for update. */
+  otaVersion: number | null = null;
+
+  override setServerPropertyWithMap(map: JsonMap): void {
+    this._atomically(() => {
+      this.setChineseNameModelPropertyWithMap(map);
+      this.hubThingName = readText(map, 'hubThingName') ?? readText(map, 'speakerThingName');
+      this.setOtherDeviceModelPropertyWithMap(map);
+      this.setSharedModelPropertyWithMap(map);
+      super.setServerPropertyWithMap(map);
+    });
+  }
+
+  override setShadowPropertyWithMap(reported: JsonMap): void {
+    this._atomically(() => {
+      this.otaVersion = readNumber(reported, 'otaVersion');
+      super.setShadowPropertyWithMap(reported);
+    });
+  }
+
+  override get mainName(): string | null {
+    return chineseDisplayName(this.friendlyName, this.friendlyNameCN);
+  }
+
+  get selfUpdating(): boolean {
+    return this.otaStatus === 'updating';
+  }
+}
