@@ -6,6 +6,7 @@ import type {
   BluetoothState,
   ScanResult,
 } from '../bridges/ble/BleValueTypes';
+import type { GuardModel } from './vessaro_models/GuardModel';
 
 export enum ControlType {
   onOff = 'onOff',
@@ -88,9 +89,9 @@ export class GuardListNeedRefreshEvent {}
 export class GuardListChangedEvent {}
 export class GuardRemoved {}
 
-/** The guard scheme built from a user-topic message (a `GuardModel`). */
+/** The guard scheme built from a user-topic message. */
 export class ShouldHandleGuardEvent {
-  constructor(readonly guardModel: object) {}
+  constructor(readonly guardModel: GuardModel) {}
 }
 
 export class ShowGuardEvent {
