@@ -191,3 +191,24 @@ export function forgetThing(context: CloudContext, userId: string, thingName: st
     }
   }
 }
+
+/** What the firmware server answers for a model: the newest image (tests and the device simulator set it). */
+export interface FirmwareRelease {
+  version: string;
+  displayVersion?: string;
+  binUrl?: string;
+  altBinUrl?: string;
+  [key: string]: unknown;
+}
+
+export function publishFirmware(context: CloudContext, modelId: string, release: FirmwareRelease): void {
+  const e = extra(context, '*');
+  const all = (isObject(e.firmware) ? e.firmware : (e.firmware = {})) as Record<string, FirmwareRelease>;
+  all[modelId] = release;
+}
+
+/** The logs received by the upload server: channel, file name, size and the content in base64. */
+export function uploadedLogs(context: CloudContext): Json[] {
+  const logs = extra(context, '*').uploadedLogs;
+  return Array.isArray(logs) ? (logs as Json[]) : [];
+}

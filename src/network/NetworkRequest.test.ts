@@ -4,6 +4,7 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { arrivedRequests, clearArrivedRequests, type ArrivedRequest } from '../../cloud/faults';
+import { publishFirmware, uploadedLogs } from '../../cloud/routes/store';
 import { DEMO_ACCOUNT, DEMO_GUARD, DEMO_PASSWORD, DEMO_REMOTE_ID, DEMO_USER_ID } from '../../cloud/seed';
 import { CurrentUser } from '../model/CurrentUser';
 import { LanguageCode } from '../model/LanguageCode';
@@ -264,6 +265,9 @@ describe('signed in', () => {
     expect(type).toMatch(/^multipart\/form-data; boundary=\S+$/);
     expect(res!.function).toBe('UPLOAD_LOG');
     expect(res!.data).toEqual({ fileName: 'log.txt', size: 14 });
+    const [log] = uploadedLogs(tc.cloud.context).slice(-1);
+    expect(log).toMatchObject({ channel: 'scale', fileName: 'log.txt' });
+    expect(Buffer.from(String(log.content), 'base64').toString()).toBe('line 1\nline 2\n');
   });
 
   test('a scale log that cannot be read fails with the file error and sends nothing', async () => {
@@ -294,5 +298,21 @@ describe('signed in', () => {
     } finally {
       spy.mockRestore();
     }
+  });
+
+  test('the firmware server offers a newer image once one is published', async () => {
+    const check = () => api().checkUpdateWithParas({ modelId: 'VZBENCH1', version: '1.0.0', sno: 'S1' });
+    expect((await check()).data).toMatchObject({ hasNewVersion: false });
+    publishFirmware(tc.cloud.context, 'VZBENCH1', {
+      version: '1.0.10',
+      displayVersion: 'v1.0.10',
+      binUrl: '/fw.bin',
+    });
+    expect((await check()).data).toEqual({
+      hasNewVersion: true,
+      version: '1.0.10',
+      displayVersion: 'v1.0.10',
+      binUrl: '/fw.bin',
+    });
   });
 });
