@@ -6,6 +6,7 @@ const cloud = process.env.CLOUD_ORIGIN ?? 'https://127.0.0.1:8443';
 const proxied = [
   '/vessarocloudserver',
   '/vessaro',
+  '/support',
   '/upload',
   '/config.json',
   '/static',
