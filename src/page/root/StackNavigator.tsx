@@ -118,6 +118,7 @@ class IonNavNavigator implements PageNavigator {
   handleBack(): boolean {
     const el = this.el;
     if (!el || !this.canPop() || el.closest('.ion-page-hidden, [hidden]')) return false;
+    if (typeof el.checkVisibility === 'function' && !el.checkVisibility()) return false;
     void this.pop();
     return true;
   }
@@ -135,10 +136,12 @@ export default function StackNavigator({ root, rootSettings, onNavigator }: Stac
   const [nav] = useState(() => new IonNavNavigator(rootSettings));
   const ref = useRef<HTMLIonNavElement | null>(null);
   const [rootPage] = useState(() => root);
+  const report = useRef(onNavigator);
+  report.current = onNavigator;
 
   useEffect(() => {
     nav.el = ref.current;
-    onNavigator?.(nav);
+    report.current?.(nav);
     const onBack = (ev: Event) => {
       (ev as CustomEvent<{ register: (p: number, h: (next: () => void) => void) => void }>).detail.register(
         10,
@@ -150,10 +153,10 @@ export default function StackNavigator({ root, rootSettings, onNavigator }: Stac
     document.addEventListener('ionBackButton', onBack);
     return () => {
       document.removeEventListener('ionBackButton', onBack);
-      onNavigator?.(null);
+      report.current?.(null);
       nav.el = null;
     };
-  }, [nav, onNavigator]);
+  }, [nav]);
 
   return (
     <NavigatorContext.Provider value={nav}>
