@@ -4,7 +4,10 @@
  * cloud's push channel.
  */
 import { callAppSide, type MethodCall, registerNativeHalf } from '../MethodChannel';
+import { delay } from '../scheduler';
 import { PushChannelClient } from './PushChannelClient';
+
+const PERMISSION_WAIT_MS = 5000;
 
 export const FCM_CHANNEL = 'vessaro/fcm';
 export const JPUSH_CHANNEL = 'jpush';
@@ -20,11 +23,12 @@ export const browserPermission: PushPermissionSource = {
   async allowed() {
     if (typeof Notification === 'undefined') return false;
     if (Notification.permission === 'default') {
-      try {
-        return (await Notification.requestPermission()) === 'granted';
-      } catch {
-        return false;
-      }
+      // The browser may leave the question unanswered: after a while it counts as not allowed.
+      const answer = Notification.requestPermission().then(
+        (p) => p === 'granted',
+        () => false,
+      );
+      return Promise.race([answer, delay(PERMISSION_WAIT_MS).then(() => false)]);
     }
     return Notification.permission === 'granted';
   },
