@@ -7,6 +7,7 @@ import type { i18n } from 'i18next';
 import { Global } from './model/Global';
 import type { FirstRoute } from './startup';
 import ToastLayer from './page/ToastLayer';
+import OverlayHost from './page/root/OverlayHost';
 
 const StartPage = lazy(() => import('./page/login_register_resetPw/StartPage'));
 const RootPage = lazy(() => import('./page/root/RootPage'));
@@ -68,6 +69,7 @@ export default function MyApp({ delegate, firstRoute }: { delegate: i18n; firstR
             <Route path="*" element={<Navigate to={firstRoute} replace />} />
           </IonRouterOutlet>
         </IonReactRouter>
+        <OverlayHost />
         <ToastLayer />
       </IonApp>
     </I18nextProvider>

@@ -10,6 +10,7 @@ import { CapacitorPreferences, MemoryPreferences, type PreferencesStore } from '
 import { CapacitorReachability, MemoryReachability, type Reachability } from './reachability';
 import { MemorySecureStore, type SecureStore, WebCryptoSecureStore } from './secureStore';
 import { installServerInfoHalf } from './serverInfo';
+import { installBrowserToolHalf } from './tool/browserToolHalf';
 import { FrameWebView, MemoryWebView, type WebView } from './webview';
 import { HtmlVideoController, MemoryVideoController, type VideoController } from './video';
 
@@ -96,6 +97,7 @@ export function installBrowserPlatform(): Platform {
     createVideo: (asset) => new HtmlVideoController(asset),
   };
   installServerInfoHalf();
+  installBrowserToolHalf();
   current = p;
   return p;
 }
