@@ -19,7 +19,7 @@ import { SwitchModel } from './zigbeeDeviceModels/SwitchModel';
 
 let fake: FakeScheduler;
 let log: string[];
-let request: ReturnType<typeof vi.fn>;
+let request: ReturnType<typeof vi.fn<NetworkRequest['controlGroupWithParas']>>;
 const registry = () => VessaroModelManager.defaultManager;
 
 function add<T extends ThingModel>(m: T, server: JsonMap, reported: JsonMap = {}): T {
@@ -57,7 +57,9 @@ beforeEach(() => {
   vi.spyOn(mqtt, 'getShadow').mockResolvedValue();
   vi.spyOn(mqtt, 'registerShadowWithThingName').mockResolvedValue();
   vi.spyOn(mqtt, 'unregisterShadowWithThingName').mockResolvedValue();
-  request = vi.fn().mockResolvedValue(new FormatResponse('GROUP_ACTION', 1000, 'OK', {}));
+  request = vi
+    .fn<NetworkRequest['controlGroupWithParas']>()
+    .mockResolvedValue(new FormatResponse('GROUP_ACTION', 1000, 'OK', {}));
   vi.spyOn(NetworkRequest.request, 'controlGroupWithParas').mockImplementation(request);
 });
 
