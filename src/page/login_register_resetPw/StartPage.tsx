@@ -1,5 +1,130 @@
-import PlaceholderPage from '../PlaceholderPage';
+/** The first page when nobody is signed in: sign-in, sign-up, the consent dialog and the server chooser. */
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonPage,
+} from '@ionic/react';
+import { closeOutline } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import { tr } from '../../i18n';
+import { useStateObject } from '../useStateObject';
+import StackNavigator from '../root/StackNavigator';
+import { usePageNav } from './viewPorts';
+import { StartPageState } from './StartPageState';
+import './account.css';
 
+function StartPageView() {
+  const nav = usePageNav();
+  const s = useStateObject(() => new StartPageState(nav));
+  const lastTap = useRef(0);
+  const consentOpen = s.consentOpen;
+  useEffect(() => {
+    if (!consentOpen) return;
+    // The system back action closes the dialog (above the page stack's own back handling).
+    const onBack = (ev: Event) => {
+      (ev as CustomEvent<{ register: (p: number, h: (next: () => void) => void) => void }>).detail.register(
+        20,
+        (next) => {
+          const page = document.querySelector('[data-testid="consent-dialog"]');
+          if (page && !page.closest('.ion-page-hidden')) s.dismissConsent();
+          else next();
+        },
+      );
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [consentOpen, s]);
+  // A double tap anywhere on the page (two taps within 300 ms).
+  const onTap = () => {
+    const now = Date.now();
+    if (now - lastTap.current < 300) {
+      lastTap.current = 0;
+      s.onDoubleTap();
+    } else lastTap.current = now;
+  };
+  return (
+    <IonPage data-testid="start-page">
+      <IonContent fullscreen className="start-page" onClick={onTap} onDoubleClick={() => s.onDoubleTap()}>
+        <div className="start-column">
+          <img className="start-logo" src="/asset/logo.png" alt="Vessaro" />
+          <div className="start-buttons">
+            <IonButton expand="block" shape="round" className="wide-button" onClick={() => s.login()}>
+              {tr('login.login')}
+            </IonButton>
+            <IonButton
+              expand="block"
+              shape="round"
+              fill="outline"
+              className="wide-button"
+              onClick={() => s.signUp()}
+            >
+              {tr('login.signUp')}
+            </IonButton>
+            <p className="start-small">{tr('login.v1')}</p>
+          </div>
+          <p className="start-small start-bottom">{tr('login.copyRight')}</p>
+        </div>
+      </IonContent>
+
+      {s.consentOpen && (
+        // Inside the page, so that the privacy page pushed from it stands above it.
+        <div className="consent-barrier">
+          <div className="consent-box" role="dialog" data-testid="consent-dialog">
+            <h2 className="consent-title">{tr('personalInfoTip')}</h2>
+            <p className="consent-text">
+              {tr('personalInfoTipBegin')}
+              <a className="link" role="link" onClick={() => s.openPrivacy()}>
+                {tr('setting.privacy')}
+              </a>
+              {tr('personalInfoTipEnd')}
+            </p>
+            <IonButton expand="full" className="consent-button" onClick={() => void s.beginToUse()}>
+              {tr('beginToUse')}
+            </IonButton>
+          </div>
+        </div>
+      )}
+
+      <IonModal
+        isOpen={s.chooserOpen}
+        className="server-sheet"
+        initialBreakpoint={1}
+        breakpoints={[0, 1]}
+        onDidDismiss={() => s.chooserOpen && s.closeChooser()}
+      >
+        <div className="sheet-content" data-testid="server-chooser">
+          <div className="sheet-header">
+            <span className="sheet-title">{tr('login.selectServer')}</span>
+            <IonButton fill="clear" onClick={() => s.closeChooser()} aria-label={tr('close')}>
+              <IonIcon slot="icon-only" icon={closeOutline} />
+            </IonButton>
+          </div>
+          <IonList>
+            {s.serverRows.map((row, i) => (
+              <IonItem
+                key={row.key}
+                button={!row.checked}
+                disabled={row.checked}
+                onClick={() => s.chooseRow(i)}
+              >
+                <IonCheckbox slot="start" checked={row.checked} aria-label={tr(row.key)} />
+                <IonLabel>{tr(row.key)}</IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        </div>
+      </IonModal>
+    </IonPage>
+  );
+}
+
+/** The start page with its own page stack (sign-in and sign-up are pushed above it). */
 export default function StartPage() {
-  return <PlaceholderPage titleKey="login.startPage" testId="start-page" />;
+  return <StackNavigator root={<StartPageView />} />;
 }

@@ -1,0 +1,66 @@
+/** The sign-up page. */
+import { IonContent, IonInput, IonPage } from '@ionic/react';
+import { useRef } from 'react';
+import { tr } from '../../i18n';
+import { useStateObject } from '../useStateObject';
+import { AppBar, EyeButton, onEnter } from './FormBits';
+import { SignUpPageState } from './SignUpPageState';
+import { useFocus, usePageNav } from './viewPorts';
+import './account.css';
+
+export default function SignUpPage() {
+  const nav = usePageNav();
+  const s = useStateObject(() => new SignUpPageState(nav));
+  const account = useRef<HTMLIonInputElement>(null);
+  const password = useRef<HTMLIonInputElement>(null);
+  useFocus(s.focus, { account, password });
+  return (
+    <IonPage data-testid="signup-page">
+      <AppBar busy={s.busy} action={tr('device.continue')} onAction={() => s._signUp()} />
+      <IonContent className="ion-padding form-page">
+        <div className="form-body" onClick={(e) => e.target === e.currentTarget && s.unfocus()}>
+          <h1 className="form-title">{tr('login.signUp')}</h1>
+          <p className={'rule-line' + (s.accountRuleBroken ? ' broken' : '')} data-testid="account-rule">
+            {tr('accountRule')}
+          </p>
+          <IonInput
+            ref={account}
+            className="form-field"
+            placeholder={tr('account')}
+            aria-label={tr('account')}
+            type="email"
+            inputmode="email"
+            enterkeyhint="next"
+            value={s.account}
+            disabled={s.busy}
+            onIonInput={(e) => s.setAccount(String(e.detail.value ?? ''))}
+            onKeyDown={onEnter(() => s.nextFromAccount())}
+          />
+          <p className={'rule-line' + (s.passwordRuleBroken ? ' broken' : '')} data-testid="password-rule">
+            {tr('passwordRule')}
+          </p>
+          <IonInput
+            ref={password}
+            className="form-field"
+            placeholder={tr('password')}
+            aria-label={tr('password')}
+            type={s.passwordHidden ? 'password' : 'text'}
+            enterkeyhint="send"
+            value={s.password}
+            disabled={s.busy}
+            onIonInput={(e) => s.setPassword(String(e.detail.value ?? ''))}
+            onKeyDown={onEnter(() => s._signUp())}
+          >
+            <EyeButton hidden={s.passwordHidden} disabled={s.busy} onClick={() => s.togglePasswordHidden()} />
+          </IonInput>
+          <p className="privacy-tip">
+            {tr('privacyTip')}
+            <a className="link" role="link" onClick={() => s.openPrivacy()}>
+              {tr('setting.privacy')}
+            </a>
+          </p>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

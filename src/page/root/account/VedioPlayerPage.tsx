@@ -1,0 +1,42 @@
+/** The tutorial video. */
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { pause, play } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import { tr } from '../../../i18n';
+import { useStateObject } from '../../useStateObject';
+import { BackButton } from '../../login_register_resetPw/FormBits';
+import { VideoPlayerPageState } from './VideoPlayerPageState';
+import '../../login_register_resetPw/account.css';
+
+export default function VedioPlayerPage() {
+  const s = useStateObject(() => new VideoPlayerPageState());
+  const host = useRef<HTMLDivElement>(null);
+  const initialized = s.initialized;
+  useEffect(() => {
+    const el = s.controller.element;
+    if (initialized && el && host.current && el.parentElement !== host.current) {
+      el.style.width = '100%';
+      el.style.aspectRatio = String(s.controller.aspectRatio);
+      host.current.appendChild(el);
+    }
+  }, [initialized, s]);
+  return (
+    <IonPage data-testid="video-page">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonButtons slot="end">
+            <IonButton onClick={() => s.toggle()} aria-label={s.isPlaying ? tr('pause') : tr('play')}>
+              <IonIcon slot="icon-only" icon={s.isPlaying ? pause : play} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="video-body" scrollY={false}>
+        <div className="video-centre" ref={host} />
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,95 @@
+/** Binds the e-mail address or the phone number with a verification code. */
+import { IonButton, IonContent, IonInput, IonInputOtp, IonPage, IonSpinner } from '@ionic/react';
+import { useRef } from 'react';
+import { tr } from '../../../../i18n';
+import { useStateObject } from '../../../useStateObject';
+import { AppBar } from '../../../login_register_resetPw/FormBits';
+import { useFocus, usePageNav } from '../../../login_register_resetPw/viewPorts';
+import { CODE_LENGTH, StepSetEmailOrPhoneNumState } from './StepSetEmailOrPhoneNumState';
+import '../../../login_register_resetPw/account.css';
+
+function Countdown({ left, total }: { left: number; total: number }) {
+  const r = 28;
+  const c = 2 * Math.PI * r;
+  const done = (total - left) / total;
+  return (
+    <div className="countdown" data-testid="countdown">
+      <svg width="60" height="60" viewBox="0 0 60 60">
+        <circle cx="30" cy="30" r={r} fill="none" stroke="#ddd" strokeWidth="2" />
+        <circle
+          cx="30"
+          cy="30"
+          r={r}
+          fill="none"
+          stroke="#FF9800"
+          strokeWidth="2"
+          strokeDasharray={`${c * done} ${c}`}
+          transform="rotate(-90 30 30)"
+        />
+      </svg>
+      <span className="countdown-text">{left + 'S'}</span>
+    </div>
+  );
+}
+
+export default function StepSetEmailOrPhoneNum({ isPhone, prefix }: { isPhone: boolean; prefix: string }) {
+  const nav = usePageNav();
+  const s = useStateObject(() => new StepSetEmailOrPhoneNumState(isPhone, prefix, nav));
+  const address = useRef<HTMLIonInputElement>(null);
+  useFocus(s.focus, { address });
+  return (
+    <IonPage data-testid="bind-channel-page">
+      <AppBar title={tr(s.titleKey)} />
+      <IonContent>
+        <div className="bind-column">
+          <p className="bind-desc">{tr(s.descKey)}</p>
+          <div className="bind-row">
+            {isPhone && <span className="bind-prefix">{prefix}</span>}
+            <IonInput
+              ref={address}
+              className="bind-field"
+              aria-label={tr(s.titleKey)}
+              type={isPhone ? 'tel' : 'email'}
+              inputmode={isPhone ? 'numeric' : 'email'}
+              autoFocus
+              value={s.text}
+              onIonInput={(e) => s.setText(String(e.detail.value ?? ''))}
+              data-testid="bind-address"
+            />
+            {s.counting ? (
+              <Countdown left={s.secondsLeft} total={s.countdownLength} />
+            ) : (
+              <IonButton size="small" onClick={() => s.sendPressed()}>
+                {tr('setting.sendVerification')}
+              </IonButton>
+            )}
+          </div>
+          <p className="bind-desc">{tr('setting.enterVerificationCode')}</p>
+          <IonInputOtp
+            length={CODE_LENGTH}
+            type="number"
+            fill="outline"
+            shape="soft"
+            className="code-box"
+            aria-label={tr('setting.enterVerificationCode')}
+            onIonComplete={(e) => s.setCode(String(e.detail.value ?? ''))}
+            data-testid="code-box"
+          />
+          <IonButton
+            expand="block"
+            shape="round"
+            className="continue-button"
+            onClick={() => s.continuePressed()}
+          >
+            {tr('device.continue')}
+          </IonButton>
+        </div>
+        {s.busy && (
+          <div className="busy-overlay">
+            <IonSpinner name="circular" />
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,78 @@
+/** The inbox tab of the organisation shell. */
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { checkmark, close } from 'ionicons/icons';
+import { tr } from '../../../i18n';
+import { useStateObject } from '../../useStateObject';
+import type { Message } from './Message';
+import { MessagePageState } from './MessagePageState';
+import '../../login_register_resetPw/account.css';
+
+function opWidget(list: Message[], index: number) {
+  const m = list[index];
+  return (
+    <div className="message-row" key={index} data-testid="message-row">
+      <div className="message-body">{m.body}</div>
+      <div className="message-time">{m.localeTimeString}</div>
+    </div>
+  );
+}
+
+export default function MessagePage() {
+  const s = useStateObject(() => new MessagePageState());
+  const onPull = (e: CustomEvent<RefresherEventDetail>) => {
+    const done = () => e.detail.complete();
+    if (s.refreshing) {
+      s.requestRefresh();
+      done();
+    } else void s._onRefresh().finally(done);
+  };
+  const section = (key: string, list: Message[], top: number) => (
+    <section data-testid={`section-${key}`}>
+      <h2 className="message-heading" style={{ marginTop: top }}>
+        {tr(key)}
+      </h2>
+      {list.map((_m, i) => opWidget(list, i))}
+    </section>
+  );
+  return (
+    <IonPage data-testid="message-page">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle className="ion-text-center">{tr('message')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="message-list">
+        <IonRefresher slot="fixed" onIonRefresh={onPull}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="refresh-header" data-testid="refresh-header">
+          {s.refreshing ? (
+            <IonSpinner name="circular" />
+          ) : s.outcome === 'success' ? (
+            <span>
+              <IonIcon icon={checkmark} /> {tr('pullRefresh.success')}
+            </span>
+          ) : s.outcome === 'failed' ? (
+            <span>
+              <IonIcon icon={close} /> {tr('pullRefresh.failed')}
+            </span>
+          ) : null}
+        </div>
+        {section('today', s.today, 40)}
+        {section('oneWeek', s.lastWeek, 20)}
+        {section('earlier', s.earlier, 20)}
+      </IonContent>
+    </IonPage>
+  );
+}
