@@ -11,7 +11,6 @@ const proxied = [
   '/config.json',
   '/static',
   '/health',
-  '/push',
   '/test',
 ];
 
@@ -35,6 +34,7 @@ export default defineConfig({
     proxy: {
       ...Object.fromEntries(proxied.map((p) => [p, { target: cloud, secure: false, changeOrigin: true }])),
       '/mqtt': { target: cloud.replace('https', 'wss'), ws: true, secure: false },
+      '/push': { target: cloud.replace('https', 'wss'), ws: true, secure: false },
     },
   },
 });

@@ -11,6 +11,9 @@ import { CapacitorReachability, MemoryReachability, type Reachability } from './
 import { MemorySecureStore, type SecureStore, WebCryptoSecureStore } from './secureStore';
 import { installServerInfoHalf } from './serverInfo';
 import { installBrowserToolHalf } from './tool/browserToolHalf';
+import { IOT_CHANNEL } from './iot/channel';
+import { MethodChannel, registerNativeHalf } from './MethodChannel';
+import { installPushHalves } from './push/pushHalves';
 import { FrameWebView, MemoryWebView, type WebView } from './webview';
 import { HtmlVideoController, MemoryVideoController, type VideoController } from './video';
 
@@ -83,6 +86,18 @@ export function installMemoryPlatform(overrides: Partial<AppInfo> = {}): MemoryP
   return p;
 }
 
+/**
+ * The IoT native half (and mqtt.js with it) loads on the first call of the bridge, so the app's
+ * first screen does not wait for it.
+ */
+function installLazyIotHalf(): void {
+  registerNativeHalf(IOT_CHANNEL, async (call) => {
+    const { installIotNativeHalf } = await import('./iot/IotNativeHalf');
+    installIotNativeHalf();
+    return new MethodChannel(IOT_CHANNEL).invokeMethod(call.method, call.arguments);
+  });
+}
+
 /** Installs the browser's implementations and the native halves that stand in for the phone's. */
 export function installBrowserPlatform(): Platform {
   const c = config();
@@ -98,6 +113,8 @@ export function installBrowserPlatform(): Platform {
   };
   installServerInfoHalf();
   installBrowserToolHalf();
+  installLazyIotHalf();
+  installPushHalves();
   current = p;
   return p;
 }
