@@ -253,8 +253,11 @@ export function registerAccountRoutes(app: FastifyInstance, context: CloudContex
     if (phone !== undefined && !/^\+?\d{6,16}$/.test(phone)) {
       throw new CloudError(Code.badParameter, 'Invalid parameter: phone');
     }
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    // Four digits: the app's code box has four cells.
+    const code = String(randomInt(0, 10_000)).padStart(4, '0');
     state.codes.push({ userId: userId!, target, code, at: Date.now() });
+    // The cloud's console stands in for the mail or text message.
+    context.log(`verification code for ${target}: ${code}`);
     return new Answer({}, 'The verification code has been sent');
   });
 
