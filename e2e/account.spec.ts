@@ -31,7 +31,7 @@ test.describe('Chinese edition on Android', () => {
     await expect(dialog).toBeVisible();
     await dialog.getByRole('link', { name: '隐私政策' }).click();
     await expect(page.getByTestId('privacy-page')).toBeVisible();
-    await page.getByTestId('privacy-page').locator('ion-back-button').click();
+    await page.getByTestId('privacy-page').getByTestId('back-button').click();
     await expect(dialog).toBeVisible();
     await dialog.getByRole('button', { name: '开始使用' }).click();
     await expect(dialog).toBeHidden();

@@ -1,15 +1,7 @@
 /** Pieces the account forms share: the app bar with its action or progress circle, the eye button. */
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { useNavigator } from '../root/PageStack';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { tr } from '../../i18n';
 
@@ -48,8 +40,15 @@ export function AppBar({
   );
 }
 
+/** Pops the page it stands on; absent on the first page of a stack. */
 export function BackButton() {
-  return <IonBackButton defaultHref="" text="" />;
+  const nav = useNavigator();
+  if (!nav || !nav.canPop()) return null;
+  return (
+    <IonButton onClick={() => void nav.pop()} aria-label={tr('back')} data-testid="back-button">
+      <IonIcon slot="icon-only" icon={arrowBack} />
+    </IonButton>
+  );
 }
 
 export function EyeButton({

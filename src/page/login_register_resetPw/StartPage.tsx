@@ -11,10 +11,10 @@ import {
   IonPage,
 } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { tr } from '../../i18n';
 import { useStateObject } from '../useStateObject';
-import StackNavigator from '../root/StackNavigator';
+import { PageStack, PageStackController, useNavigator } from '../root/PageStack';
 import { usePageNav } from './viewPorts';
 import { StartPageState } from './StartPageState';
 import './account.css';
@@ -23,23 +23,21 @@ function StartPageView() {
   const nav = usePageNav();
   const s = useStateObject(() => new StartPageState(nav));
   const lastTap = useRef(0);
-  const consentOpen = s.consentOpen;
   useEffect(() => {
-    if (!consentOpen) return;
-    // The system back action closes the dialog (above the page stack's own back handling).
+    // The system back action: pops a page pushed from here, else closes the consent dialog.
     const onBack = (ev: Event) => {
       (ev as CustomEvent<{ register: (p: number, h: (next: () => void) => void) => void }>).detail.register(
         20,
         (next) => {
-          const page = document.querySelector('[data-testid="consent-dialog"]');
-          if (page && !page.closest('.ion-page-hidden')) s.dismissConsent();
+          if (nav.canPop()) nav.pop();
+          else if (s.consentOpen) s.dismissConsent();
           else next();
         },
       );
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
-  }, [consentOpen, s]);
+  }, [nav, s]);
   // A double tap anywhere on the page (two taps within 300 ms).
   const onTap = () => {
     const now = Date.now();
@@ -126,5 +124,7 @@ function StartPageView() {
 
 /** The start page with its own page stack (sign-in and sign-up are pushed above it). */
 export default function StartPage() {
-  return <StackNavigator root={<StartPageView />} />;
+  const outer = useNavigator();
+  const [own] = useState(() => (outer ? null : new PageStackController(<StartPageView />, 'start')));
+  return own ? <PageStack controller={own} testId="start-stack" /> : <StartPageView />;
 }

@@ -5,7 +5,7 @@
 import { useEffect, useMemo, type RefObject } from 'react';
 import { NavigatorUtils, type PageNavigator } from '../../model/NavigatorUtils';
 import { AlertType, ButtonInfo, showAlert, showSurelAlert } from '../root/CustomAlert';
-import { useNavigator } from '../root/StackNavigator';
+import { useNavigator } from '../root/PageStack';
 import { routeElement } from './accountRoutes';
 import type { AlertPort, FocusRequest, PageNav } from './pagePorts';
 
@@ -49,6 +49,7 @@ export function pageNavOf(nav: PageNavigator): PageNav {
 /** The page's navigation port on the nearest stack. */
 export function usePageNav(): PageNav {
   const nav = useNavigator();
+  if (!nav) throw new Error('an account page outside of a page stack');
   return useMemo(() => pageNavOf(nav), [nav]);
 }
 
