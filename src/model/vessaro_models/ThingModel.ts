@@ -2,17 +2,21 @@
 import { print } from '../errorGuard';
 import { MqttManager } from '../MqttManager';
 import { scheduler } from '../../platform/scheduler';
-import { type JsonMap, readText } from './readers';
+import { type JsonMap, readText, fieldDefaults } from './readers';
 import { VessaroBaseModel } from './VessaroBaseModel';
 
 /** Subscriptions the app holds at most on its MQTT connection. */
 export const MAX_SUBSCRIPTIONS = 50;
 
 export abstract class ThingModel extends VessaroBaseModel {
-  thingType: string | null = null;
-  thingName: string | null = null;
+  declare thingType: string | null;
+  declare thingName: string | null;
   /** Set by the shells once a shadow document of the thing has been applied. */
-  isShadowGot = false;
+  declare isShadowGot: boolean;
+
+  static {
+    fieldDefaults(this, { thingType: null, thingName: null, isShadowGot: false });
+  }
 
   override setServerPropertyWithMap(map: JsonMap): void {
     this._atomically(() => {

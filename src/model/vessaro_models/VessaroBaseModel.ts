@@ -1,8 +1,11 @@
 /** The root of the model tree: a name, a creation time, and the two ways a model takes JSON. */
-import { type JsonMap, readText } from './readers';
+import { type JsonMap, readText, fieldDefaults } from './readers';
 
-/** Models whose setter is running now; only the outermost call of a setter chain keeps a copy. */
-const updating = new Set<object>();
+/**
+ * The model whose setter chain is running now (setters are synchronous and never run another
+ * model's), so that only the outermost call of a chain keeps a copy.
+ */
+let updating: object | null = null;
 
 const ZONE_AT_END = /(?:[Zz]|[+-]\d{2}(?::?\d{2})?)$/;
 const DATE_TIME = /^[+-]?\d{4,6}-?\d{2}-?\d{2}(?:[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d+)?)?)?)?\s?/;
@@ -17,9 +20,13 @@ function carriesZone(text: string): boolean {
 }
 
 export abstract class VessaroBaseModel {
-  friendlyName: string | null = null;
+  declare friendlyName: string | null;
   /** The creation time as the cloud sent it; read through `createTime`. */
-  protected _createTime: string | null = null;
+  declare protected _createTime: string | null;
+
+  static {
+    fieldDefaults(this, { friendlyName: null, _createTime: null });
+  }
 
   setServerPropertyWithMap(map: JsonMap): void {
     this._atomically(() => {
@@ -45,12 +52,13 @@ export abstract class VessaroBaseModel {
    * (fields are scalars or lists that setters replace, never change in place).
    */
   protected _atomically(apply: () => void): void {
-    if (updating.has(this)) {
+    if (updating === this) {
       apply();
       return;
     }
+    const outer = updating;
     const before = { ...this } as Record<string, unknown>;
-    updating.add(this);
+    updating = this;
     try {
       apply();
     } catch (e) {
@@ -59,7 +67,7 @@ export abstract class VessaroBaseModel {
       Object.assign(self, before);
       throw e;
     } finally {
-      updating.delete(this);
+      updating = outer;
     }
   }
 }

@@ -1,16 +1,29 @@
 /** Every hub, speaker, zigbee and WiFi device: sub-type, firmware and connection state. */
-import { type JsonMap, readNumber, readText } from './readers';
+import { type JsonMap, readNumber, readText, fieldDefaults } from './readers';
 import { ThingModel } from './ThingModel';
 
 export abstract class VessaroDeviceModel extends ThingModel {
-  sType: string | null = null;
-  otaStatus: string | null = null;
-  MAC: string | null = null;
-  connected: string | null = null;
-  modeNum: string | null = null;
-  softwareVersion: string | null = null;
-  hardVersion: number | null = null;
-  otaProgress: number | null = null;
+  declare sType: string | null;
+  declare otaStatus: string | null;
+  declare MAC: string | null;
+  declare connected: string | null;
+  declare modeNum: string | null;
+  declare softwareVersion: string | null;
+  declare hardVersion: number | null;
+  declare otaProgress: number | null;
+
+  static {
+    fieldDefaults(this, {
+      sType: null,
+      otaStatus: null,
+      MAC: null,
+      connected: null,
+      modeNum: null,
+      softwareVersion: null,
+      hardVersion: null,
+      otaProgress: null,
+    });
+  }
 
   override setServerPropertyWithMap(map: JsonMap): void {
     this._atomically(() => {

@@ -65,3 +65,11 @@ export function readTextOrAbsent(map: JsonMap, key: string): string | null {
 export function clamp(value: number, min: number, max: number): number {
   return value < min ? min : value > max ? max : value;
 }
+
+/**
+ * Puts a class's field defaults on its prototype: creating a model then costs no work per field,
+ * and a field takes its own value when a setter first writes it.
+ */
+export function fieldDefaults(cls: { prototype: object }, defaults: Record<string, unknown>): void {
+  Object.assign(cls.prototype, defaults);
+}

@@ -1,5 +1,5 @@
 /** A battery device: the reported battery and the rules that depend on it. */
-import { type Constructor, type JsonMap, readNumber } from '../readers';
+import { type Constructor, type JsonMap, readNumber, fieldDefaults } from '../readers';
 import type { ThingModel } from '../ThingModel';
 
 export enum BatteryLevel {
@@ -29,7 +29,11 @@ export interface BatteryFields {
 export function BatteryModel<TBase extends Constructor<ThingModel>>(Base: TBase) {
   abstract class Battery extends Base implements BatteryFields {
     /** Millivolts for zigbee devices and the remote, percent for the WiFi switch. */
-    battery: number | null = null;
+    declare battery: number | null;
+
+    static {
+      fieldDefaults(this, { battery: null });
+    }
 
     setBatteryModelPropertyWithMap(reported: JsonMap): void {
       this.battery = readNumber(reported, 'battery');

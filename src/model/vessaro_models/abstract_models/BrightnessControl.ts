@@ -2,7 +2,7 @@
 import { bus, type Subscription } from '../../EventHelper';
 import { ControlEventChanged, ControlType } from '../../events';
 import type { TimerHandle } from '../../../platform/scheduler';
-import { clamp, type Constructor, type JsonMap } from '../readers';
+import { clamp, type Constructor, type JsonMap, fieldDefaults } from '../readers';
 import type { ThingModel } from '../ThingModel';
 import {
   CONTROL_TIMEOUT_MS,
@@ -28,10 +28,19 @@ function brightnessControl<TBase extends Constructor<ThingModel>>(Base: TBase) {
     static readonly BRIGHTNESS_MIN = BRIGHTNESS_MIN;
     static readonly BRIGHTNESS_MAX = BRIGHTNESS_MAX;
 
-    brightness: number | null = null;
-    controllingBrightness = false;
-    brightnessTimer: TimerHandle | null = null;
-    brightnessSubscription: Subscription | null = null;
+    declare brightness: number | null;
+    declare controllingBrightness: boolean;
+    declare brightnessTimer: TimerHandle | null;
+    declare brightnessSubscription: Subscription | null;
+
+    static {
+      fieldDefaults(this, {
+        brightness: null,
+        controllingBrightness: false,
+        brightnessTimer: null,
+        brightnessSubscription: null,
+      });
+    }
 
     setBrightnessControlPropertyWithMap(reported: JsonMap): void {
       const v = readWholeNumber(reported, 'brightness');

@@ -2,7 +2,7 @@
 import { CurrentUser } from '../../CurrentUser';
 import { LanguageCode } from '../../LanguageCode';
 import { ServerManager } from '../../../network/ServerManager';
-import { type Constructor, type JsonMap, readText } from '../readers';
+import { type Constructor, type JsonMap, readText, fieldDefaults } from '../readers';
 import type { VessaroBaseModel } from '../VessaroBaseModel';
 
 export interface ChineseNameFields {
@@ -13,7 +13,11 @@ export interface ChineseNameFields {
 
 export function ChineseNameModel<TBase extends Constructor<VessaroBaseModel>>(Base: TBase) {
   abstract class ChineseName extends Base implements ChineseNameFields {
-    friendlyNameCN: string | null = null;
+    declare friendlyNameCN: string | null;
+
+    static {
+      fieldDefaults(this, { friendlyNameCN: null });
+    }
 
     setChineseNameModelPropertyWithMap(map: JsonMap): void {
       this.friendlyNameCN = readText(map, 'friendlyNameCN');

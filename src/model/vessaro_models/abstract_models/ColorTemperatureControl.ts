@@ -5,7 +5,7 @@
 import { bus, type Subscription } from '../../EventHelper';
 import { ControlEventChanged, ControlType } from '../../events';
 import type { TimerHandle } from '../../../platform/scheduler';
-import { clamp, type Constructor, type JsonMap } from '../readers';
+import { clamp, type Constructor, type JsonMap, fieldDefaults } from '../readers';
 import type { ThingModel } from '../ThingModel';
 import { CONTROL_TIMEOUT_MS, publishDesired, readWholeNumber, waitForConfirmation } from './shadowControl';
 
@@ -68,10 +68,19 @@ function colorTemperatureControl<TBase extends Constructor<ThingModel>>(Base: TB
     static readonly COLOER_TEMPERATURE_KELVIN_MIN = COLOER_TEMPERATURE_KELVIN_MIN;
     static readonly COLOER_TEMPERATURE_KELVIN_MAX = COLOER_TEMPERATURE_KELVIN_MAX;
 
-    colorTemperatureInKelvin: number | null = null;
-    controllingColorTemperature = false;
-    colorTemperatureTimer: TimerHandle | null = null;
-    colorTemperatureSubscription: Subscription | null = null;
+    declare colorTemperatureInKelvin: number | null;
+    declare controllingColorTemperature: boolean;
+    declare colorTemperatureTimer: TimerHandle | null;
+    declare colorTemperatureSubscription: Subscription | null;
+
+    static {
+      fieldDefaults(this, {
+        colorTemperatureInKelvin: null,
+        controllingColorTemperature: false,
+        colorTemperatureTimer: null,
+        colorTemperatureSubscription: null,
+      });
+    }
 
     setColorTemperatureControlPropertyWithMap(reported: JsonMap): void {
       const v = readWholeNumber(reported, 'colorTemperatureInKelvin');

@@ -1,5 +1,5 @@
 /** A device that can belong to a guard scheme. */
-import { type Constructor, type JsonMap, readText } from '../readers';
+import { type Constructor, type JsonMap, readText, fieldDefaults } from '../readers';
 import type { VessaroDeviceModel } from '../VessaroDeviceModel';
 
 export interface GuardableFields {
@@ -10,7 +10,11 @@ export interface GuardableFields {
 export function GuardableModel<TBase extends Constructor<VessaroDeviceModel>>(Base: TBase) {
   abstract class Guardable extends Base implements GuardableFields {
     /** The guard scheme the device belongs to; null when none. */
-    gsId: string | null = null;
+    declare gsId: string | null;
+
+    static {
+      fieldDefaults(this, { gsId: null });
+    }
 
     setGuardableModelPropertyWithMap(map: JsonMap): void {
       this.gsId = readText(map, 'gsId');

@@ -2,7 +2,7 @@
 import { bus, type Subscription } from '../../EventHelper';
 import { ControlEventChanged, ControlType } from '../../events';
 import type { TimerHandle } from '../../../platform/scheduler';
-import { clamp, type Constructor, type JsonMap } from '../readers';
+import { clamp, type Constructor, type JsonMap, fieldDefaults } from '../readers';
 import type { ThingModel } from '../ThingModel';
 import {
   CONTROL_TIMEOUT_MS,
@@ -27,10 +27,19 @@ function levelControl<TBase extends Constructor<ThingModel>>(Base: TBase) {
     static readonly LEVEL_MAX = LEVEL_MAX;
     static readonly LEVEL_MIN = LEVEL_MIN;
 
-    level: number | null = null;
-    controllingLevel = false;
-    levelTimer: TimerHandle | null = null;
-    levelSubscription: Subscription | null = null;
+    declare level: number | null;
+    declare controllingLevel: boolean;
+    declare levelTimer: TimerHandle | null;
+    declare levelSubscription: Subscription | null;
+
+    static {
+      fieldDefaults(this, {
+        level: null,
+        controllingLevel: false,
+        levelTimer: null,
+        levelSubscription: null,
+      });
+    }
 
     /** "level" is reported as text holding an integer; a JSON number clears it. */
     setLevelControlPropertyWithMap(reported: JsonMap): void {

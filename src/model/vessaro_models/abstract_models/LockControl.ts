@@ -1,7 +1,7 @@
 /** Lock and unlock by shadow: a request while one runs is dropped; 20 s to confirm. */
 import { bus } from '../../EventHelper';
 import { ControlEventChanged, ControlType } from '../../events';
-import { type Constructor, type JsonMap } from '../readers';
+import { type Constructor, type JsonMap, fieldDefaults } from '../readers';
 import type { ThingModel } from '../ThingModel';
 import { readOnOffLike } from './OnOffControl';
 import { LOCK_TIMEOUT_MS, publishDesired, waitForConfirmation } from './shadowControl';
@@ -15,8 +15,12 @@ export interface LockControlFields {
 
 export function LockControl<TBase extends Constructor<ThingModel>>(Base: TBase) {
   abstract class Lock extends Base implements LockControlFields {
-    lockStatus: string | null = null;
-    controllingLock = false;
+    declare lockStatus: string | null;
+    declare controllingLock: boolean;
+
+    static {
+      fieldDefaults(this, { lockStatus: null, controllingLock: false });
+    }
 
     setLockControlPropertyWithMap(reported: JsonMap): void {
       this.lockStatus = readOnOffLike(this.lockStatus, reported['lockStatus'], ['LOCKED', 'UNLOCKED']);

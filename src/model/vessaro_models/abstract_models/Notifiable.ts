@@ -1,5 +1,5 @@
 /** A sensor whose alarms the user may be notified of. */
-import { type Constructor, type JsonMap, readFlag } from '../readers';
+import { type Constructor, type JsonMap, readFlag, fieldDefaults } from '../readers';
 import type { VessaroDeviceModel } from '../VessaroDeviceModel';
 
 export interface NotifiableFields {
@@ -9,7 +9,11 @@ export interface NotifiableFields {
 
 export function Notifiable<TBase extends Constructor<VessaroDeviceModel>>(Base: TBase) {
   abstract class NotifiableDevice extends Base implements NotifiableFields {
-    notifiable = false;
+    declare notifiable: boolean;
+
+    static {
+      fieldDefaults(this, { notifiable: false });
+    }
 
     setNotifiableModelPropertyWithMap(map: JsonMap): void {
       this.notifiable = readFlag(map, 'notifiable') ?? false;

@@ -1,7 +1,7 @@
 /** On/off by shadow: a request while one runs is dropped; 10 s to confirm. */
 import { bus } from '../../EventHelper';
 import { ControlEventChanged, ControlType } from '../../events';
-import { type Constructor, type JsonMap } from '../readers';
+import { type Constructor, type JsonMap, fieldDefaults } from '../readers';
 import type { ThingModel } from '../ThingModel';
 import { CONTROL_TIMEOUT_MS, publishDesired, waitForConfirmation } from './shadowControl';
 
@@ -24,8 +24,12 @@ export function readOnOffLike(
 
 export function OnOffControl<TBase extends Constructor<ThingModel>>(Base: TBase) {
   abstract class OnOff extends Base implements OnOffControlFields {
-    OnOff: string | null = null;
-    controllingOnOff = false;
+    declare OnOff: string | null;
+    declare controllingOnOff: boolean;
+
+    static {
+      fieldDefaults(this, { OnOff: null, controllingOnOff: false });
+    }
 
     setOnOffControlPropertyWithMap(reported: JsonMap): void {
       this.OnOff = readOnOffLike(this.OnOff, reported['OnOff'], ['ON', 'OFF']);

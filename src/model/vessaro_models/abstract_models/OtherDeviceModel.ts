@@ -1,5 +1,5 @@
 /** A device that can join groups, timers and speaker buttons: which ones it belongs to. */
-import { type Constructor, isJsonMap, type JsonMap, readListOrAbsent } from '../readers';
+import { type Constructor, isJsonMap, type JsonMap, readListOrAbsent, fieldDefaults } from '../readers';
 import type { VessaroDeviceModel } from '../VessaroDeviceModel';
 
 export interface OtherDeviceFields {
@@ -15,12 +15,23 @@ export interface OtherDeviceFields {
 
 export function OtherDeviceModel<TBase extends Constructor<VessaroDeviceModel>>(Base: TBase) {
   abstract class OtherDevice extends Base implements OtherDeviceFields {
-    normalGroups: unknown[] | null = null;
-    physicalGroups: unknown[] | null = null;
-    nWayGroups: unknown[] | null = null;
-    roomGroups: unknown[] | null = null;
-    countDownTimers: unknown[] | null = null;
-    buttons: unknown[] | null = null;
+    declare normalGroups: unknown[] | null;
+    declare physicalGroups: unknown[] | null;
+    declare nWayGroups: unknown[] | null;
+    declare roomGroups: unknown[] | null;
+    declare countDownTimers: unknown[] | null;
+    declare buttons: unknown[] | null;
+
+    static {
+      fieldDefaults(this, {
+        normalGroups: null,
+        physicalGroups: null,
+        nWayGroups: null,
+        roomGroups: null,
+        countDownTimers: null,
+        buttons: null,
+      });
+    }
 
     setOtherDeviceModelPropertyWithMap(map: JsonMap): void {
       const group = map['group'];

@@ -1,10 +1,14 @@
 /** A device that can be shared by its authorisation code. */
-import { type Constructor, type JsonMap, readText } from '../readers';
+import { type Constructor, type JsonMap, readText, fieldDefaults } from '../readers';
 import type { VessaroDeviceModel } from '../VessaroDeviceModel';
 
 export function SharedModel<TBase extends Constructor<VessaroDeviceModel>>(Base: TBase) {
   abstract class Shared extends Base {
-    authCode: string | null = null;
+    declare authCode: string | null;
+
+    static {
+      fieldDefaults(this, { authCode: null });
+    }
 
     setSharedModelPropertyWithMap(map: JsonMap): void {
       this.authCode = readText(map, 'authCode');

@@ -1,5 +1,5 @@
 /** A device on WiFi: its network, signal strength and WiFi reset state. */
-import { type Constructor, type JsonMap, readNumber, readText } from '../readers';
+import { type Constructor, type JsonMap, readNumber, readText, fieldDefaults } from '../readers';
 import type { VessaroDeviceModel } from '../VessaroDeviceModel';
 
 export interface WifiDeviceFields {
@@ -11,9 +11,13 @@ export interface WifiDeviceFields {
 
 export function WifiDeviceModel<TBase extends Constructor<VessaroDeviceModel>>(Base: TBase) {
   abstract class WifiDevice extends Base implements WifiDeviceFields {
-    WiFi: string | null = null;
-    rssi: number | null = null;
-    resetWiFi: string | null = null;
+    declare WiFi: string | null;
+    declare rssi: number | null;
+    declare resetWiFi: string | null;
+
+    static {
+      fieldDefaults(this, { WiFi: null, rssi: null, resetWiFi: null });
+    }
 
     setWifiDeviceModelPropertyWithMap(reported: JsonMap): void {
       this.WiFi = readText(reported, 'WiFi');

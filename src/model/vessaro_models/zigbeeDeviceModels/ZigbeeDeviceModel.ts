@@ -2,16 +2,20 @@
 import { chineseDisplayName, ChineseNameModel } from '../abstract_models/ChineseNameModel';
 import { OtherDeviceModel } from '../abstract_models/OtherDeviceModel';
 import { SharedModel } from '../abstract_models/SharedModel';
-import { type JsonMap, readNumber, readText } from '../readers';
+import { type JsonMap, readNumber, readText, fieldDefaults } from '../readers';
 import { VessaroDeviceModel } from '../VessaroDeviceModel';
 
 export abstract class ZigbeeDeviceModel extends SharedModel(
   OtherDeviceModel(ChineseNameModel(VessaroDeviceModel)),
 ) {
   /** Thing name of the parent hub or speaker. */
-  hubThingName: string | null = null;
+  declare hubThingName: string | null;
   /** The firmware version offered for update. */
-  otaVersion: number | null = null;
+  declare otaVersion: number | null;
+
+  static {
+    fieldDefaults(this, { hubThingName: null, otaVersion: null });
+  }
 
   override setServerPropertyWithMap(map: JsonMap): void {
     this._atomically(() => {
