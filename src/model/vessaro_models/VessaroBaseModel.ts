@@ -49,7 +49,8 @@ export abstract class VessaroBaseModel {
 
   /**
    * Runs a setter so that a failure leaves the model as it was before the outermost setter began
-   * (fields are scalars or lists that setters replace, never change in place).
+   * (fields are scalars or lists that setters replace, never change in place; a field the model has
+   * not written yet is an own property only once written, so removing it restores its default).
    */
   protected _atomically(apply: () => void): void {
     if (updating === this) {
@@ -58,6 +59,7 @@ export abstract class VessaroBaseModel {
     }
     const outer = updating;
     const before = { ...this } as Record<string, unknown>;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- marks whose chain is running
     updating = this;
     try {
       apply();
