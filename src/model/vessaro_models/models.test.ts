@@ -296,6 +296,16 @@ describe('the reading rule', () => {
     expect({ ...sw }).toEqual(swBefore);
   });
 
+  it('a fresh model whose first setter fails keeps its construction defaults', () => {
+    const m = new PlugModel();
+    const keys = Object.keys(m);
+    expect(() => m.setServerPropertyWithMap({ friendlyName: 'Plug', group: { normal: 5 } })).toThrow(
+      TypeError,
+    );
+    expect(Object.keys(m)).toEqual(keys);
+    expect([m.friendlyName, m.normalGroups]).toEqual([null, null]);
+  });
+
   it('clears reported fields a later document drops, and counts a device without report as online', () => {
     const m = new PlugModel();
     expect(m.isConnected).toBe(true);
