@@ -8,7 +8,7 @@ test('a first start opens the start page in English', async ({ page, cloud }) =>
   page.on('console', (m) => lines.push(m.text()));
   await openApp(page, cloud);
   await expect(page.getByTestId('start-page')).toBeVisible();
-  await expect(page.getByTestId('start-page').getByText('Welcome').first()).toBeVisible();
+  await expect(page.getByTestId('start-page').getByText('Sign in').first()).toBeVisible();
   expect(page.url()).toBe(cloud.origin + '/start');
   expect(lines).toContain('Intercepted: languageCode = en');
   expect(lines.filter((l) => !l.startsWith('Intercepted: '))).toEqual([]);
@@ -32,7 +32,7 @@ test.describe('Chinese edition', () => {
   test.use({ edition: 'CN' });
   test('the default language is Chinese', async ({ page, cloud }) => {
     await openApp(page, cloud);
-    await expect(page.getByTestId('start-page').getByText('欢迎').first()).toBeVisible();
+    await expect(page.getByTestId('start-page').getByText('登录').first()).toBeVisible();
   });
 });
 
