@@ -53,8 +53,9 @@ test('secrets are kept sealed: the preferences hold none, the secure store only 
   cloud,
 }) => {
   const secrets = { token: 'tok-secret-1', userPwd: 'pwd-secret-2', key: 'key-secret-3' };
-  await storeUser(page, cloud, { ...demoRecord, ...secrets });
-  await expect(page.getByTestId('root-page')).toBeVisible();
+  await openApp(page, cloud);
+  await page.waitForFunction(() => window.__appTestSeam !== undefined);
+  await page.evaluate(async (map) => window.__appTestSeam!.saveUser(map), { ...demoRecord, ...secrets });
   const seen = await page.evaluate(async () => {
     const prefs = JSON.stringify({ ...localStorage });
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
