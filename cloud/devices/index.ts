@@ -52,7 +52,7 @@ export class SimulatedDevices {
     this._apply(thingName, { reported });
   }
 
-  /** Called with each desired state the thing is sent. */
+  /** Called with each desired state the thing is sent (reported back in the devices' own forms). */
   onDesired(thingName: string, desired: Json): void {
     if (this._closed || !this.simulates(thingName)) return;
     const mode = this.mode(thingName);
@@ -61,7 +61,7 @@ export class SimulatedDevices {
     const clear: Json = {};
     for (const [k, v] of Object.entries(desired)) {
       clear[k] = null;
-      if (mode === 'normal' && !COMMAND_KEYS.has(k) && v !== null) reported[k] = v;
+      if (mode === 'normal' && !COMMAND_KEYS.has(k) && v !== null) reported[k] = asReported(k, v);
     }
     const timer = setTimeout(() => {
       this._timers.delete(timer);
@@ -92,4 +92,11 @@ export function simulatedDevices(cloud: Cloud | CloudContext): SimulatedDevices 
   const d = byContext.get(context);
   if (!d) throw new Error('the cloud has no simulated devices attached');
   return d;
+}
+
+/** The devices report "level" as text holding an integer, whatever form it was asked in. */
+function asReported(key: string, value: unknown): unknown {
+  if (key === 'level' && typeof value === 'number' && Number.isFinite(value))
+    return String(Math.round(value));
+  return value;
 }
