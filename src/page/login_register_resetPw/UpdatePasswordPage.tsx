@@ -28,26 +28,31 @@ export default function UpdatePasswordPage() {
       onSubmitted,
     }: { autoFocus?: boolean; maxLength?: number; onSubmitted?: () => void } = {},
   ) => (
-    <IonInput
-      ref={refs[field]}
-      className="form-field white"
-      aria-label={label}
-      type={hidden ? 'password' : 'text'}
-      autoFocus={autoFocus}
-      counter={maxLength !== undefined}
-      // The counter shows the excess; typing past it is not blocked.
-      counterFormatter={(n) => `${n} / ${maxLength}`}
-      enterkeyhint={field === 'confirm' ? 'send' : 'next'}
-      value={s[field]}
-      disabled={s.busy}
-      onIonInput={(e) => s.setText(field, String(e.detail.value ?? ''))}
-      onIonFocus={() => s.focusChanged(field, true)}
-      onIonBlur={() => s.focusChanged(field, false)}
-      onKeyDown={onEnter(onSubmitted ?? (() => s.next(field === 'old' ? 'old' : 'new')))}
-      data-testid={`${field}-password`}
-    >
-      <EyeButton hidden={hidden} disabled={s.busy} onClick={eyeAction} />
-    </IonInput>
+    <>
+      <IonInput
+        ref={refs[field]}
+        className="form-field white"
+        aria-label={label}
+        type={hidden ? 'password' : 'text'}
+        autoFocus={autoFocus}
+        enterkeyhint={field === 'confirm' ? 'send' : 'next'}
+        value={s[field]}
+        disabled={s.busy}
+        onIonInput={(e) => s.setText(field, String(e.detail.value ?? ''))}
+        onIonFocus={() => s.focusChanged(field, true)}
+        onIonBlur={() => s.focusChanged(field, false)}
+        onKeyDown={onEnter(onSubmitted ?? (() => s.next(field === 'old' ? 'old' : 'new')))}
+        data-testid={`${field}-password`}
+      >
+        <EyeButton hidden={hidden} disabled={s.busy} onClick={eyeAction} />
+      </IonInput>
+      {maxLength !== undefined && (
+        // The counter marks the excess; typing past it is not blocked.
+        <div className={'field-counter' + (s[field].length > maxLength ? ' over' : '')}>
+          {`${s[field].length}/${maxLength}`}
+        </div>
+      )}
+    </>
   );
 
   return (
