@@ -3,7 +3,15 @@
  * page pushed on top of it. Covered pages stay mounted (they keep their state and subscriptions); a
  * pushed page slides in from the right. A React context hands every page the navigator it lives in.
  */
-import { createContext, useContext, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useMemo,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { NavContext } from '@ionic/react';
 import type { PageNavigator, RouteSettings } from '../../model/NavigatorUtils';
 import './PageStack.css';
 
@@ -138,22 +146,28 @@ export function useNavigator(): PageNavigator | null {
 /** Draws a stack: every page mounted, the top one in front, the covered ones hidden once it has slid in. */
 export function PageStack({ controller, testId }: { controller: PageStackController; testId?: string }) {
   useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const outer = useContext(NavContext);
+  // Pages of a stack are not pages of the URL router: an IonPage inside draws as a plain page
+  // instead of taking the place of the route's own page in the router's outlet.
+  const nav = useMemo(() => ({ ...outer, hasIonicRouter: () => false }), [outer]);
   const entries = controller.entries;
   return (
-    <NavigatorContext.Provider value={controller}>
-      <div className="vz-stack" data-testid={testId}>
-        {entries.map((e, i) => {
-          const top = i === entries.length - 1;
-          const cls = ['vz-stack-page', e.animate ? 'vz-stack-enter' : '', top ? '' : 'vz-stack-covered']
-            .filter(Boolean)
-            .join(' ');
-          return (
-            <div key={e.id} className={cls} data-route={e.name} aria-hidden={top ? undefined : true}>
-              {e.page}
-            </div>
-          );
-        })}
-      </div>
-    </NavigatorContext.Provider>
+    <NavContext.Provider value={nav}>
+      <NavigatorContext.Provider value={controller}>
+        <div className="vz-stack" data-testid={testId}>
+          {entries.map((e, i) => {
+            const top = i === entries.length - 1;
+            const cls = ['vz-stack-page', e.animate ? 'vz-stack-enter' : '', top ? '' : 'vz-stack-covered']
+              .filter(Boolean)
+              .join(' ');
+            return (
+              <div key={e.id} className={cls} data-route={e.name} aria-hidden={top ? undefined : true}>
+                {e.page}
+              </div>
+            );
+          })}
+        </div>
+      </NavigatorContext.Provider>
+    </NavContext.Provider>
   );
 }

@@ -1,0 +1,170 @@
+/**
+ * The state of the interim tab pages: a list of the account's things by name, fetched over REST,
+ * fetched again on the page's refresh event and when the network returns, with the shadows of what
+ * it shows registered on the MQTT connection where the page shows live state.
+ */
+import { CurrentUser } from '../../model/CurrentUser';
+import { print } from '../../model/errorGuard';
+import { bus, type EventClass } from '../../model/EventHelper';
+import {
+  MqttStatusChangedEvent,
+  NetworkStatusChangedEvent,
+  RootPageDidSelectIndex,
+  ServerDetailsChanged,
+  ShadowDetailsChanged,
+} from '../../model/events';
+import { AWSIoTMQTTStatus, MqttManager } from '../../model/MqttManager';
+import type { PageNavigator } from '../../model/NavigatorUtils';
+import { hasOnOffControl } from '../../model/vessaro_models/abstract_models/OnOffControl';
+import type { JsonMap } from '../../model/vessaro_models/readers';
+import { ThingModel } from '../../model/vessaro_models/ThingModel';
+import type { VessaroBaseModel } from '../../model/vessaro_models/VessaroBaseModel';
+import { modelClassForMap, VessaroModelManager } from '../../model/vessaro_models/VessaroModelManager';
+import { ErrorResponse } from '../../network/responses';
+import { NetworkRequest } from '../../network/NetworkRequest';
+import { PageState } from '../PageState';
+
+export interface ListRow {
+  key: string;
+  name: string;
+  /** The reported on/off state ("ON", "OFF"), once a shadow has arrived. */
+  onOff: string | null;
+}
+
+/** Puts a thing's record into the registry: the same model updated, or a new one of its class. */
+export function upsertThing(map: JsonMap, key: string | null = null): VessaroBaseModel | null {
+  const name = key ?? (typeof map.thingName === 'string' ? map.thingName : null);
+  if (!name) return null;
+  const Cls = modelClassForMap(map);
+  if (!Cls) return null;
+  return upsertModel(name, Cls, map);
+}
+
+export function upsertModel(
+  key: string,
+  Cls: new () => VessaroBaseModel,
+  map: JsonMap,
+): VessaroBaseModel | null {
+  const registry = VessaroModelManager.defaultManager;
+  const existing = registry.modelForKey(key);
+  try {
+    const model = existing && existing.constructor === Cls ? existing : new Cls();
+    model.setServerPropertyWithMap(map);
+    registry.setModel(key, model);
+    return model;
+  } catch (e) {
+    print('record of ' + key + ' not readable: ' + String(e));
+    return existing;
+  }
+}
+
+export function listOf(data: unknown): JsonMap[] {
+  return Array.isArray(data) ? data.filter((e): e is JsonMap => typeof e === 'object' && e !== null) : [];
+}
+
+export abstract class InterimListState extends PageState {
+  keys: string[] = [];
+  loading = false;
+  error: string | null = null;
+  private _run = 0;
+  private _started = false;
+
+  constructor(readonly navigator: PageNavigator | null) {
+    super();
+  }
+
+  /** The event that makes the page fetch its list again. */
+  protected abstract get refreshEvent(): EventClass<object>;
+  /** Fetches the list, puts its models into the registry and answers their keys in list order. */
+  protected abstract fetchKeys(userId: string): Promise<string[]>;
+  /** The tab index at whose selection the page registers its shadows again (null: none). */
+  protected get tabIndex(): number | null {
+    return null;
+  }
+  /** Whether the page shows live state (redraws on MQTT and shadow events, registers shadows). */
+  protected get showsLiveState(): boolean {
+    return false;
+  }
+
+  get mqttConnected(): boolean {
+    return MqttManager.instance.status === AWSIoTMQTTStatus.AWSIoTMQTTStatusConnected;
+  }
+
+  get rows(): ListRow[] {
+    const registry = VessaroModelManager.defaultManager;
+    return this.keys.map((key) => {
+      const m = registry.modelForKey(key);
+      const onOff = m instanceof ThingModel && hasOnOffControl(m) && m.isShadowGot ? m.OnOff : null;
+      return { key, name: m?.mainName ?? key, onOff };
+    });
+  }
+
+  start(): void {
+    if (this._started || !this.mounted) return;
+    this._started = true;
+    this.onStart();
+    this.own(bus().on(this.refreshEvent, () => void this.refresh()));
+    this.own(
+      bus().on(NetworkStatusChangedEvent, (e) => {
+        if (e.isConnected) void this.refresh();
+      }),
+    );
+    this.own(bus().on(ServerDetailsChanged, (e) => this.keys.includes(e.key) && this.notify()));
+    if (this.showsLiveState) {
+      this.own(
+        bus().on(MqttStatusChangedEvent, () => {
+          this.notify();
+          this.registerShadows();
+        }),
+      );
+      this.own(bus().on(ShadowDetailsChanged, () => this.notify()));
+    }
+    const index = this.tabIndex;
+    if (index !== null) {
+      this.own(
+        bus().on(RootPageDidSelectIndex, (e) => {
+          if (e.index === index) this.registerShadows();
+        }),
+      );
+    }
+    void this.refresh();
+  }
+
+  /** Further wiring of a page, once, when it starts. */
+  protected onStart(): void {}
+
+  /** The things whose shadows the page registers (those that have one). */
+  protected get shadowNames(): string[] {
+    const registry = VessaroModelManager.defaultManager;
+    return this.keys.filter((k) => registry.modelForKey(k) instanceof ThingModel);
+  }
+
+  registerShadows(): void {
+    if (!this.mounted || !this.showsLiveState || !this.mqttConnected) return;
+    const names = this.shadowNames;
+    if (names.length) ThingModel.reserveForRegisterAndGet(names);
+  }
+
+  async refresh(): Promise<void> {
+    const userId = CurrentUser.singleUser.userId;
+    if (!userId || !this.mounted) return;
+    const run = ++this._run;
+    this.setState(() => (this.loading = true));
+    try {
+      const keys = await this.fetchKeys(userId);
+      if (run !== this._run || !this.mounted) return;
+      this.setState(() => {
+        this.keys = keys;
+        this.loading = false;
+        this.error = null;
+      });
+      this.registerShadows();
+    } catch (e) {
+      if (run !== this._run || !this.mounted) return;
+      this.setState(() => {
+        this.loading = false;
+        this.error = e instanceof ErrorResponse ? NetworkRequest.errorMessage(null, e) : null;
+      });
+    }
+  }
+}

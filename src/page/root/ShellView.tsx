@@ -1,0 +1,91 @@
+/**
+ * The view shared by both root shells: one page stack per tab, all built at start and kept mounted
+ * (only the selected one is shown), the busy overlay of the logout, and the bottom bar.
+ */
+import { IonPage, IonSpinner } from '@ionic/react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { PageStack, PageStackController } from './PageStack';
+import type { RootPageState } from './RootPageState';
+import { installShellRecorder } from './shellTestSeam';
+import './ShellView.css';
+
+export interface ShellTab {
+  /** The tab's root page, created without arguments. */
+  page: () => ReactElement;
+  icon: (selected: boolean) => ReactNode;
+}
+
+/** Above the router's own back handling (0), below the overlays (150). */
+const BACK_PRIORITY = 50;
+
+export default function ShellView({
+  state,
+  tabs,
+  testId,
+}: {
+  state: RootPageState;
+  tabs: ShellTab[];
+  testId: string;
+}) {
+  const [stacks] = useState(() => {
+    if (import.meta.env.VITE_TEST_SEAM === 'true') installShellRecorder();
+    const made = tabs.map((t, i) => new PageStackController(t.page(), state.tabs[i].routeName));
+    state.navigatorKeys = made;
+    return made;
+  });
+
+  useEffect(() => {
+    // The shell's own route never pops on the back action: the tab pops, or the exit question opens.
+    const onBack = (ev: Event) => {
+      (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(
+        BACK_PRIORITY,
+        () => {
+          void state.onBack();
+        },
+      );
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [state]);
+
+  return (
+    <IonPage className="vz-shell" data-testid={testId}>
+      <div className="vz-shell-body">
+        {stacks.map((c, i) => (
+          <div
+            key={state.tabs[i].routeName}
+            className={i === state.currentIndex ? 'vz-tab' : 'vz-tab vz-tab-hidden'}
+            data-testid={`tab-${state.tabs[i].routeName}`}
+            aria-hidden={i === state.currentIndex ? undefined : true}
+          >
+            <PageStack controller={c} />
+          </div>
+        ))}
+        {state.isLoggingOut && (
+          <div className="vz-busy" data-testid="logout-busy" onClick={(e) => e.stopPropagation()}>
+            <IonSpinner name="circular" />
+          </div>
+        )}
+      </div>
+      <nav className="vz-tabbar" role="tablist">
+        {tabs.map((t, i) => {
+          const selected = i === state.currentIndex;
+          return (
+            <button
+              key={state.tabs[i].routeName}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              className={selected ? 'vz-tabbar-item vz-tabbar-selected' : 'vz-tabbar-item'}
+              data-testid={`tabbar-${state.tabs[i].routeName}`}
+              onClick={() => state.selectTab(i)}
+            >
+              <span className="vz-tabbar-icon">{t.icon(selected)}</span>
+              <span className="vz-tabbar-label">{state.getTitle(i)}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </IonPage>
+  );
+}

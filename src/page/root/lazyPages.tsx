@@ -1,0 +1,12 @@
+/** Pages beyond the shells, each loaded as its own chunk when first opened. */
+import { lazy, Suspense } from 'react';
+
+const EditNamePageChunk = lazy(() => import('./EditNamePage'));
+
+export function LazyEditNamePage(props: { id: string; isChinese?: boolean }) {
+  return (
+    <Suspense fallback={<div className="page-loading" />}>
+      <EditNamePageChunk {...props} />
+    </Suspense>
+  );
+}

@@ -1,0 +1,60 @@
+/** A device's list row: image, title, optional subtitle, low-battery and offline badges, the round control. */
+import { IonRippleEffect } from '@ionic/react';
+import ControlOnOffWidget, { LIGHT_BLUE_ACCENT } from './ControlOnOffWidget';
+import './widgets.css';
+
+export interface ItemControlOnOffWidgetProps {
+  subTitle?: string | null;
+  imageAssetPath?: string | null;
+  tapCallBack?: (() => void) | null;
+  controlCallBack: ((on: boolean) => void) | null;
+  isOn: boolean;
+  loading: boolean;
+  onText: string;
+  offText: string;
+  lowBatteryTip?: boolean;
+  offlineTip?: boolean;
+  onBgColor?: number | null;
+  onOffAlpha?: number;
+  onTextColor?: number;
+  smallFont?: boolean;
+}
+
+export default function ItemControlOnOffWidget({
+  title,
+  subTitle = null,
+  imageAssetPath = null,
+  tapCallBack = null,
+  lowBatteryTip = false,
+  offlineTip = false,
+  onBgColor = null,
+  onOffAlpha = 1.0,
+  onTextColor = LIGHT_BLUE_ACCENT,
+  smallFont = false,
+  ...control
+}: ItemControlOnOffWidgetProps & { title: string }) {
+  return (
+    <div
+      className="vz-item vz-item-control ion-activatable"
+      role="button"
+      tabIndex={0}
+      onClick={() => tapCallBack?.()}
+    >
+      {imageAssetPath !== null && <img className="vz-item-image" src={`/${imageAssetPath}`} alt="" />}
+      <div className="vz-item-text vz-item-text-padded">
+        <div className="vz-item-title">{title}</div>
+        {subTitle !== null && <div className="vz-item-subtitle">{subTitle}</div>}
+      </div>
+      {lowBatteryTip && <img className="vz-item-badge" src="/asset/lowpower.png" alt="low battery" />}
+      {offlineTip && <img className="vz-item-badge" src="/asset/disconnect.png" alt="offline" />}
+      <ControlOnOffWidget
+        {...control}
+        onBgColor={onBgColor}
+        onOffAlpha={onOffAlpha}
+        onTextColor={onTextColor}
+        smallFont={smallFont}
+      />
+      <IonRippleEffect />
+    </div>
+  );
+}

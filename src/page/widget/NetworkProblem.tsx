@@ -1,0 +1,19 @@
+/** The no-connection button that list and details pages put in their title bar while MQTT is down. */
+import './widgets.css';
+
+export class NetworkProblem {
+  private constructor() {}
+
+  static buildStyle1(onPressed: () => void) {
+    return (
+      <button
+        type="button"
+        className="vz-network-problem"
+        aria-label="connection offline"
+        onClick={onPressed}
+      >
+        <img src="/asset/disconnect.png" alt="" />
+      </button>
+    );
+  }
+}
