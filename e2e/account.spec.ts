@@ -1,8 +1,9 @@
 /** Account pages against the local cloud: start page, sign-in and sign-up, passwords, settings, inbox. */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures';
-import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../cloud/seed';
-import { mailsTo } from '../cloud/inbox';
+import type { Cloud } from '../cloud/index';
+import { DEMO_ACCOUNT, DEMO_PASSWORD, ORG_ACCOUNT, ORG_USER_ID } from '../cloud/seed';
+import { deliverNotification, lastCodeSentTo, mailsTo } from '../cloud/inbox';
 
 async function field(page: Page, label: string) {
   return page.getByRole('textbox', { name: label });
@@ -141,4 +142,234 @@ test('forgotten password sends the mail and shows the cloud message', async ({ p
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(forget).toBeVisible();
   expect(mailsTo(cloud.context, DEMO_ACCOUNT)).toHaveLength(1);
+});
+
+// ---- signed in: the settings tab and the pages it opens ----
+
+async function signedIn(page: Page, cloud: Cloud, account = DEMO_ACCOUNT, shell = 'root-page') {
+  // Otherwise the shell asks for the notification permission over the page.
+  await page.context().grantPermissions(['notifications']);
+  await openApp(page, cloud);
+  await signInThroughPages(page, account, DEMO_PASSWORD);
+  await expect(page.getByTestId(shell)).toBeVisible();
+  await page.getByTestId('tabbar-settings').click();
+  await expect(page.getByTestId('settings-page')).toBeVisible();
+  return page.getByTestId('settings-page');
+}
+
+const rowIds = (settings: Locator) =>
+  settings
+    .locator('[data-testid^="settings-"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+
+test('default edition: settings rows, the factory-mode long press, sign out and in again', async ({
+  page,
+  cloud,
+}) => {
+  const settings = await signedIn(page, cloud);
+  const base = [
+    'account',
+    'email',
+    'password',
+    'tutorial',
+    'privacy',
+    'language',
+    'notifications',
+    'contact',
+    'version',
+  ];
+  await expect.poll(() => rowIds(settings)).toEqual(base.map((r) => `settings-${r}`));
+  await expect(settings.getByTestId('settings-email')).toContainText(DEMO_ACCOUNT);
+  const version = settings.getByTestId('settings-version');
+  await version.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  await expect(page.locator('.app-toast')).toContainText('App is in factory mode');
+  await expect(settings.getByTestId('settings-meshLights')).toBeVisible();
+  await expect(settings.getByTestId('settings-scale')).toBeVisible();
+  await settings.getByTestId('settings-meshLights').click();
+  await expect(page.getByTestId('telink-device-page')).toBeVisible();
+  await page.getByTestId('telink-device-page').getByTestId('back-button').click();
+  await version.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  await expect(page.locator('.app-toast')).toContainText('App is in normal mode');
+  await expect(settings.getByTestId('settings-meshLights')).toHaveCount(0);
+
+  await settings.getByRole('button', { name: 'Sign out' }).click();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('Sign out?');
+  await alert.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByTestId('start-page')).toBeVisible();
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(await field(page, 'Account')).toHaveValue(DEMO_ACCOUNT);
+  await (await field(page, 'Password')).fill(DEMO_PASSWORD);
+  await page.getByTestId('login-page').getByTestId('appbar-action').click();
+  await expect(page.getByTestId('root-page')).toBeVisible();
+});
+
+test('edit the e-mail address', async ({ page, cloud }) => {
+  const settings = await signedIn(page, cloud);
+  await settings.getByTestId('settings-email').click();
+  const edit = page.getByTestId('edit-profile-page');
+  await expect(edit).toBeVisible();
+  const input = edit.getByRole('textbox');
+  await input.fill('changed@vessaro.local');
+  await edit.getByRole('button', { name: 'Save' }).click();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('The e-mail address has been saved.');
+  await alert.getByRole('button', { name: 'I know' }).click();
+  await expect(edit).toBeHidden();
+  await expect(settings.getByTestId('settings-email')).toContainText('changed@vessaro.local');
+});
+
+test('change the password, which logs this phone out', async ({ page, cloud }) => {
+  const settings = await signedIn(page, cloud);
+  await settings.getByTestId('settings-password').click();
+  const upd = page.getByTestId('update-password-page');
+  await upd.getByTestId('old-password').locator('input').fill(DEMO_PASSWORD);
+  await upd.getByTestId('new-password').locator('input').fill('NewPass99');
+  await upd.getByTestId('confirm-password').locator('input').fill('NewPass98');
+  await upd.getByRole('button', { name: 'Change password' }).click();
+  await expect(page.locator('.app-toast')).toContainText('The two new passwords do not match.');
+  await upd.getByTestId('confirm-password').locator('input').fill('NewPass99');
+  await upd.getByRole('button', { name: 'Change password' }).click();
+  await expect(page.locator('.app-toast')).toContainText(
+    'The password has been changed. Please sign in again.',
+  );
+  await expect(page.getByTestId('start-page')).toBeVisible();
+  await signInThroughPages(page, DEMO_ACCOUNT, 'NewPass99');
+  await expect(page.getByTestId('root-page')).toBeVisible();
+});
+
+test('the privacy page loads the document in the web view', async ({ page, cloud }) => {
+  const settings = await signedIn(page, cloud);
+  await settings.getByTestId('settings-privacy').click();
+  const frame = page.getByTestId('privacy-page').locator('iframe');
+  await expect(frame).toHaveAttribute('src', /\/static\/privacy-en\.html\?_wv=/);
+  await expect(page.frameLocator('[data-testid="privacy-page"] iframe').locator('body')).toContainText(
+    /privacy/i,
+  );
+  await expect(page.getByTestId('privacy-page').locator('ion-title')).toHaveText('Privacy policy');
+});
+
+test.describe('privacy document missing', () => {
+  const ALLOWED = [/HTTP 500/, /status of 500/] as (string | RegExp)[];
+  test.use({ allowedErrors: [ALLOWED, { option: true }] as unknown as (string | RegExp)[] });
+  test('an HTTP error is only written to the console; the view shows what came', async ({ page, cloud }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await page.route('**/static/privacy-en.html*', (r) =>
+      r.fulfill({ status: 500, contentType: 'text/html', body: '<p>Server error</p>' }),
+    );
+    const settings = await signedIn(page, cloud);
+    await settings.getByTestId('settings-privacy').click();
+    await expect(page.frameLocator('[data-testid="privacy-page"] iframe').locator('body')).toContainText(
+      'Server error',
+    );
+    expect(lines.some((l) => l.startsWith('Intercepted: _onHttpError:') && l.includes('500'))).toBe(true);
+    await expect(page.locator('ion-toast.app-toast[is-open]')).toHaveCount(0);
+  });
+});
+
+test('the tutorial video plays, pauses and resumes', async ({ page, cloud }) => {
+  const settings = await signedIn(page, cloud);
+  await settings.getByTestId('settings-tutorial').click();
+  const video = page.getByTestId('video-page').locator('video');
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
+    .toBeGreaterThan(0);
+  await page.getByTestId('video-page').getByRole('button', { name: 'Pause' }).click();
+  expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  await page.getByTestId('video-page').getByRole('button', { name: 'Play' }).click();
+  expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+});
+
+test('default edition: notification settings show only the push section', async ({ page, cloud }) => {
+  const settings = await signedIn(page, cloud);
+  await settings.getByTestId('settings-notifications').click();
+  const notif = page.getByTestId('notification-settings-page');
+  await expect(notif.getByTestId('push-section')).toBeVisible();
+  await expect(notif.getByTestId('email-section')).toHaveCount(0);
+  await expect(notif.getByTestId('phone-section')).toHaveCount(0);
+});
+
+test.describe('organisation edition', () => {
+  test.use({ edition: 'ENT' });
+
+  test('settings rows without tutorial and language; the long press does nothing', async ({
+    page,
+    cloud,
+  }) => {
+    const settings = await signedIn(page, cloud, ORG_ACCOUNT, 'root-page-ent');
+    const rows = ['account', 'email', 'password', 'privacy', 'notifications', 'contact', 'version'];
+    await expect.poll(() => rowIds(settings)).toEqual(rows.map((r) => `settings-${r}`));
+    await settings.getByTestId('settings-version').hover();
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    await expect(page.locator('ion-toast.app-toast[is-open]')).toHaveCount(0);
+    await expect(settings.getByTestId('settings-meshLights')).toHaveCount(0);
+  });
+
+  test('bind an e-mail channel with the code the cloud sent', async ({ page, cloud }) => {
+    const settings = await signedIn(page, cloud, ORG_ACCOUNT, 'root-page-ent');
+    await settings.getByTestId('settings-notifications').click();
+    const notif = page.getByTestId('notification-settings-page');
+    const email = notif.getByTestId('email-section');
+    await expect(email).toContainText('no e-mail address bound');
+    await expect(notif.getByTestId('phone-section')).toBeVisible();
+    await email.getByRole('button', { name: 'Set' }).click();
+    const bind = page.getByTestId('bind-channel-page');
+    await bind.getByTestId('bind-address').locator('input').fill('alerts@org.local');
+    await bind.getByRole('button', { name: 'Send code' }).click();
+    await expect(bind.getByTestId('countdown')).toBeVisible();
+    await expect(page.locator('.app-toast')).toContainText('The verification code has been sent.');
+    const code = lastCodeSentTo(cloud.context, 'alerts@org.local')!.code;
+    const wrong = code === '0000' ? '1111' : '0000';
+    await bind.getByTestId('code-box').locator('input').first().click();
+    await page.keyboard.type(wrong);
+    await bind.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.locator('.app-toast')).toContainText('The verification code is incorrect');
+    await expect(bind.getByTestId('bind-address').locator('input')).toHaveValue('alerts@org.local');
+    await bind.getByTestId('code-box').locator('input').first().click();
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace');
+    await bind.getByTestId('code-box').locator('input').first().click();
+    await page.keyboard.type(code);
+    await bind.getByRole('button', { name: 'Continue' }).click();
+    await expect(bind).toBeHidden();
+    await expect(email).toContainText('alerts@org.local');
+    await expect(email.getByRole('button', { name: 'Unbind' })).toBeVisible();
+  });
+
+  test('the inbox sorts into today, the last seven days and earlier, and refreshes on a push', async ({
+    page,
+    cloud,
+  }) => {
+    await page.context().grantPermissions(['notifications']);
+    await openApp(page, cloud);
+    await signInThroughPages(page, ORG_ACCOUNT, DEMO_PASSWORD);
+    await expect(page.getByTestId('root-page-ent')).toBeVisible();
+    await page.getByTestId('tabbar-message').click();
+    const inbox = page.getByTestId('message-page');
+    await expect(inbox.getByTestId('section-today').getByTestId('message-row')).toHaveCount(2);
+    await expect(inbox.getByTestId('section-oneWeek').getByTestId('message-row')).toHaveCount(3);
+    await expect(inbox.getByTestId('section-earlier').getByTestId('message-row')).toHaveCount(2);
+    await expect(inbox.getByTestId('section-today').getByTestId('message-row').first()).toContainText(
+      'Lobby motion sensor detected motion.',
+    );
+    await expect(inbox.getByTestId('refresh-header')).toContainText('Refreshed');
+    // Wait until the phone's push token is registered, then the cloud sends a notification.
+    await expect
+      .poll(() => [...cloud.state.pushTokens.values()].some((t) => t.userId === ORG_USER_ID))
+      .toBe(true);
+    deliverNotification(cloud.context, ORG_USER_ID, 'Door', 'Back door was opened.');
+    await expect(inbox.getByTestId('section-today').getByTestId('message-row')).toHaveCount(3);
+    await expect(inbox.getByTestId('section-today').getByTestId('message-row').first()).toContainText(
+      'Back door was opened.',
+    );
+  });
 });

@@ -46,12 +46,12 @@ export default function UpdatePasswordPage() {
       >
         <EyeButton hidden={hidden} disabled={s.busy} onClick={eyeAction} />
       </IonInput>
-      {maxLength !== undefined && (
-        // The counter marks the excess; typing past it is not blocked.
-        <div className={'field-counter' + (s[field].length > maxLength ? ' over' : '')}>
-          {`${s[field].length}/${maxLength}`}
-        </div>
-      )}
+      {/* The counter marks the excess without blocking typing; its line is kept so nothing moves. */}
+      <div
+        className={'field-counter' + (maxLength !== undefined && s[field].length > maxLength ? ' over' : '')}
+      >
+        {maxLength !== undefined ? `${s[field].length}/${maxLength}` : ''}
+      </div>
     </>
   );
 
