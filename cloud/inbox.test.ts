@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { DEMO_ACCOUNT, DEMO_PASSWORD, DEMO_USER_ID } from './seed';
+import { DEMO_ACCOUNT, DEMO_GUARD, DEMO_PASSWORD, DEMO_USER_ID } from './seed';
 import { deliverNotification, lastCodeSentTo, mailsTo } from './inbox';
 import { ErrorResponse, NetworkRequest } from '../src/network/NetworkRequest';
 import { signIn, startTestCloud, type TestCloud } from '../src/network/testCloud';
@@ -47,4 +47,13 @@ test('a delivered notification heads the inbox and goes out as a push message', 
   const first = { title: 'Water', body: 'Water sensor: leak', createTime: '2026-01-02 03:04:05' };
   expect(list[0]).toEqual(first);
   expect(pushed).toEqual([{ userId: DEMO_USER_ID, message: first }]);
+});
+
+test('arming a guard scheme puts a message in the inbox and pushes it', async () => {
+  const pushed: unknown[] = [];
+  tc.cloud.context.push = (_userId, message) => pushed.push(message);
+  await api().armGuardWithParas({ userId: DEMO_USER_ID, gsId: DEMO_GUARD, armed: true });
+  const first = tc.cloud.state.notifications.get(DEMO_USER_ID)![0];
+  expect(first).toMatchObject({ title: 'Guard', body: expect.stringMatching(/guard was armed\.$/) });
+  expect(pushed).toEqual([first]);
 });

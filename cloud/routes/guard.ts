@@ -1,6 +1,7 @@
 /** Guard schemes: create, read, change, delete, members, arming and the alarm stop. */
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context';
+import { deliverNotification } from '../inbox';
 import type { Json } from '../state';
 import { Answer, bool, CloudError, Code, cloudTime, newId, notify, num, routesOf, str, strList } from './kit';
 import { extra, ownGuard, ownThing, recordOperation } from './store';
@@ -186,6 +187,12 @@ export function registerGuardRoutes(app: FastifyInstance, context: CloudContext)
     if (!armed) g.record.alarm = 'none';
     history(userId!, g.record, armed ? 'arm' : 'disarm');
     notify(context, userId!, 'GUARD_ARM_STATE_CHANGED', g.record);
+    deliverNotification(
+      context,
+      userId!,
+      'Guard',
+      `${String(g.record.name ?? 'Guard')} guard was ${armed ? 'armed' : 'disarmed'}.`,
+    );
     return new Answer(g.record, armed ? 'Armed' : 'Disarmed');
   });
 
