@@ -2,14 +2,13 @@
 import { IonContent, IonInput, IonPage } from '@ionic/react';
 import { useRef } from 'react';
 import { tr } from '../../i18n';
-import { useStateObject } from '../useStateObject';
 import { AppBar, onEnter } from './FormBits';
 import { ForgetPasswordPageState } from './ForgetPasswordPageState';
-import { customAlerts, useFocus } from './viewPorts';
+import { customAlerts, useFocus, useAccountPage } from './viewPorts';
 import './account.css';
 
 export default function ForgetPasswordPage() {
-  const s = useStateObject(() => new ForgetPasswordPageState(customAlerts));
+  const s = useAccountPage(() => new ForgetPasswordPageState(customAlerts));
   const email = useRef<HTMLIonInputElement>(null);
   useFocus(s.focus, { email });
   return (

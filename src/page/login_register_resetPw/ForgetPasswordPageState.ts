@@ -12,6 +12,9 @@ export class ForgetPasswordPageState extends PageState {
 
   constructor(private readonly alerts: AlertPort) {
     super();
+  }
+
+  start(): void {
     this.ownTimer(scheduler().setTimeout(() => this.setState(() => this.focus.request('email')), 500));
   }
 

@@ -2,15 +2,14 @@
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { useRef } from 'react';
 import { tr } from '../../i18n';
-import { useStateObject } from '../useStateObject';
 import { AppBar, EyeButton, onEnter } from './FormBits';
 import { LoginPageState } from './LoginPageState';
-import { customAlerts, useFocus, usePageNav } from './viewPorts';
+import { customAlerts, useFocus, usePageNav, useAccountPage } from './viewPorts';
 import './account.css';
 
 export default function LoginPage() {
   const nav = usePageNav();
-  const s = useStateObject(() => new LoginPageState(nav, customAlerts));
+  const s = useAccountPage(() => new LoginPageState(nav, customAlerts));
   const account = useRef<HTMLIonInputElement>(null);
   const password = useRef<HTMLIonInputElement>(null);
   useFocus(s.focus, { account, password });

@@ -3,7 +3,7 @@ import { CurrentUser } from '../../model/CurrentUser';
 import { platform } from '../../platform/platform';
 import { LoginPageState } from './LoginPageState';
 import { SignUpPageState } from './SignUpPageState';
-import { world, type World } from './testKit';
+import { world, type World, started } from './testKit';
 
 let w: World;
 
@@ -23,7 +23,7 @@ describe('sign-in', () => {
   beforeEach(() => withCloud());
 
   test('empty account, then empty password, move the focus and send nothing', async () => {
-    const s = new LoginPageState(w.nav, w.alerts);
+    const s = started(new LoginPageState(w.nav, w.alerts));
     s._signIn();
     expect(s.focus.field).toBe('account');
     s.setAccount('x');
@@ -34,7 +34,7 @@ describe('sign-in', () => {
   });
 
   test('merges both answers (the thing answer wins), stores, and goes to the default shell', async () => {
-    const s = new LoginPageState(w.nav, w.alerts);
+    const s = started(new LoginPageState(w.nav, w.alerts));
     s.setAccount('not an account rule would pass ');
     s.setPassword('pw');
     s._signIn();
@@ -67,7 +67,7 @@ describe('sign-in', () => {
     ['the network down', 'offline' as const, 'networkOffline'],
   ])('%s shows the text and keeps the fields', async (_n, reply, text) => {
     w.cloud.on('POST /user/login', reply);
-    const s = new LoginPageState(w.nav, w.alerts);
+    const s = started(new LoginPageState(w.nav, w.alerts));
     s.setAccount('me@x.yz');
     s.setPassword('secret');
     s._signIn();
@@ -80,7 +80,7 @@ describe('sign-in', () => {
 
   test('a failing thing creation stores nothing; an unreadable first answer shows nothing', async () => {
     w.cloud.on('POST /thing', { code: 1001, message: 'Invalid parameter: thingType' });
-    const s = new LoginPageState(w.nav, w.alerts);
+    const s = started(new LoginPageState(w.nav, w.alerts));
     s.setAccount('a');
     s.setPassword('b');
     s._signIn();
@@ -96,7 +96,7 @@ describe('sign-in', () => {
   });
 
   test('leaving the page while the requests run stores nothing and navigates nowhere', async () => {
-    const s = new LoginPageState(w.nav, w.alerts);
+    const s = started(new LoginPageState(w.nav, w.alerts));
     s.setAccount('a');
     s.setPassword('b');
     s._signIn();
@@ -107,7 +107,7 @@ describe('sign-in', () => {
   });
 
   test('the guest alert: cancel sends nothing, ok signs in with an empty map', async () => {
-    const s = new LoginPageState(w.nav, w.alerts);
+    const s = started(new LoginPageState(w.nav, w.alerts));
     s._showGuestAlert();
     expect(w.alerts.shown[0]).toMatchObject({ title: 'tip', desc: 'login.guestTip', alertType: 'info' });
     w.alerts.press('cancel');
@@ -121,7 +121,7 @@ describe('sign-in', () => {
 
   test('shows the last account and focuses the account field after 500 ms', async () => {
     CurrentUser.singleUser.account = 'last@x.yz';
-    const s = new LoginPageState(w.nav, w.alerts);
+    const s = started(new LoginPageState(w.nav, w.alerts));
     expect([s.account, s.password, s.focus.field]).toEqual(['last@x.yz', '', null]);
     await w.fake.advance(500);
     expect(s.focus.field).toBe('account');
@@ -130,7 +130,7 @@ describe('sign-in', () => {
 
 test('on an "ENT" server the stack becomes the organisation shell', async () => {
   await withCloud({ serverType: 'ENT' });
-  const s = new LoginPageState(w.nav, w.alerts);
+  const s = started(new LoginPageState(w.nav, w.alerts));
   s.setAccount('a');
   s.setPassword('b');
   s._signIn();
@@ -142,7 +142,7 @@ describe('sign-up', () => {
   beforeEach(() => withCloud());
 
   test('the rules mark the broken field and send nothing', async () => {
-    const s = new SignUpPageState(w.nav);
+    const s = started(new SignUpPageState(w.nav));
     s.setAccount('has blank');
     s._signUp();
     expect([s.accountRuleBroken, s.focus.field]).toEqual([true, 'account']);
@@ -158,7 +158,7 @@ describe('sign-up', () => {
   });
 
   test('a valid sign-up registers, creates the thing and goes home', async () => {
-    const s = new SignUpPageState(w.nav);
+    const s = started(new SignUpPageState(w.nav));
     s.setAccount('new@x.yz');
     s.setPassword('Passw0rd!');
     s._signUp();

@@ -22,6 +22,9 @@ export class LoginPageState extends PageState {
     super();
     this.lastAccount = CurrentUser.singleUser.account ?? '';
     this.account = this.lastAccount;
+  }
+
+  start(): void {
     this.ownTimer(scheduler().setTimeout(() => this.setState(() => this.focus.request('account')), 500));
   }
 

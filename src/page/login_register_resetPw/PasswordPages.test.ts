@@ -4,7 +4,7 @@ import { bus } from '../../model/EventHelper';
 import { LogoutEvent } from '../../model/events';
 import { ForgetPasswordPageState } from './ForgetPasswordPageState';
 import { UpdatePasswordPageState } from './UpdatePasswordPageState';
-import { world, type World } from './testKit';
+import { world, type World, started } from './testKit';
 
 let w: World;
 beforeEach(async () => {
@@ -14,7 +14,7 @@ beforeEach(async () => {
 describe('forgotten password', () => {
   test('an empty field focuses it; any text is sent as typed; the cloud message is shown unchanged', async () => {
     w.cloud.on('GET /user/password', { message: 'A reset mail has been sent.' });
-    const s = new ForgetPasswordPageState(w.alerts);
+    const s = started(new ForgetPasswordPageState(w.alerts));
     await s._resetPassword();
     expect(s.focus.field).toBe('email');
     expect(w.cloud.calls).toEqual([]);
@@ -35,7 +35,7 @@ describe('forgotten password', () => {
 
   test('a cloud refusal toasts its message and keeps the address', async () => {
     w.cloud.on('GET /user/password', { code: 1001, message: 'Invalid parameter: userEmail' });
-    const s = new ForgetPasswordPageState(w.alerts);
+    const s = started(new ForgetPasswordPageState(w.alerts));
     s.setEmail('x');
     await s._resetPassword();
     expect(w.toasts).toEqual(['Invalid parameter: userEmail']);

@@ -2,15 +2,14 @@
 import { IonContent, IonInput, IonPage } from '@ionic/react';
 import { useRef } from 'react';
 import { tr } from '../../i18n';
-import { useStateObject } from '../useStateObject';
 import { AppBar, EyeButton, onEnter } from './FormBits';
 import { SignUpPageState } from './SignUpPageState';
-import { useFocus, usePageNav } from './viewPorts';
+import { useFocus, usePageNav, useAccountPage } from './viewPorts';
 import './account.css';
 
 export default function SignUpPage() {
   const nav = usePageNav();
-  const s = useStateObject(() => new SignUpPageState(nav));
+  const s = useAccountPage(() => new SignUpPageState(nav));
   const account = useRef<HTMLIonInputElement>(null);
   const password = useRef<HTMLIonInputElement>(null);
   useFocus(s.focus, { account, password });

@@ -17,6 +17,9 @@ export class SignUpPageState extends PageState {
 
   constructor(readonly nav: PageNav) {
     super();
+  }
+
+  start(): void {
     this.ownTimer(scheduler().setTimeout(() => this.setState(() => this.focus.request('account')), 500));
   }
 

@@ -13,15 +13,14 @@ import {
 import { closeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '../../i18n';
-import { useStateObject } from '../useStateObject';
 import { PageStack, PageStackController, useNavigator } from '../root/PageStack';
-import { usePageNav } from './viewPorts';
+import { usePageNav, useAccountPage } from './viewPorts';
 import { StartPageState } from './StartPageState';
 import './account.css';
 
 function StartPageView() {
   const nav = usePageNav();
-  const s = useStateObject(() => new StartPageState(nav));
+  const s = useAccountPage(() => new StartPageState(nav));
   const lastTap = useRef(0);
   useEffect(() => {
     // The system back action: pops a page pushed from here, else closes the consent dialog.

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { ServerManager } from '../../network/ServerManager';
 import { CONSENT_KEY, StartPageState } from './StartPageState';
-import { world } from './testKit';
+import { world, started } from './testKit';
 
 describe('consent check', () => {
   test.each([
@@ -13,7 +13,7 @@ describe('consent check', () => {
   ] as const)('%s', async (_n, serverType, phone, stored, opens) => {
     const w = await world({ serverType }, { platform: phone });
     if (stored !== undefined) await w.platform.preferences.set(CONSENT_KEY, stored);
-    const s = new StartPageState(w.nav);
+    const s = started(new StartPageState(w.nav));
     expect(s.consentOpen).toBe(false);
     await w.fake.advance(0);
     expect(s.consentOpen).toBe(opens);
@@ -21,7 +21,7 @@ describe('consent check', () => {
 
   test('the privacy link keeps the dialog; "beginToUse" stores the flag; the back key stores nothing', async () => {
     const w = await world({ serverType: 'CN' });
-    const s = new StartPageState(w.nav);
+    const s = started(new StartPageState(w.nav));
     await w.fake.advance(0);
     s.openPrivacy();
     expect(w.nav.pushed).toEqual([{ page: 'PrivacyPage' }]);
@@ -29,13 +29,13 @@ describe('consent check', () => {
     expect(await w.platform.preferences.get(CONSENT_KEY)).toBeNull();
     s.dismissConsent();
     expect(await w.platform.preferences.get(CONSENT_KEY)).toBeNull();
-    const again = new StartPageState(w.nav);
+    const again = started(new StartPageState(w.nav));
     await w.fake.advance(0);
     expect(again.consentOpen).toBe(true);
     await again.beginToUse();
     expect(again.consentOpen).toBe(false);
     expect(await w.platform.preferences.get(CONSENT_KEY)).toBe(true);
-    const third = new StartPageState(w.nav);
+    const third = started(new StartPageState(w.nav));
     await w.fake.advance(0);
     expect(third.consentOpen).toBe(false);
   });
@@ -44,7 +44,7 @@ describe('consent check', () => {
 describe('server chooser', () => {
   test('switching not allowed: a double tap does nothing', async () => {
     const w = await world({ ableToChange: false });
-    const s = new StartPageState(w.nav);
+    const s = started(new StartPageState(w.nav));
     s.onDoubleTap();
     expect(s.chooserOpen).toBe(false);
   });
@@ -53,7 +53,7 @@ describe('server chooser', () => {
     const w = await world({ ableToChange: true, testHost: 'test.host', releaseHost: 'release.host' });
     const sm = ServerManager.shareServerManager;
     sm.switchToRelease();
-    const s = new StartPageState(w.nav);
+    const s = started(new StartPageState(w.nav));
     s.onDoubleTap();
     expect(s.serverRows).toEqual([
       { key: 'login.testServer', checked: false },
@@ -73,7 +73,7 @@ describe('server chooser', () => {
 
   test('closing with the close button changes nothing', async () => {
     const w = await world({ ableToChange: true, testHost: 'test.host', releaseHost: 'release.host' });
-    const s = new StartPageState(w.nav);
+    const s = started(new StartPageState(w.nav));
     const before = ServerManager.shareServerManager.host;
     s.onDoubleTap();
     s.closeChooser();

@@ -17,7 +17,10 @@ export class StartPageState extends PageState {
 
   constructor(readonly nav: PageNav) {
     super();
-    // After the first build of the page.
+  }
+
+  /** Runs once the page is built: the consent check, after its first frame. */
+  start(): void {
     this.ownTimer(scheduler().setTimeout(() => void this.check(), 0));
   }
 

@@ -2,14 +2,13 @@
 import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { useRef, type RefObject } from 'react';
 import { tr } from '../../i18n';
-import { useStateObject } from '../useStateObject';
 import { AppBar, EyeButton, onEnter } from './FormBits';
 import { UpdatePasswordPageState, type PasswordField } from './UpdatePasswordPageState';
-import { useFocus } from './viewPorts';
+import { useFocus, useAccountPage } from './viewPorts';
 import './account.css';
 
 export default function UpdatePasswordPage() {
-  const s = useStateObject(() => new UpdatePasswordPageState());
+  const s = useAccountPage(() => new UpdatePasswordPageState());
   const refs: Record<PasswordField, RefObject<HTMLIonInputElement | null>> = {
     old: useRef<HTMLIonInputElement>(null),
     new: useRef<HTMLIonInputElement>(null),

@@ -152,3 +152,9 @@ export async function world(info: ServerInfo = {}, appInfo: Partial<AppInfo> = {
     toasts,
   };
 }
+
+/** Starts a page state as its view would once built. */
+export function started<S extends { start(): void }>(state: S): S {
+  state.start();
+  return state;
+}

@@ -11,7 +11,7 @@ import {
 import { LanguageCode } from '../../../model/LanguageCode';
 import { MemoryToolHalf } from '../../../platform/tool/memoryToolHalf';
 import { flushMicrotasks } from '../../../platform/scheduler';
-import { world, type World } from '../../login_register_resetPw/testKit';
+import { started, world, type World } from '../../login_register_resetPw/testKit';
 import { EditProfilePageState, EditType } from './EditProfilePageState';
 import { PrivacyPageState } from './PrivacyPageState';
 import { SettingsPageState } from './SettingsPageState';
@@ -99,7 +99,7 @@ describe('settings page', () => {
       data: { userId: 'u1', userEmail: 'fetched@x.yz', orgEmail: 'o@x.yz' },
     });
     changed = count(UserInfoChangedEvent);
-    const s = new SettingsPageState(w.nav, w.alerts);
+    const s = started(new SettingsPageState(w.nav, w.alerts));
     await w.fake.advance(10);
     return s;
   }
@@ -125,10 +125,10 @@ describe('settings page', () => {
     CurrentUser.singleUser.userId = 'u1';
     changed = count(UserInfoChangedEvent);
     w.cloud.on('GET /users/u1/archives', { data: ['x'] });
-    new SettingsPageState(w.nav, w.alerts);
+    started(new SettingsPageState(w.nav, w.alerts));
     await w.fake.advance(10);
     w.cloud.on('GET /users/u1/archives', { data: { userEmail: 'late@x.yz' } });
-    new SettingsPageState(w.nav, w.alerts).dispose();
+    started(new SettingsPageState(w.nav, w.alerts)).dispose();
     await w.fake.advance(10);
     expect([changed.n, CurrentUser.singleUser.userEmail]).toEqual([0, null]);
   });
@@ -175,7 +175,7 @@ describe('settings page', () => {
       releaseHost: 'release.host',
       serverType: 'CN',
     });
-    const t = new SettingsPageState(w.nav, w.alerts);
+    const t = started(new SettingsPageState(w.nav, w.alerts));
     await w.fake.advance(1);
     expect(t.versionText).toBe('1.0.0+1-Test-CN');
   });
@@ -250,7 +250,7 @@ describe('privacy page', () => {
   test('loads the release host document of the language with caches cleared, follows progress', async () => {
     w = await world({ ableToChange: true, testHost: 'test.host', releaseHost: 'release.host' });
     LanguageCode.instance.code = 'zh';
-    const s = new PrivacyPageState();
+    const s = started(new PrivacyPageState());
     expect(s.address).toBe('https://release.host/static/privacy-zh.html');
     await s.launch(null);
     expect(w.platform.webView.launches).toEqual([
@@ -269,7 +269,7 @@ describe('privacy page', () => {
 
   test('a guard alert hides the web view and shows it again; nothing after closing', async () => {
     w = await world();
-    const s = new PrivacyPageState();
+    const s = started(new PrivacyPageState());
     await s.launch(null);
     bus().fire(new ShowGuardEvent(true));
     await flushMicrotasks();
@@ -290,7 +290,7 @@ describe('privacy page', () => {
 describe('tutorial video', () => {
   test('starts by itself once ready; the button pauses and resumes', async () => {
     w = await world();
-    const s = new VideoPlayerPageState();
+    const s = started(new VideoPlayerPageState());
     await flushMicrotasks();
     expect([s.initialized, s.isPlaying]).toEqual([true, true]);
     expect(w.platform.videos[0].asset).toBe('asset/tutorial.mp4');
@@ -306,7 +306,7 @@ describe('tutorial video', () => {
   test('a video that cannot be initialised stays still', async () => {
     w = await world();
     w.platform.failVideos = true;
-    const s = new VideoPlayerPageState();
+    const s = started(new VideoPlayerPageState());
     await flushMicrotasks();
     expect([s.initialized, s.isPlaying]).toEqual([false, false]);
   });

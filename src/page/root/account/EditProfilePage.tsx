@@ -3,9 +3,8 @@ import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@
 import { closeCircle } from 'ionicons/icons';
 import { useRef } from 'react';
 import { tr } from '../../../i18n';
-import { useStateObject } from '../../useStateObject';
 import { AppBar, onEnter } from '../../login_register_resetPw/FormBits';
-import { customAlerts, useFocus, usePageNav } from '../../login_register_resetPw/viewPorts';
+import { customAlerts, useFocus, usePageNav, useAccountPage } from '../../login_register_resetPw/viewPorts';
 import { EditProfilePageState, EditType } from './EditProfilePageState';
 import '../../login_register_resetPw/account.css';
 
@@ -13,7 +12,7 @@ export { EditType };
 
 export default function EditProfilePage({ editType }: { editType: EditType }) {
   const nav = usePageNav();
-  const s = useStateObject(() => new EditProfilePageState(editType, nav, customAlerts));
+  const s = useAccountPage(() => new EditProfilePageState(editType, nav, customAlerts));
   const field = useRef<HTMLIonInputElement>(null);
   useFocus(s.focus, { field });
   const pin = editType === EditType.chinesePinCode;

@@ -1,8 +1,8 @@
 /** The privacy document in the app's web view. */
+import { useAccountPage } from '../../login_register_resetPw/viewPorts';
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { tr } from '../../../i18n';
-import { useStateObject } from '../../useStateObject';
 import { AppBar } from '../../login_register_resetPw/FormBits';
 import { PrivacyPageState } from './PrivacyPageState';
 import '../../login_register_resetPw/account.css';
@@ -34,7 +34,7 @@ function ProgressCircle({ value }: { value: number }) {
 }
 
 export default function PrivacyPage() {
-  const s = useStateObject(() => new PrivacyPageState());
+  const s = useAccountPage(() => new PrivacyPageState());
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     void s.launch(host.current);

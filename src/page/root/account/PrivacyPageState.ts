@@ -18,6 +18,10 @@ export class PrivacyPageState extends PageState {
     super();
     this.address = ServerManager.shareServerManager.privacyUrl(LanguageCode.instance.code);
     this.webView = platform().webView;
+  }
+
+  /** Runs once the page is built: any web view still open closes, then the subscriptions. */
+  start(): void {
     void this.webView.close();
     this._unsubscribe.push(
       this.webView.onProgressChanged((p) => {

@@ -15,8 +15,7 @@ import {
 import { chevronForward, logOutOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { Fragment, useRef, type ReactNode } from 'react';
 import { tr } from '../../../i18n';
-import { useStateObject } from '../../useStateObject';
-import { customAlerts, usePageNav } from '../../login_register_resetPw/viewPorts';
+import { customAlerts, usePageNav, useAccountPage } from '../../login_register_resetPw/viewPorts';
 import { SettingsPageState, type SettingsRow } from './SettingsPageState';
 import '../../login_register_resetPw/account.css';
 
@@ -45,7 +44,7 @@ function useLongPress(action: () => void) {
 
 export default function SettingsPage() {
   const nav = usePageNav();
-  const s = useStateObject(() => new SettingsPageState(nav, customAlerts));
+  const s = useAccountPage(() => new SettingsPageState(nav, customAlerts));
   const longPress = useLongPress(() => s.toggleFactoryMode());
 
   const arrow = (row: SettingsRow, title: string, extra?: ReactNode) => (

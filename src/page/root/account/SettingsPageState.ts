@@ -66,6 +66,10 @@ export class SettingsPageState extends PageState {
     const c = config();
     this.supportEmail = typeof c.supportEmail === 'string' ? c.supportEmail : 'support@vessaro.local';
     this.supportPhone = typeof c.supportPhone === 'string' ? c.supportPhone : '+1 800 555 0100';
+  }
+
+  /** Runs once the page is built: version information, the profile subscription, the first fetch. */
+  start(): void {
     void Promise.resolve(platform().appInfo).then((info) => {
       this.setState(() => {
         this.appVersion = info.version ?? '';

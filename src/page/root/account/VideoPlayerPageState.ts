@@ -12,6 +12,9 @@ export class VideoPlayerPageState extends PageState {
   constructor() {
     super();
     this.controller = platform().createVideo(TUTORIAL_ASSET);
+  }
+
+  start(): void {
     this.controller.initialize().then(
       () => {
         if (!this.mounted) return;

@@ -1,4 +1,5 @@
 /** The inbox tab of the organisation shell. */
+import { useAccountPage } from '../../login_register_resetPw/viewPorts';
 import {
   IonContent,
   IonHeader,
@@ -13,7 +14,6 @@ import {
 } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
 import { tr } from '../../../i18n';
-import { useStateObject } from '../../useStateObject';
 import type { Message } from './Message';
 import { MessagePageState } from './MessagePageState';
 import '../../login_register_resetPw/account.css';
@@ -29,7 +29,7 @@ function opWidget(list: Message[], index: number) {
 }
 
 export default function MessagePage() {
-  const s = useStateObject(() => new MessagePageState());
+  const s = useAccountPage(() => new MessagePageState());
   const onPull = (e: CustomEvent<RefresherEventDetail>) => {
     const done = () => e.detail.complete();
     if (s.refreshing) {

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { CurrentUser } from '../../../model/CurrentUser';
 import { bus } from '../../../model/EventHelper';
 import { FcmMessageEvent } from '../../../model/events';
-import { world, type World } from '../../login_register_resetPw/testKit';
+import { started, world, type World } from '../../login_register_resetPw/testKit';
 import { Message } from './Message';
 import { MessagePageState } from './MessagePageState';
 
@@ -13,7 +13,7 @@ async function inbox(list: unknown, timeZone = SHANGHAI): Promise<{ w: World; s:
   const w = await world({}, { timeZone });
   CurrentUser.singleUser.userId = 'u1';
   w.cloud.on('GET /users/u1/notification', { data: { notificationList: list } });
-  const s = new MessagePageState();
+  const s = started(new MessagePageState());
   await w.fake.advance(10);
   return { w, s };
 }

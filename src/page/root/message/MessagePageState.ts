@@ -30,8 +30,7 @@ export class MessagePageState extends PageState {
   outcome: RefreshOutcome = null;
   private _again = false;
 
-  constructor() {
-    super();
+  start(): void {
     this.own(
       bus().on(FcmMessageEvent, () => {
         if (this.mounted) this.requestRefresh();

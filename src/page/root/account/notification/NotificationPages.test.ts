@@ -4,7 +4,7 @@ import { bus } from '../../../../model/EventHelper';
 import { UserInfoChangedEvent, UserInfoNeedRefreshEvent } from '../../../../model/events';
 import { MemoryToolHalf } from '../../../../platform/tool/memoryToolHalf';
 import { flushMicrotasks } from '../../../../platform/scheduler';
-import { world, type World } from '../../../login_register_resetPw/testKit';
+import { started, world, type World } from '../../../login_register_resetPw/testKit';
 import { NotificationSettingsState, type PushPort } from './NotificationSettingsState';
 import { StepSetEmailOrPhoneNumState } from './StepSetEmailOrPhoneNumState';
 
@@ -38,7 +38,7 @@ let push: FakePush;
 async function page(serverType: string | null, phone: 'android' | 'ios' = 'android') {
   w = await world({ serverType }, { platform: phone });
   CurrentUser.singleUser.userId = 'u1';
-  const s = new NotificationSettingsState(push, w.nav, w.alerts);
+  const s = started(new NotificationSettingsState(push, w.nav, w.alerts));
   await flushMicrotasks();
   return s;
 }

@@ -11,15 +11,14 @@ import {
 } from '@ionic/react';
 import { tr } from '../../../../i18n';
 import { NotificationManager } from '../../../../network/NotificationManager';
-import { useStateObject } from '../../../useStateObject';
 import { BackButton } from '../../../login_register_resetPw/FormBits';
-import { customAlerts, usePageNav } from '../../../login_register_resetPw/viewPorts';
+import { customAlerts, usePageNav, useAccountPage } from '../../../login_register_resetPw/viewPorts';
 import { NotificationSettingsState } from './NotificationSettingsState';
 import '../../../login_register_resetPw/account.css';
 
 export default function NotificationSettings() {
   const nav = usePageNav();
-  const s = useStateObject(
+  const s = useAccountPage(
     () => new NotificationSettingsState(NotificationManager.sharedManager, nav, customAlerts),
   );
   const button = s.widgetForApp();

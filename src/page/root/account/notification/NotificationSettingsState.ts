@@ -42,7 +42,7 @@ export class NotificationSettingsState extends PageState {
   boundEmail: string | null;
   boundPhone: string | null;
   busy = false;
-  private _lifecycle: (() => void) | null;
+  private _lifecycle: (() => void) | null = null;
 
   constructor(
     private readonly push: PushPort,
@@ -54,6 +54,9 @@ export class NotificationSettingsState extends PageState {
     const user = CurrentUser.singleUser;
     this.boundEmail = user.orgEmail;
     this.boundPhone = user.orgPhone;
+  }
+
+  start(): void {
     void this.resetNotEnabled();
     this._lifecycle = platform().lifecycle.onChange((s) => this.didChangeAppLifecycleState(s));
     this.own(

@@ -2,9 +2,8 @@
 import { IonButton, IonContent, IonInput, IonInputOtp, IonPage, IonSpinner } from '@ionic/react';
 import { useRef } from 'react';
 import { tr } from '../../../../i18n';
-import { useStateObject } from '../../../useStateObject';
 import { AppBar } from '../../../login_register_resetPw/FormBits';
-import { useFocus, usePageNav } from '../../../login_register_resetPw/viewPorts';
+import { useFocus, usePageNav, useAccountPage } from '../../../login_register_resetPw/viewPorts';
 import { CODE_LENGTH, StepSetEmailOrPhoneNumState } from './StepSetEmailOrPhoneNumState';
 import '../../../login_register_resetPw/account.css';
 
@@ -34,7 +33,7 @@ function Countdown({ left, total }: { left: number; total: number }) {
 
 export default function StepSetEmailOrPhoneNum({ isPhone, prefix }: { isPhone: boolean; prefix: string }) {
   const nav = usePageNav();
-  const s = useStateObject(() => new StepSetEmailOrPhoneNumState(isPhone, prefix, nav));
+  const s = useAccountPage(() => new StepSetEmailOrPhoneNumState(isPhone, prefix, nav));
   const address = useRef<HTMLIonInputElement>(null);
   useFocus(s.focus, { address });
   return (
