@@ -4,7 +4,6 @@
  * it shows registered on the MQTT connection where the page shows live state.
  */
 import { CurrentUser } from '../../model/CurrentUser';
-import { print } from '../../model/errorGuard';
 import { bus, type EventClass } from '../../model/EventHelper';
 import {
   MqttStatusChangedEvent,
@@ -13,49 +12,18 @@ import {
   ServerDetailsChanged,
   ShadowDetailsChanged,
 } from '../../model/events';
-import { AWSIoTMQTTStatus, MqttManager } from '../../model/MqttManager';
 import type { PageNavigator } from '../../model/NavigatorUtils';
-import { hasOnOffControl } from '../../model/vessaro_models/abstract_models/OnOffControl';
 import type { JsonMap } from '../../model/vessaro_models/readers';
-import { ThingModel } from '../../model/vessaro_models/ThingModel';
-import type { VessaroBaseModel } from '../../model/vessaro_models/VessaroBaseModel';
-import { modelClassForMap, VessaroModelManager } from '../../model/vessaro_models/VessaroModelManager';
 import { ErrorResponse } from '../../network/responses';
 import { NetworkRequest } from '../../network/NetworkRequest';
 import { PageState } from '../PageState';
+import { loadedModelKit, loadModelKit, type ModelKit } from './modelKit';
 
 export interface ListRow {
   key: string;
   name: string;
   /** The reported on/off state ("ON", "OFF"), once a shadow has arrived. */
   onOff: string | null;
-}
-
-/** Puts a thing's record into the registry: the same model updated, or a new one of its class. */
-export function upsertThing(map: JsonMap, key: string | null = null): VessaroBaseModel | null {
-  const name = key ?? (typeof map.thingName === 'string' ? map.thingName : null);
-  if (!name) return null;
-  const Cls = modelClassForMap(map);
-  if (!Cls) return null;
-  return upsertModel(name, Cls, map);
-}
-
-export function upsertModel(
-  key: string,
-  Cls: new () => VessaroBaseModel,
-  map: JsonMap,
-): VessaroBaseModel | null {
-  const registry = VessaroModelManager.defaultManager;
-  const existing = registry.modelForKey(key);
-  try {
-    const model = existing && existing.constructor === Cls ? existing : new Cls();
-    model.setServerPropertyWithMap(map);
-    registry.setModel(key, model);
-    return model;
-  } catch (e) {
-    print('record of ' + key + ' not readable: ' + String(e));
-    return existing;
-  }
 }
 
 export function listOf(data: unknown): JsonMap[] {
@@ -76,7 +44,8 @@ export abstract class InterimListState extends PageState {
   /** The event that makes the page fetch its list again. */
   protected abstract get refreshEvent(): EventClass<object>;
   /** Fetches the list, puts its models into the registry and answers their keys in list order. */
-  protected abstract fetchKeys(userId: string): Promise<string[]>;
+  /** (`kit` loads the model kit; called once the answer is there, after the page's first frame.) */
+  protected abstract fetchKeys(userId: string, kit: () => Promise<ModelKit>): Promise<string[]>;
   /** The tab index at whose selection the page registers its shadows again (null: none). */
   protected get tabIndex(): number | null {
     return null;
@@ -87,16 +56,12 @@ export abstract class InterimListState extends PageState {
   }
 
   get mqttConnected(): boolean {
-    return MqttManager.instance.status === AWSIoTMQTTStatus.AWSIoTMQTTStatusConnected;
+    return loadedModelKit()?.mqttConnected() ?? false;
   }
 
   get rows(): ListRow[] {
-    const registry = VessaroModelManager.defaultManager;
-    return this.keys.map((key) => {
-      const m = registry.modelForKey(key);
-      const onOff = m instanceof ThingModel && hasOnOffControl(m) && m.isShadowGot ? m.OnOff : null;
-      return { key, name: m?.mainName ?? key, onOff };
-    });
+    const kit = loadedModelKit();
+    return this.keys.map((key) => ({ key, ...(kit ? kit.describe(key) : { name: key, onOff: null }) }));
   }
 
   start(): void {
@@ -133,16 +98,9 @@ export abstract class InterimListState extends PageState {
   /** Further wiring of a page, once, when it starts. */
   protected onStart(): void {}
 
-  /** The things whose shadows the page registers (those that have one). */
-  protected get shadowNames(): string[] {
-    const registry = VessaroModelManager.defaultManager;
-    return this.keys.filter((k) => registry.modelForKey(k) instanceof ThingModel);
-  }
-
   registerShadows(): void {
-    if (!this.mounted || !this.showsLiveState || !this.mqttConnected) return;
-    const names = this.shadowNames;
-    if (names.length) ThingModel.reserveForRegisterAndGet(names);
+    if (!this.mounted || !this.showsLiveState) return;
+    loadedModelKit()?.registerShadows(this.keys);
   }
 
   async refresh(): Promise<void> {
@@ -151,7 +109,7 @@ export abstract class InterimListState extends PageState {
     const run = ++this._run;
     this.setState(() => (this.loading = true));
     try {
-      const keys = await this.fetchKeys(userId);
+      const keys = await this.fetchKeys(userId, loadModelKit);
       if (run !== this._run || !this.mounted) return;
       this.setState(() => {
         this.keys = keys;

@@ -50,7 +50,7 @@ export class RootPageEntState extends RootPageState {
 
   protected override logoutSteps(): [string, () => Promise<void>][] {
     return [
-      ['MQTT disconnect', () => this.services.mqtt().disconnect()],
+      ['MQTT disconnect', async () => (await this.services.ready(), this.services.mqtt().disconnect())],
       ['push token deletion', () => this.services.push().clearToken()],
     ];
   }

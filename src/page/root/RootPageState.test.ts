@@ -73,6 +73,8 @@ function fakes() {
   let language = 'en';
   let shell: RootPageState | null = null;
   const services: ShellServices = {
+    ready: async () => {},
+    guardFromDict: (map) => GuardModel.fromDict(map),
     mqtt: () => mqtt,
     push: () => push,
     speech: () => speech,

@@ -30,9 +30,9 @@ import {
   UserInfoNeedRefreshEvent,
 } from '../../model/events';
 import { LanguageCode } from '../../model/LanguageCode';
-import { AWSIoTMQTTStatus, type MqttCallbacks, ShadowType, type JsonMap } from '../../model/MqttManager';
+import type { AWSIoTMQTTStatus, MqttCallbacks, ShadowType, JsonMap } from '../../model/MqttManager';
 import type { EventClass, Subscription } from '../../model/EventHelper';
-import { GuardModel } from '../../model/vessaro_models/GuardModel';
+import type { GuardModel } from '../../model/vessaro_models/GuardModel';
 import type { VessaroBaseModel } from '../../model/vessaro_models/VessaroBaseModel';
 import { ServerManager } from '../../network/ServerManager';
 import type { ConnectivityResult } from '../../platform/reachability';
@@ -92,10 +92,15 @@ export interface ShellButton {
 }
 
 export interface ShellServices {
+  /** Loads what the services below need (the MQTT manager, the registry, the speech service). */
+  ready(): Promise<void>;
   mqtt(): ShellMqtt;
   push(): ShellPush;
   speech(): ShellSpeech;
-  registry(): ShellRegistry;
+  /** The registry; null while nothing can be in it yet. */
+  registry(): ShellRegistry | null;
+  /** A guard scheme built from a message's data, not registered. */
+  guardFromDict(map: JsonMap): GuardModel;
   disconnectRemotes(): Promise<void>;
   /** Replaces the whole page stack with the start page. */
   goLogin(): void;
@@ -128,6 +133,11 @@ export const LIGHT_BLUE_ACCENT = 0xff40c4ff;
 export const LOGOUT_FALLBACK_MS = 30_000;
 /** Delay between the shell's start and the MQTT connection. */
 export const MQTT_START_DELAY_MS = 2000;
+
+/** `AWSIoTMQTTStatus.AWSIoTMQTTStatusConnected`, without loading the MQTT manager with the shell. */
+const CONNECTED = 2 as AWSIoTMQTTStatus;
+/** `ShadowType.getAccept`. */
+const GET_ACCEPT = 'getAccept' as ShadowType;
 
 function isMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -224,7 +234,7 @@ export class RootPageState extends PageState {
         const data = isMap(result) ? result.data : undefined;
         if (isMap(data)) {
           try {
-            events.push(new ShouldHandleGuardEvent(GuardModel.fromDict(data)));
+            events.push(new ShouldHandleGuardEvent(this.services.guardFromDict(data)));
           } catch (e) {
             print('guard scheme in the message not readable: ' + String(e));
           }
@@ -245,7 +255,7 @@ export class RootPageState extends PageState {
   /** The teardown steps after the MQTT disconnection, each awaited in turn. */
   protected logoutSteps(): [string, () => Promise<void>][] {
     return [
-      ['MQTT disconnect', () => this.services.mqtt().disconnect()],
+      ['MQTT disconnect', async () => (await this.services.ready(), this.services.mqtt().disconnect())],
       ['speech sign-out', () => this.services.speech().logout()],
       ['push token deletion', () => this.services.push().clearToken()],
       ['remote disconnection', () => this.services.disconnectRemotes()],
@@ -351,7 +361,7 @@ export class RootPageState extends PageState {
     void CurrentUser.removeUserDataFromLocal().catch((e) =>
       print('removing the stored user failed: ' + String(e)),
     );
-    this.services.registry().removeAll();
+    this.services.registry()?.removeAll();
   }
 
   // ---- tabs and back ----
@@ -415,8 +425,19 @@ export class RootPageState extends PageState {
   _initializeMQTT(): void {
     const user = CurrentUser.singleUser;
     const clientId = `${user.userId ?? ''}${Math.trunc(scheduler().now())}`;
-    const printError = (e: string) => print(e);
     void this.services
+      .ready()
+      .then(() => {
+        if (!this._live) return;
+        return this._connect(clientId);
+      })
+      .catch((e) => print('connect failed: ' + String(e)));
+  }
+
+  private _connect(clientId: string): Promise<void> {
+    const user = CurrentUser.singleUser;
+    const printError = (e: string) => print(e);
+    return this.services
       .mqtt()
       .connect(
         clientId,
@@ -435,13 +456,12 @@ export class RootPageState extends PageState {
           onUnsubcribTopicError: printError,
           onSendMessageError: printError,
         },
-      )
-      .catch((e) => print('connect failed: ' + String(e)));
+      );
   }
 
   onConnectionState(status: AWSIoTMQTTStatus): void {
     if (!this._live) return;
-    if (status === AWSIoTMQTTStatus.AWSIoTMQTTStatusConnected) {
+    if (status === CONNECTED) {
       void this._subToUser();
       if (this.hasConnectedBefore) for (const e of this.refreshEventsOnReconnect()) bus().fire(e);
       this.hasConnectedBefore = true;
@@ -452,8 +472,7 @@ export class RootPageState extends PageState {
   async _subToUser(): Promise<void> {
     const mqtt = this.services.mqtt();
     const user = CurrentUser.singleUser;
-    if (mqtt.status !== AWSIoTMQTTStatus.AWSIoTMQTTStatusConnected || user.token === null || !user.userId)
-      return;
+    if (mqtt.status !== CONNECTED || user.token === null || !user.userId) return;
     // Subscribed again at every connection, but listed among the plain topics only once: every
     // entry there takes a slot of the subscription budget.
     const listed = mqtt.topics.includes(user.userId);
@@ -462,12 +481,12 @@ export class RootPageState extends PageState {
 
   onShadow(document: JsonMap, thingName: string, type: ShadowType): void {
     if (!this._live) return;
-    const model = this.services.registry().modelForKey(thingName);
+    const model = this.services.registry()?.modelForKey(thingName) ?? null;
     if (!model) {
       void this.services.mqtt().unregisterShadowWithThingName(thingName);
       return;
     }
-    const part = type === ShadowType.getAccept ? document : document.current;
+    const part = type === GET_ACCEPT ? document : document.current;
     if (!isMap(part) || !isMap(part.state) || !isMap(part.state.reported)) return;
     const thing = model as VessaroBaseModel & {
       setShadowPropertyWithMap?: (m: JsonMap) => void;

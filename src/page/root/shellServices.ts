@@ -2,24 +2,35 @@
 import { App } from '@capacitor/app';
 import { CustomToolBridge } from '../../bridges/CustomToolBridge';
 import { catalogue } from '../../i18n';
-import { AispeechManager } from '../../model/AispeechManager';
 import { print } from '../../model/errorGuard';
 import { Global } from '../../model/Global';
-import { MqttManager } from '../../model/MqttManager';
 import { NavigatorUtils } from '../../model/NavigatorUtils';
-import { RemoteManager } from '../../model/RemoteManager';
-import { VessaroModelManager } from '../../model/vessaro_models/VessaroModelManager';
 import { NotificationManager } from '../../network/NotificationManager';
 import { AlertType, ButtonInfo, showAlert } from './CustomAlert';
 import type { ShellServices } from './RootPageState';
 
+type Runtime = typeof import('./shellRuntime');
+
+let loading: Promise<Runtime> | null = null;
+let runtime: Runtime | null = null;
+
+function loaded(): Runtime {
+  if (!runtime) throw new Error('shell services used before they loaded');
+  return runtime;
+}
+
 export function shellServices(): ShellServices {
   return {
-    mqtt: () => MqttManager.instance,
+    ready: async () => {
+      loading ??= import('./shellRuntime').then((m) => (runtime = m));
+      await loading;
+    },
+    mqtt: () => loaded().MqttManager.instance,
     push: () => NotificationManager.sharedManager,
-    speech: () => AispeechManager.instance,
-    registry: () => VessaroModelManager.defaultManager,
-    disconnectRemotes: () => RemoteManager.ensureDisconnectAllRemotes(),
+    speech: () => loaded().AispeechManager.instance,
+    registry: () => runtime?.VessaroModelManager.defaultManager ?? null,
+    guardFromDict: (map) => loaded().GuardModel.fromDict(map),
+    disconnectRemotes: () => loaded().RemoteManager.ensureDisconnectAllRemotes(),
     goLogin: () => NavigatorUtils.goLogin(null),
     showAlert: (title, desc, kind, buttons) =>
       showAlert(

@@ -1,6 +1,4 @@
 import { NavigatorUtils } from '../../../model/NavigatorUtils';
-import { VessaroModelManager } from '../../../model/vessaro_models/VessaroModelManager';
-import { VessaroVirtualModel } from '../../../model/vessaro_models/VessaroVirtualModel';
 import InterimListView from '../InterimListView';
 import { LazyEditNamePage } from '../lazyPages';
 import { useNavigator } from '../PageStack';
@@ -18,8 +16,7 @@ export default function DeviceEntPage() {
       testId="device-ent-page"
       live
       onRowTap={(row) => {
-        // Virtual devices have no name in the cloud.
-        if (VessaroModelManager.defaultManager.modelForKey(row.key) instanceof VessaroVirtualModel) return;
+        if (!state.canRename(row.key)) return;
         if (navigator)
           void NavigatorUtils.showRouter(navigator, <LazyEditNamePage id={row.key} />, { name: 'editName' });
       }}

@@ -2,7 +2,8 @@
 import { CurrentUser } from '../../../model/CurrentUser';
 import { DeviceListNeedRefreshEvent } from '../../../model/events';
 import { NetworkRequest } from '../../../network/NetworkRequest';
-import { InterimListState, listOf, upsertThing } from '../InterimListState';
+import { InterimListState, listOf } from '../InterimListState';
+import type { ModelKit } from '../modelKit';
 
 export class DevicePageState extends InterimListState {
   protected get refreshEvent() {
@@ -17,12 +18,13 @@ export class DevicePageState extends InterimListState {
     return true;
   }
 
-  protected async fetchKeys(userId: string): Promise<string[]> {
+  protected async fetchKeys(userId: string, loading: () => Promise<ModelKit>): Promise<string[]> {
     const answer = await NetworkRequest.request.getDeviceWithParas({ userId });
+    const kit = await loading();
     const keys: string[] = [];
     for (const record of listOf(answer.data)) {
       const name = typeof record.thingName === 'string' ? record.thingName : null;
-      if (name && upsertThing(record)) keys.push(name);
+      if (name && kit.upsertThing(record)) keys.push(name);
     }
     CurrentUser.singleUser.deviceThingNames = keys;
     return keys;

@@ -4,10 +4,10 @@
  */
 import { bus } from '../../../model/EventHelper';
 import { GuardListNeedRefreshEvent, ShouldHandleGuardEvent } from '../../../model/events';
-import { GuardModel } from '../../../model/vessaro_models/GuardModel';
-import { VessaroModelManager } from '../../../model/vessaro_models/VessaroModelManager';
 import { NetworkRequest } from '../../../network/NetworkRequest';
-import { InterimListState, listOf, upsertModel } from '../InterimListState';
+import type { GuardModel } from '../../../model/vessaro_models/GuardModel';
+import { InterimListState, listOf } from '../InterimListState';
+import { loadedModelKit, type ModelKit } from '../modelKit';
 
 export class GuardPageState extends InterimListState {
   /** Schemes alarming now, oldest first. */
@@ -20,7 +20,8 @@ export class GuardPageState extends InterimListState {
   protected override onStart(): void {
     this.own(
       bus().on(ShouldHandleGuardEvent, (e) => {
-        if (e.guardModel instanceof GuardModel) this.handleGuardWithModel(e.guardModel);
+        const kit = loadedModelKit();
+        if (kit && e.guardModel instanceof kit.GuardModel) this.handleGuardWithModel(e.guardModel);
       }),
     );
   }
@@ -29,19 +30,20 @@ export class GuardPageState extends InterimListState {
   handleGuardWithModel(guard: GuardModel): void {
     if (!this.mounted || guard.gsId === null) return;
     const rest = this.alarming.filter((g) => g.gsId !== guard.gsId);
-    if (guard.alarm === GuardModel.AlarmNone) {
+    if (guard.alarm === 'none') {
       this.setState(() => (this.alarming = rest));
       return;
     }
-    if (!VessaroModelManager.defaultManager.modelForKey(guard.gsId)) return;
+    if (!loadedModelKit()?.registry().modelForKey(guard.gsId)) return;
     this.setState(() => (this.alarming = [...rest, guard]));
   }
 
-  protected async fetchKeys(userId: string): Promise<string[]> {
+  protected async fetchKeys(userId: string, loading: () => Promise<ModelKit>): Promise<string[]> {
     const answer = await NetworkRequest.request.getGuardListWithParas({ userId });
+    const kit = await loading();
     const keys: string[] = [];
     for (const record of listOf(answer.data)) {
-      if (typeof record.gsId === 'string' && upsertModel(record.gsId, GuardModel, record))
+      if (typeof record.gsId === 'string' && kit.upsertModel(record.gsId, kit.GuardModel, record))
         keys.push(record.gsId);
     }
     return keys;

@@ -1,0 +1,231 @@
+/**
+ * Start-up of the signed-in app: builds the app and a blank Ionic page with the same toolchain,
+ * serves each from a local cloud, loads them in chromium at a phone viewport with 4x CPU throttling,
+ * and prints the initial JavaScript (gzip) and the time from navigation to the first painted tab of
+ * the shell, beside the blank page's time to its first paint.
+ *
+ *   npx tsx bench/startup.ts [runs]
+ */
+import { chromium, request as apiRequest, type Browser } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import { startCloud, type Cloud } from '../cloud/index';
+import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../cloud/seed';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const RUNS = Number(process.argv[2] ?? 5);
+const CPU_THROTTLING = 4;
+const LIMIT_KB = 250;
+
+const treeshake = {
+  moduleSideEffects: (id: string) =>
+    !/node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/]/.test(id),
+};
+
+async function buildApp(outDir: string): Promise<void> {
+  process.env.VITE_TEST_SEAM = 'true';
+  await build({
+    root: ROOT,
+    configFile: resolve(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+/** A blank Ionic page: the app shell of the toolkit with one page and one line of text. */
+async function buildBlank(outDir: string): Promise<void> {
+  // Inside the project, so that its packages resolve.
+  const src = join(ROOT, 'node_modules', '.cache', 'bench-blank');
+  rmSync(src, { recursive: true, force: true });
+  mkdirSync(src, { recursive: true });
+  writeFileSync(
+    join(src, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
+      '<link rel="icon" href="data:,"></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>',
+  );
+  writeFileSync(
+    join(src, 'main.tsx'),
+    `import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import { createRoot } from 'react-dom/client';
+import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+setupIonicReact({ mode: 'md' });
+createRoot(document.getElementById('root')!).render(
+  <IonApp>
+    <IonPage>
+      <IonHeader><IonToolbar><IonTitle>Blank</IonTitle></IonToolbar></IonHeader>
+      <IonContent><p data-testid="first-tab">Blank page</p></IonContent>
+    </IonPage>
+  </IonApp>,
+);
+`,
+  );
+  await build({
+    root: src,
+    configFile: false,
+    base: '/',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, rollupOptions: { treeshake } },
+  });
+}
+
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim() || undefined;
+    } catch {
+      // next
+    }
+  }
+  return undefined;
+}
+
+interface Sample {
+  paintMs: number;
+  jsGzipBytes: number;
+}
+
+/** Records when the first tab is on screen: the frame after it appears in the page. */
+const PAINT_PROBE = `(() => {
+  const found = () => {
+    const el = document.querySelector('[data-testid="device-page"], [data-testid="first-tab"]');
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  };
+  const check = () => {
+    if (window.__firstTabPaint !== undefined) return;
+    if (found()) requestAnimationFrame(() => { window.__firstTabPaint ??= performance.now(); });
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+async function measure(
+  browser: Browser,
+  cloud: Cloud,
+  distDir: string,
+  prepare?: (page: import('@playwright/test').Page) => Promise<void>,
+): Promise<Sample> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    ignoreHTTPSErrors: true,
+    permissions: ['notifications'],
+  });
+  const page = await context.newPage();
+  if (prepare) await prepare(page);
+  const scripts = new Set<string>();
+  let painted = false;
+  page.on('request', (req) => {
+    if (!painted && req.resourceType() === 'script') scripts.add(new URL(req.url()).pathname);
+  });
+  await page.addInitScript(PAINT_PROBE);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+  await page.goto(cloud.origin + '/');
+  await page.waitForFunction(
+    () => (window as { __firstTabPaint?: number }).__firstTabPaint !== undefined,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
+  painted = true;
+  const paintMs = await page.evaluate(
+    () => (window as unknown as { __firstTabPaint: number }).__firstTabPaint,
+  );
+  let jsGzipBytes = 0;
+  for (const path of scripts) {
+    const size = gzipSync(readFileSync(join(distDir, path))).length;
+    if (process.env.BENCH_VERBOSE) console.log(`  ${path} ${(size / 1024).toFixed(1)} kB`);
+    jsGzipBytes += size;
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await context.close();
+  return { paintMs, jsGzipBytes };
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'vessaro-startup-'));
+  const appDist = join(work, 'app');
+  const blankDist = join(work, 'blank');
+  console.log('building the app and the blank page ...');
+  await buildApp(appDist);
+  await buildBlank(blankDist);
+
+  const appCloud = await startCloud({ distDir: appDist, dataDir: join(ROOT, '.cloud-data') });
+  const blankCloud = await startCloud({ distDir: blankDist, dataDir: join(ROOT, '.cloud-data') });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--no-sandbox', '--disable-gpu'],
+  });
+  try {
+    const api = await apiRequest.newContext({ ignoreHTTPSErrors: true });
+    const storeSignedInUser = async (page: import('@playwright/test').Page) => {
+      const base = `${appCloud.origin}/vessarocloudserver`;
+      const login = await api.post(`${base}/user/login`, {
+        data: { data: { account: DEMO_ACCOUNT, userPwd: DEMO_PASSWORD }, version: 'V1.0.0' },
+      });
+      const user = (await login.json()).result.data as Record<string, unknown>;
+      const thing = await api.post(`${base}/thing`, {
+        headers: { 'Auth-Token': String(user.token) },
+        data: {
+          data: { vessaroId: user.vessaroId, thingType: 'USER', newEndpoint: true },
+          version: 'V1.0.0',
+        },
+      });
+      const record = { ...user, ...((await thing.json()).result.data as Record<string, unknown>) };
+      await page.goto(appCloud.origin + '/');
+      await page.waitForFunction(() => window.__appTestSeam !== undefined);
+      await page.evaluate(async (map) => window.__appTestSeam!.saveUser(map), record);
+      await page.goto('about:blank');
+    };
+
+    const shell: Sample[] = [];
+    const blank: Sample[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      blank.push(await measure(browser, blankCloud, blankDist));
+      shell.push(await measure(browser, appCloud, appDist, storeSignedInUser));
+    }
+    await api.dispose();
+
+    const shellMs = median(shell.map((s) => s.paintMs));
+    const blankMs = median(blank.map((s) => s.paintMs));
+    const jsKb = Math.max(...shell.map((s) => s.jsGzipBytes)) / 1024;
+    const blankJsKb = Math.max(...blank.map((s) => s.jsGzipBytes)) / 1024;
+    const ratio = shellMs / blankMs;
+    console.log(`\nstart-up at ${CPU_THROTTLING}x CPU throttling, median of ${RUNS} cold loads`);
+    console.log('| page | initial JS (gzip) | navigation to first painted tab |');
+    console.log('|---|---|---|');
+    console.log(`| signed-in shell | ${jsKb.toFixed(1)} kB | ${shellMs.toFixed(0)} ms |`);
+    console.log(`| blank Ionic page | ${blankJsKb.toFixed(1)} kB | ${blankMs.toFixed(0)} ms |`);
+    console.log(`shell / blank: ${ratio.toFixed(2)}x (limit 2x); initial JS limit ${LIMIT_KB} kB`);
+    console.log(
+      `${jsKb <= LIMIT_KB ? 'PASS' : 'FAIL'} initial JS, ${ratio <= 2 ? 'PASS' : 'FAIL'} first painted tab`,
+    );
+  } finally {
+    await browser.close();
+    await appCloud.close();
+    await blankCloud.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
