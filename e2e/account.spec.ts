@@ -5,6 +5,9 @@ import type { Cloud } from '../cloud/index';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, ORG_ACCOUNT, ORG_USER_ID } from '../cloud/seed';
 import { deliverNotification, lastCodeSentTo, mailsTo } from '../cloud/inbox';
 
+/** Sign-in and sign-up end with the cloud issuing the user's IoT credentials, which can take a while under load. */
+const SHELL_WAIT = { timeout: 20_000 };
+
 async function field(page: Page, label: string) {
   return page.getByRole('textbox', { name: label });
 }
@@ -84,7 +87,7 @@ test('sign up a new account and arrive in the shell', async ({ page, cloud }) =>
   await (await field(page, 'Account')).fill('new.user@vessaro.local');
   await (await field(page, 'Password')).fill('Passw0rd');
   await signUp.getByTestId('appbar-action').click();
-  await expect(page.getByTestId('root-page')).toBeVisible();
+  await expect(page.getByTestId('root-page')).toBeVisible(SHELL_WAIT);
   expect(page.url()).toBe(cloud.origin + '/home');
   const created = [...cloud.state.accounts.values()].find((a) => a.account === 'new.user@vessaro.local');
   expect(created?.profile.thingName).toBeTruthy();
@@ -115,7 +118,7 @@ test.describe('failures', () => {
 test('sign in with the demo account', async ({ page, cloud }) => {
   await openApp(page, cloud);
   await signInThroughPages(page, DEMO_ACCOUNT, DEMO_PASSWORD);
-  await expect(page.getByTestId('root-page')).toBeVisible();
+  await expect(page.getByTestId('root-page')).toBeVisible(SHELL_WAIT);
 });
 
 test('guest sign-in after the confirmation', async ({ page, cloud }) => {
@@ -125,7 +128,7 @@ test('guest sign-in after the confirmation', async ({ page, cloud }) => {
   const alert = page.getByRole('alertdialog');
   await expect(alert).toContainText('A guest account');
   await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByTestId('root-page')).toBeVisible();
+  await expect(page.getByTestId('root-page')).toBeVisible(SHELL_WAIT);
   expect([...cloud.state.accounts.values()].some((a) => a.guest)).toBe(true);
 });
 
@@ -151,7 +154,7 @@ async function signedIn(page: Page, cloud: Cloud, account = DEMO_ACCOUNT, shell 
   await page.context().grantPermissions(['notifications']);
   await openApp(page, cloud);
   await signInThroughPages(page, account, DEMO_PASSWORD);
-  await expect(page.getByTestId(shell)).toBeVisible();
+  await expect(page.getByTestId(shell)).toBeVisible(SHELL_WAIT);
   await page.getByTestId('tabbar-settings').click();
   await expect(page.getByTestId('settings-page')).toBeVisible();
   return page.getByTestId('settings-page');
@@ -207,7 +210,7 @@ test('default edition: settings rows, the factory-mode long press, sign out and 
   await expect(await field(page, 'Account')).toHaveValue(DEMO_ACCOUNT);
   await (await field(page, 'Password')).fill(DEMO_PASSWORD);
   await page.getByTestId('login-page').getByTestId('appbar-action').click();
-  await expect(page.getByTestId('root-page')).toBeVisible();
+  await expect(page.getByTestId('root-page')).toBeVisible(SHELL_WAIT);
 });
 
 test('edit the e-mail address', async ({ page, cloud }) => {
@@ -241,7 +244,7 @@ test('change the password, which logs this phone out', async ({ page, cloud }) =
   );
   await expect(page.getByTestId('start-page')).toBeVisible();
   await signInThroughPages(page, DEMO_ACCOUNT, 'NewPass99');
-  await expect(page.getByTestId('root-page')).toBeVisible();
+  await expect(page.getByTestId('root-page')).toBeVisible(SHELL_WAIT);
 });
 
 test('the privacy page loads the document in the web view', async ({ page, cloud }) => {
@@ -352,7 +355,7 @@ test.describe('organisation edition', () => {
     await page.context().grantPermissions(['notifications']);
     await openApp(page, cloud);
     await signInThroughPages(page, ORG_ACCOUNT, DEMO_PASSWORD);
-    await expect(page.getByTestId('root-page-ent')).toBeVisible();
+    await expect(page.getByTestId('root-page-ent')).toBeVisible(SHELL_WAIT);
     await page.getByTestId('tabbar-message').click();
     const inbox = page.getByTestId('message-page');
     await expect(inbox.getByTestId('section-today').getByTestId('message-row')).toHaveCount(2);
