@@ -1,12 +1,12 @@
 /**
- * Start-up of the signed-in app: builds the app and a blank Ionic page with the same toolchain,
+ * Start-up of the signed-in app: builds the app (release build) and a blank Ionic page with the same toolchain,
  * serves each from a local cloud, loads them in chromium at a phone viewport with 4x CPU throttling,
  * and prints the initial JavaScript (gzip) and the time from navigation to the first painted tab of
  * the shell, beside the blank page's time to its first paint.
  *
  *   npx tsx bench/startup.ts [runs]
  */
-import { chromium, request as apiRequest, type Browser } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -28,7 +28,7 @@ const treeshake = {
 };
 
 async function buildApp(outDir: string): Promise<void> {
-  process.env.VITE_TEST_SEAM = 'true';
+  delete process.env.VITE_TEST_SEAM;
   await build({
     root: ROOT,
     configFile: resolve(ROOT, 'vite.config.ts'),
@@ -177,24 +177,16 @@ async function main(): Promise<void> {
     args: ['--no-sandbox', '--disable-gpu'],
   });
   try {
-    const api = await apiRequest.newContext({ ignoreHTTPSErrors: true });
-    const storeSignedInUser = async (page: import('@playwright/test').Page) => {
-      const base = `${appCloud.origin}/vessarocloudserver`;
-      const login = await api.post(`${base}/user/login`, {
-        data: { data: { account: DEMO_ACCOUNT, userPwd: DEMO_PASSWORD }, version: 'V1.0.0' },
-      });
-      const user = (await login.json()).result.data as Record<string, unknown>;
-      const thing = await api.post(`${base}/thing`, {
-        headers: { 'Auth-Token': String(user.token) },
-        data: {
-          data: { vessaroId: user.vessaroId, thingType: 'USER', newEndpoint: true },
-          version: 'V1.0.0',
-        },
-      });
-      const record = { ...user, ...((await thing.json()).result.data as Record<string, unknown>) };
+    // The release build has no test seam: the user signs in through the pages once per context.
+    const signInThroughPages = async (page: import('@playwright/test').Page) => {
       await page.goto(appCloud.origin + '/');
-      await page.waitForFunction(() => window.__appTestSeam !== undefined);
-      await page.evaluate(async (map) => window.__appTestSeam!.saveUser(map), record);
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      const login = page.getByTestId('login-page');
+      await login.waitFor();
+      await page.getByRole('textbox', { name: 'Account' }).fill(DEMO_ACCOUNT);
+      await page.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
+      await login.getByTestId('appbar-action').click();
+      await page.getByTestId('device-page').waitFor();
       await page.goto('about:blank');
     };
 
@@ -202,9 +194,8 @@ async function main(): Promise<void> {
     const blank: Sample[] = [];
     for (let i = 0; i < RUNS; i++) {
       blank.push(await measure(browser, blankCloud, blankDist));
-      shell.push(await measure(browser, appCloud, appDist, storeSignedInUser));
+      shell.push(await measure(browser, appCloud, appDist, signInThroughPages));
     }
-    await api.dispose();
 
     const shellMs = median(shell.map((s) => s.paintMs));
     const blankMs = median(blank.map((s) => s.paintMs));

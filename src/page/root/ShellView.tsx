@@ -6,7 +6,6 @@ import { IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { PageStack, PageStackController } from './PageStack';
 import type { RootPageState } from './RootPageState';
-import { installShellRecorder } from './shellTestSeam';
 import './ShellView.css';
 
 export interface ShellTab {
@@ -28,7 +27,10 @@ export default function ShellView({
   testId: string;
 }) {
   const [stacks] = useState(() => {
-    if (import.meta.env.VITE_TEST_SEAM === 'true') installShellRecorder();
+    if (import.meta.env.VITE_TEST_SEAM === 'true') {
+      const startedAt = performance.now();
+      void import('./shellTestSeam').then((m) => m.installShellRecorder(startedAt));
+    }
     const made = tabs.map((t, i) => new PageStackController(t.page(), state.tabs[i].routeName));
     state.navigatorKeys = made;
     return made;

@@ -1,5 +1,4 @@
 /** The real services of the root shells. */
-import { App } from '@capacitor/app';
 import { CustomToolBridge } from '../../bridges/CustomToolBridge';
 import { catalogue } from '../../i18n';
 import { print } from '../../model/errorGuard';
@@ -46,10 +45,12 @@ export function shellServices(): ShellServices {
     catalogueLanguage: () => catalogue()?.language ?? null,
     jumpToNotificationSettings: () => CustomToolBridge.jumpToNotificationSettings(),
     exitApp: () => {
-      App.exitApp().catch((e: unknown) => {
-        print('leaving the app failed: ' + String(e));
-        window.close();
-      });
+      import('@capacitor/app')
+        .then(({ App }) => App.exitApp())
+        .catch((e: unknown) => {
+          print('leaving the app failed: ' + String(e));
+          window.close();
+        });
     },
   };
 }

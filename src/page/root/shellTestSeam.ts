@@ -34,8 +34,8 @@ const RECORDED: [string, EventClass<object>][] = [
   ['NetworkStatusChangedEvent', ev.NetworkStatusChangedEvent],
 ];
 
-export function installShellRecorder(): void {
-  const record = { startedAt: performance.now(), events: [] as RecordedEvent[] };
+export function installShellRecorder(startedAt: number): void {
+  const record = { startedAt, events: [] as RecordedEvent[] };
   window.__shellEvents = record;
   for (const [name, type] of RECORDED) {
     bus().on(type, (e) => {
