@@ -26,15 +26,17 @@ export default function ShellView({
   tabs: ShellTab[];
   testId: string;
 }) {
-  const [stacks] = useState(() => {
-    if (import.meta.env.VITE_TEST_SEAM === 'true') {
-      const startedAt = performance.now();
-      void import('./shellTestSeam').then((m) => m.installShellRecorder(startedAt));
-    }
-    const made = tabs.map((t, i) => new PageStackController(t.page(), state.tabs[i].routeName));
-    state.navigatorKeys = made;
-    return made;
-  });
+  const [stacks] = useState(() =>
+    tabs.map((t, i) => new PageStackController(t.page(), state.tabs[i].routeName)),
+  );
+  // Set at every render: a development double call of the initializer must not leave other stacks here.
+  state.navigatorKeys = stacks;
+
+  useEffect(() => {
+    if (import.meta.env.VITE_TEST_SEAM !== 'true') return;
+    const startedAt = performance.now();
+    void import('./shellTestSeam').then((m) => m.installShellRecorder(startedAt));
+  }, []);
 
   useEffect(() => {
     // The shell's own route never pops on the back action: the tab pops, or the exit question opens.
