@@ -8,6 +8,7 @@ import { brokerOf } from '../cloud/broker/index';
 import { injectFault } from '../cloud/faults';
 import {
   DEMO_ACCOUNT,
+  DEMO_GUARD,
   DEMO_PASSWORD,
   DEMO_PLUG,
   DEMO_USER_ID,
@@ -175,6 +176,26 @@ test.describe('default shell', () => {
     await expect(page.getByTestId('start-page')).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/start');
     await expect.poll(() => brokerOf(cloud).connectedClientIds(DEMO_USER_ID).length).toBe(0);
+  });
+
+  test('an alarm of a guard scheme opens the guard alert, whichever tab is shown; its end closes it', async ({
+    page,
+    request,
+    cloud,
+  }) => {
+    await openShell(page, request, cloud);
+    await waitForMqtt(page, cloud);
+    await publishUntil(page, cloud, { function: 'ACTIVE_MAIL' }, 'UserInfoNeedRefreshEvent');
+    const message = (alarm: string) => ({
+      function: 'GUARD_ALARM_CHANGED',
+      result: { code: 1000, message: 'OK', data: { gsId: DEMO_GUARD, name: 'Home', alarm, armed: true } },
+    });
+    cloud.context.publishUserTopic(DEMO_USER_ID, message('doorAlarm'));
+    const alert = page.getByTestId('guard-alarm-alert');
+    await expect(alert).toBeVisible();
+    await expect(page.getByTestId('device-page')).toBeVisible();
+    cloud.context.publishUserTopic(DEMO_USER_ID, message('none'));
+    await expect(alert).toHaveCount(0);
   });
 
   test('a tap on another tab returns the tab shown so far to its root', async ({ page, request, cloud }) => {
