@@ -526,6 +526,23 @@ describe('reachability, tabs, language, speech, permission', () => {
     expect(f.speech.logins).toBe(0);
   });
 
+  test('a speech sign-in that finishes after a logout began signs out again', async () => {
+    ServerManager.shareServerManager.serverType = 'CN';
+    await startShell();
+    let finish: () => void = () => {};
+    f.speech.login = async (onSuccess: () => void) => {
+      finish = onSuccess;
+    };
+    f.hang.add('mqtt.disconnect');
+    bus().fire(new ev.UserInfoChangedEvent());
+    await flushMicrotasks();
+    bus().fire(new ev.LogoutEvent());
+    await flushMicrotasks();
+    finish();
+    await flushMicrotasks();
+    expect(f.log).toContain('speech.logout');
+  });
+
   test('no push permission: one alert at a time, again after an answer', async () => {
     f.push.permission = false;
     await startShell();

@@ -284,18 +284,20 @@ export class RootPageState extends PageState {
     if (this.hearsUserInfoChanged) {
       this._on(UserInfoChangedEvent, () => {
         if (!this._live) return;
-        const user = CurrentUser.singleUser;
-        const speech = this.services.speech();
-        if (user.token === null || !user.speechEnabled || speech.isLogin) return;
-        void speech
-          .login(
+        const signIn = async () => {
+          await this.services.ready();
+          const user = CurrentUser.singleUser;
+          const speech = this.services.speech();
+          if (!this._live || user.token === null || !user.speechEnabled || speech.isLogin) return;
+          await speech.login(
             () => {
               if (this.isLoggingOut)
                 void speech.logout().catch((e) => print('speech sign-out failed: ' + String(e)));
             },
             () => {},
-          )
-          .catch((e) => print('speech sign-in failed: ' + String(e)));
+          );
+        };
+        void signIn().catch((e) => print('speech sign-in failed: ' + String(e)));
       });
     }
     this._on(TokenExpiredEvent, () => {

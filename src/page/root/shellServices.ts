@@ -6,6 +6,7 @@ import { Global } from '../../model/Global';
 import { NavigatorUtils } from '../../model/NavigatorUtils';
 import { NotificationManager } from '../../network/NotificationManager';
 import { AlertType, ButtonInfo, showAlert } from './CustomAlert';
+import { loadedModelKit } from './modelKit';
 import type { ShellServices } from './RootPageState';
 
 type Runtime = typeof import('./shellRuntime');
@@ -27,7 +28,7 @@ export function shellServices(): ShellServices {
     mqtt: () => loaded().MqttManager.instance,
     push: () => NotificationManager.sharedManager,
     speech: () => loaded().AispeechManager.instance,
-    registry: () => runtime?.VessaroModelManager.defaultManager ?? null,
+    registry: () => runtime?.VessaroModelManager.defaultManager ?? loadedModelKit()?.registry() ?? null,
     guardFromDict: (map) => loaded().GuardModel.fromDict(map),
     disconnectRemotes: () => loaded().RemoteManager.ensureDisconnectAllRemotes(),
     goLogin: () => NavigatorUtils.goLogin(null),
