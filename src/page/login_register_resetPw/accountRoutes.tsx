@@ -1,20 +1,25 @@
-/** The page each account route opens. */
-import type { ReactElement } from 'react';
-import LoginPage from './LoginPage';
-import SignUpPage from './SignUpPage';
-import ForgetPasswordPage from './ForgetPasswordPage';
-import UpdatePasswordPage from './UpdatePasswordPage';
-import PrivacyPage from '../root/account/PrivacyPage';
-import EditProfilePage from '../root/account/EditProfilePage';
-import VedioPlayerPage from '../root/account/VedioPlayerPage';
-import NotificationSettings from '../root/account/notification/NotificationSettings';
-import StepSetEmailOrPhoneNum from '../root/account/notification/StepSetEmailOrPhoneNum';
-import TelinkDevicePage from '../root/account/telink/TelinkDevicePage';
-import ScaleDiscoverPage from '../root/account/scale/ScaleDiscoverPage';
+/** The page each account route opens; each page loads as its own chunk when first opened. */
+import { lazy, Suspense, type ReactElement } from 'react';
 import { EditType } from '../root/account/EditProfilePageState';
 import type { AccountRoute } from './pagePorts';
 
+const LoginPage = lazy(() => import('./LoginPage'));
+const SignUpPage = lazy(() => import('./SignUpPage'));
+const ForgetPasswordPage = lazy(() => import('./ForgetPasswordPage'));
+const UpdatePasswordPage = lazy(() => import('./UpdatePasswordPage'));
+const PrivacyPage = lazy(() => import('../root/account/PrivacyPage'));
+const EditProfilePage = lazy(() => import('../root/account/EditProfilePage'));
+const VedioPlayerPage = lazy(() => import('../root/account/VedioPlayerPage'));
+const NotificationSettings = lazy(() => import('../root/account/notification/NotificationSettings'));
+const StepSetEmailOrPhoneNum = lazy(() => import('../root/account/notification/StepSetEmailOrPhoneNum'));
+const TelinkDevicePage = lazy(() => import('../root/account/telink/TelinkDevicePage'));
+const ScaleDiscoverPage = lazy(() => import('../root/account/scale/ScaleDiscoverPage'));
+
 export function routeElement(route: AccountRoute): ReactElement {
+  return <Suspense fallback={<div className="page-loading" />}>{pageOf(route)}</Suspense>;
+}
+
+function pageOf(route: AccountRoute): ReactElement {
   switch (route.page) {
     case 'LoginPage':
       return <LoginPage />;
