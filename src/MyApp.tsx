@@ -6,12 +6,13 @@ import { Navigate, Route } from 'react-router-dom';
 import type { i18n } from 'i18next';
 import { Global } from './model/Global';
 import type { FirstRoute } from './startup';
+import { routeModules } from './routeModules';
 import ToastLayer from './page/ToastLayer';
 import OverlayHost from './page/root/OverlayHost';
 
-const StartPage = lazy(() => import('./page/login_register_resetPw/StartPage'));
-const RootPage = lazy(() => import('./page/root/RootPage'));
-const RootPageEnt = lazy(() => import('./page/root/RootPageEnt'));
+const StartPage = lazy(routeModules['/start']);
+const RootPage = lazy(routeModules['/home']);
+const RootPageEnt = lazy(routeModules['/ent']);
 
 setupIonicReact({ mode: 'md', animated: true });
 

@@ -12,6 +12,7 @@ import { loadRuntimeConfig } from './platform/buildConfig';
 import { firstRoute, runStartupSteps } from './startup';
 import { loadCatalogue } from './i18n';
 import MyApp from './MyApp';
+import { routeModules } from './routeModules';
 import StartupError from './page/StartupError';
 import ErrorBoundary from './page/ErrorBoundary';
 import { installTestSeam } from './testSeam';
@@ -29,8 +30,12 @@ async function boot(): Promise<void> {
     installBrowserPlatform();
     if (import.meta.env.VITE_TEST_SEAM === 'true') installTestSeam();
     const { languageCode, fallbackLanguage } = await runStartupSteps();
-    const delegate = await loadCatalogue(languageCode, fallbackLanguage);
     const route = firstRoute();
+    // The first page's code loads while the texts do.
+    const [delegate] = await Promise.all([
+      loadCatalogue(languageCode, fallbackLanguage),
+      routeModules[route](),
+    ]);
     // The first page is chosen here, whatever address the app was opened at.
     window.history.replaceState(null, '', route);
     document.documentElement.lang = languageCode;
