@@ -20,6 +20,8 @@ export interface BuildConfig {
   pwd: string;
   /** Application key of the push service. */
   pushAppKey: string;
+  /** Secret the WiFi password cipher derives its key from (shared with the devices). */
+  wifiCipherSecret: string;
   /** Whether this is a release build. */
   release: boolean;
   /** Anything else a later feature reads from the configuration. */
@@ -44,6 +46,7 @@ export function defaultBuildConfig(): BuildConfig {
     uploadHost: host,
     pwd: (import.meta.env?.VITE_CERT_STORE_PWD as string | undefined) ?? 'vessaro-cert-store',
     pushAppKey: (import.meta.env?.VITE_PUSH_APP_KEY as string | undefined) ?? 'local-push-app',
+    wifiCipherSecret: (import.meta.env?.VITE_WIFI_CIPHER_SECRET as string | undefined) ?? 'vessaro-wifi-key',
     release: import.meta.env?.PROD === true && import.meta.env?.MODE !== 'test',
   };
 }

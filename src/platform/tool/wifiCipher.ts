@@ -5,11 +5,10 @@
  */
 import { config } from '../buildConfig';
 
-const DEFAULT_SECRET = 'vessaro-wifi-key';
-
 function secret(): string {
   const s = config().wifiCipherSecret;
-  return typeof s === 'string' && s !== '' ? s : DEFAULT_SECRET;
+  if (typeof s !== 'string' || s === '') throw new Error('no WiFi cipher secret configured');
+  return s;
 }
 
 async function key(usage: KeyUsage): Promise<CryptoKey> {
