@@ -1,53 +1,21 @@
 /** Sign-in with an account and password, or as a guest after a confirmation. */
-import { PageState } from '../PageState';
 import { CurrentUser } from '../../model/CurrentUser';
 import { tr } from '../../i18n';
 import { NetworkRequest } from '../../network/NetworkRequest';
-import { scheduler } from '../../platform/scheduler';
 import { runAccountChain } from './accountChain';
-import { ACCENT, FocusRequest, GREY, type AlertPort, type PageNav } from './pagePorts';
+import { CredentialsFormState } from './CredentialsFormState';
+import { ACCENT, GREY, type AlertPort, type PageNav } from './pagePorts';
 
-export class LoginPageState extends PageState {
-  busy = false;
+export class LoginPageState extends CredentialsFormState {
   readonly lastAccount: string;
-  account: string;
-  password = '';
-  passwordHidden = true;
-  readonly focus = new FocusRequest();
 
   constructor(
-    readonly nav: PageNav,
+    nav: PageNav,
     private readonly alerts: AlertPort,
   ) {
-    super();
+    super(nav);
     this.lastAccount = CurrentUser.singleUser.account ?? '';
     this.account = this.lastAccount;
-  }
-
-  start(): void {
-    this.ownTimer(scheduler().setTimeout(() => this.setState(() => this.focus.request('account')), 500));
-  }
-
-  setAccount(text: string): void {
-    this.setState(() => (this.account = text));
-  }
-
-  setPassword(text: string): void {
-    this.setState(() => (this.password = text));
-  }
-
-  togglePasswordHidden(): void {
-    if (this.busy) return;
-    this.setState(() => (this.passwordHidden = !this.passwordHidden));
-  }
-
-  /** The keyboard's "next" on the account field. */
-  nextFromAccount(): void {
-    this.setState(() => this.focus.request('password'));
-  }
-
-  unfocus(): void {
-    this.setState(() => this.focus.request(null));
   }
 
   _signIn(): void {

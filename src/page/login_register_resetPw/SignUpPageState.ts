@@ -1,48 +1,12 @@
 /** Sign-up: the account and password rules are checked here, then the account chain runs. */
-import { PageState } from '../PageState';
 import { Rule } from '../../model/Rule';
 import { NetworkRequest } from '../../network/NetworkRequest';
-import { scheduler } from '../../platform/scheduler';
 import { runAccountChain } from './accountChain';
-import { FocusRequest, type PageNav } from './pagePorts';
+import { CredentialsFormState } from './CredentialsFormState';
 
-export class SignUpPageState extends PageState {
-  busy = false;
-  account = '';
-  password = '';
-  passwordHidden = true;
+export class SignUpPageState extends CredentialsFormState {
   accountRuleBroken = false;
   passwordRuleBroken = false;
-  readonly focus = new FocusRequest();
-
-  constructor(readonly nav: PageNav) {
-    super();
-  }
-
-  start(): void {
-    this.ownTimer(scheduler().setTimeout(() => this.setState(() => this.focus.request('account')), 500));
-  }
-
-  setAccount(text: string): void {
-    this.setState(() => (this.account = text));
-  }
-
-  setPassword(text: string): void {
-    this.setState(() => (this.password = text));
-  }
-
-  togglePasswordHidden(): void {
-    if (this.busy) return;
-    this.setState(() => (this.passwordHidden = !this.passwordHidden));
-  }
-
-  nextFromAccount(): void {
-    this.setState(() => this.focus.request('password'));
-  }
-
-  unfocus(): void {
-    this.setState(() => this.focus.request(null));
-  }
 
   openPrivacy(): void {
     this.setState(() => this.focus.request(null));
