@@ -1,9 +1,22 @@
-/** Pieces the account forms share: the app bar with its action or progress circle, the eye button. */
-import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+/**
+ * Pieces the account forms share: the app bar with its action or progress circle, the eye button, the
+ * account and password fields of sign-in and sign-up.
+ */
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { arrowBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useNavigator } from '../root/PageStack';
-import type { KeyboardEvent, ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode, RefObject } from 'react';
 import { tr } from '../../i18n';
+import type { CredentialsFormState } from './CredentialsFormState';
 
 export function AppBar({
   title,
@@ -81,4 +94,57 @@ export function onEnter(action: () => void) {
       action();
     }
   };
+}
+
+/** The account field: "next" on the keyboard moves to the password. */
+export function AccountField({
+  s,
+  fieldRef,
+}: {
+  s: CredentialsFormState;
+  fieldRef: RefObject<HTMLIonInputElement | null>;
+}) {
+  return (
+    <IonInput
+      ref={fieldRef}
+      className="form-field"
+      placeholder={tr('account')}
+      aria-label={tr('account')}
+      type="email"
+      inputmode="email"
+      enterkeyhint="next"
+      value={s.account}
+      disabled={s.busy}
+      onIonInput={(e) => s.setAccount(String(e.detail.value ?? ''))}
+      onKeyDown={onEnter(() => s.nextFromAccount())}
+    />
+  );
+}
+
+/** The password field with its eye button; "send" on the keyboard runs `onSend`. */
+export function PasswordField({
+  s,
+  fieldRef,
+  onSend,
+}: {
+  s: CredentialsFormState;
+  fieldRef: RefObject<HTMLIonInputElement | null>;
+  onSend: () => void;
+}) {
+  return (
+    <IonInput
+      ref={fieldRef}
+      className="form-field"
+      placeholder={tr('password')}
+      aria-label={tr('password')}
+      type={s.passwordHidden ? 'password' : 'text'}
+      enterkeyhint="send"
+      value={s.password}
+      disabled={s.busy}
+      onIonInput={(e) => s.setPassword(String(e.detail.value ?? ''))}
+      onKeyDown={onEnter(onSend)}
+    >
+      <EyeButton hidden={s.passwordHidden} disabled={s.busy} onClick={() => s.togglePasswordHidden()} />
+    </IonInput>
+  );
 }

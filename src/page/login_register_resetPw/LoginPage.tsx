@@ -1,8 +1,8 @@
 /** The sign-in page. */
-import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useRef } from 'react';
 import { tr } from '../../i18n';
-import { AppBar, EyeButton, onEnter } from './FormBits';
+import { AccountField, AppBar, PasswordField } from './FormBits';
 import { LoginPageState } from './LoginPageState';
 import { customAlerts, useFocus, usePageNav, useAccountPage } from './viewPorts';
 import './account.css';
@@ -19,33 +19,8 @@ export default function LoginPage() {
       <IonContent className="ion-padding form-page">
         <div className="form-body" onClick={(e) => e.target === e.currentTarget && s.unfocus()}>
           <h1 className="form-title">{tr('login.login')}</h1>
-          <IonInput
-            ref={account}
-            className="form-field"
-            placeholder={tr('account')}
-            aria-label={tr('account')}
-            type="email"
-            inputmode="email"
-            enterkeyhint="next"
-            value={s.account}
-            disabled={s.busy}
-            onIonInput={(e) => s.setAccount(String(e.detail.value ?? ''))}
-            onKeyDown={onEnter(() => s.nextFromAccount())}
-          />
-          <IonInput
-            ref={password}
-            className="form-field"
-            placeholder={tr('password')}
-            aria-label={tr('password')}
-            type={s.passwordHidden ? 'password' : 'text'}
-            enterkeyhint="send"
-            value={s.password}
-            disabled={s.busy}
-            onIonInput={(e) => s.setPassword(String(e.detail.value ?? ''))}
-            onKeyDown={onEnter(() => s._signIn())}
-          >
-            <EyeButton hidden={s.passwordHidden} disabled={s.busy} onClick={() => s.togglePasswordHidden()} />
-          </IonInput>
+          <AccountField s={s} fieldRef={account} />
+          <PasswordField s={s} fieldRef={password} onSend={() => s._signIn()} />
           <div className="form-row">
             <IonButton fill="clear" disabled={s.busy} onClick={() => s.forgetPassword()}>
               {tr('login.forgetPassword') + '?'}

@@ -1,8 +1,8 @@
 /** The sign-up page. */
-import { IonContent, IonInput, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useRef } from 'react';
 import { tr } from '../../i18n';
-import { AppBar, EyeButton, onEnter } from './FormBits';
+import { AccountField, AppBar, PasswordField } from './FormBits';
 import { SignUpPageState } from './SignUpPageState';
 import { useFocus, usePageNav, useAccountPage } from './viewPorts';
 import './account.css';
@@ -22,36 +22,11 @@ export default function SignUpPage() {
           <p className={'rule-line' + (s.accountRuleBroken ? ' broken' : '')} data-testid="account-rule">
             {tr('accountRule')}
           </p>
-          <IonInput
-            ref={account}
-            className="form-field"
-            placeholder={tr('account')}
-            aria-label={tr('account')}
-            type="email"
-            inputmode="email"
-            enterkeyhint="next"
-            value={s.account}
-            disabled={s.busy}
-            onIonInput={(e) => s.setAccount(String(e.detail.value ?? ''))}
-            onKeyDown={onEnter(() => s.nextFromAccount())}
-          />
+          <AccountField s={s} fieldRef={account} />
           <p className={'rule-line' + (s.passwordRuleBroken ? ' broken' : '')} data-testid="password-rule">
             {tr('passwordRule')}
           </p>
-          <IonInput
-            ref={password}
-            className="form-field"
-            placeholder={tr('password')}
-            aria-label={tr('password')}
-            type={s.passwordHidden ? 'password' : 'text'}
-            enterkeyhint="send"
-            value={s.password}
-            disabled={s.busy}
-            onIonInput={(e) => s.setPassword(String(e.detail.value ?? ''))}
-            onKeyDown={onEnter(() => s._signUp())}
-          >
-            <EyeButton hidden={s.passwordHidden} disabled={s.busy} onClick={() => s.togglePasswordHidden()} />
-          </IonInput>
+          <PasswordField s={s} fieldRef={password} onSend={() => s._signUp()} />
           <p className="privacy-tip">
             {tr('privacyTip')}
             <a className="link" role="link" onClick={() => s.openPrivacy()}>
