@@ -1,8 +1,5 @@
-import { BatteryModel, type BatteryThresholds } from '../abstract_models/BatteryModel';
-import { GuardableModel } from '../abstract_models/GuardableModel';
-import { OnOffControl } from '../abstract_models/OnOffControl';
-import type { JsonMap } from '../readers';
-import { ZigbeeDeviceModel } from './ZigbeeDeviceModel';
+import type { BatteryThresholds } from '../abstract_models/BatteryModel';
+import { ZigbeeSensorModel } from './ZigbeeSensorModel';
 
 const MOTION_SENSOR_BATTERY: BatteryThresholds = {
   high: 2900,
@@ -11,23 +8,8 @@ const MOTION_SENSOR_BATTERY: BatteryThresholds = {
   noUpdateAtOrBelow: 2200,
 };
 
-export class MotionSensor extends GuardableModel(BatteryModel(OnOffControl(ZigbeeDeviceModel))) {
+export class MotionSensor extends ZigbeeSensorModel {
   override get batteryThresholds(): BatteryThresholds {
     return MOTION_SENSOR_BATTERY;
-  }
-
-  override setServerPropertyWithMap(map: JsonMap): void {
-    this._atomically(() => {
-      this.setGuardableModelPropertyWithMap(map);
-      super.setServerPropertyWithMap(map);
-    });
-  }
-
-  override setShadowPropertyWithMap(reported: JsonMap): void {
-    this._atomically(() => {
-      this.setOnOffControlPropertyWithMap(reported);
-      this.setBatteryModelPropertyWithMap(reported);
-      super.setShadowPropertyWithMap(reported);
-    });
   }
 }
