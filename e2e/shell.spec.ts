@@ -261,7 +261,8 @@ test.describe('alerts', () => {
     await context.clearPermissions();
     await openShell(page, request, cloud);
     const alert = page.getByRole('alertdialog', { name: 'Notifications are off' });
-    await expect(alert).toBeVisible();
+    // An unanswered permission prompt counts as refused after 5 s.
+    await expect(alert).toBeVisible({ timeout: 20_000 });
     await page.mouse.click(10, 10);
     await page.waitForTimeout(400);
     await expect(alert).toBeVisible();
