@@ -4,7 +4,7 @@
  * it; the system back action closes the topmost one only when it allows so, and reaches no page
  * beneath while any overlay is up.
  */
-import { createAnimation, IonModal } from '@ionic/react';
+import { type Animation, createAnimation, IonModal } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { type DialogHandle, type DialogSpec, Global } from '../../model/Global';
 import './OverlayHost.css';
@@ -25,47 +25,40 @@ function parts(baseEl: HTMLElement): { backdrop: Element | null; wrapper: Elemen
   };
 }
 
-/** The alert's grow: 200 ms, scaling linearly from nothing to full size in the first half. */
-function growEnter(baseEl: HTMLElement) {
+/** An overlay's entrance: the backdrop fades in while `wrapperMotion` moves the dialog box. */
+function entrance(
+  baseEl: HTMLElement,
+  duration: number,
+  easing: string,
+  wrapperMotion: (wrapper: Animation) => Animation,
+): Animation {
   const { backdrop, wrapper } = parts(baseEl);
-  const a = createAnimation().addElement(baseEl).duration(200).easing('linear');
+  const a = createAnimation().addElement(baseEl).duration(duration).easing(easing);
   if (backdrop) {
     a.addAnimation(
       createAnimation().addElement(backdrop).fromTo('opacity', '0.01', 'var(--backdrop-opacity)'),
     );
   }
-  if (wrapper) {
-    a.addAnimation(
-      createAnimation()
-        .addElement(wrapper)
-        .keyframes([
-          { offset: 0, transform: 'scale(0)', opacity: '1' },
-          { offset: 0.5, transform: 'scale(1)', opacity: '1' },
-          { offset: 1, transform: 'scale(1)', opacity: '1' },
-        ]),
-    );
-  }
+  if (wrapper) a.addAnimation(wrapperMotion(createAnimation().addElement(wrapper)));
   return a;
+}
+
+/** The alert's grow: 200 ms, scaling linearly from nothing to full size in the first half. */
+function growEnter(baseEl: HTMLElement) {
+  return entrance(baseEl, 200, 'linear', (w) =>
+    w.keyframes([
+      { offset: 0, transform: 'scale(0)', opacity: '1' },
+      { offset: 0.5, transform: 'scale(1)', opacity: '1' },
+      { offset: 1, transform: 'scale(1)', opacity: '1' },
+    ]),
+  );
 }
 
 /** The progress dialog's short fade (100 ms, ease-in-out). */
 function fadeEnter(baseEl: HTMLElement) {
-  const { backdrop, wrapper } = parts(baseEl);
-  const a = createAnimation().addElement(baseEl).duration(100).easing('ease-in-out');
-  if (backdrop) {
-    a.addAnimation(
-      createAnimation().addElement(backdrop).fromTo('opacity', '0.01', 'var(--backdrop-opacity)'),
-    );
-  }
-  if (wrapper) {
-    a.addAnimation(
-      createAnimation()
-        .addElement(wrapper)
-        .fromTo('opacity', '0', '1')
-        .fromTo('transform', 'scale(1)', 'scale(1)'),
-    );
-  }
-  return a;
+  return entrance(baseEl, 100, 'ease-in-out', (w) =>
+    w.fromTo('opacity', '0', '1').fromTo('transform', 'scale(1)', 'scale(1)'),
+  );
 }
 
 const growLeave = (el: HTMLElement) => growEnter(el).direction('reverse').duration(150);
