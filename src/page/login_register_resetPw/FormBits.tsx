@@ -1,6 +1,6 @@
 /**
  * Pieces the account forms share: the app bar with its action or progress circle, the eye button, the
- * account and password fields of sign-in and sign-up.
+ * account and password fields of sign-in and sign-up, the progress layer over a busy page.
  */
 import {
   IonButton,
@@ -146,5 +146,15 @@ export function PasswordField({
     >
       <EyeButton hidden={s.passwordHidden} disabled={s.busy} onClick={() => s.togglePasswordHidden()} />
     </IonInput>
+  );
+}
+
+/** While `busy`, a progress circle over the page that takes its taps. */
+export function BusyOverlay({ busy }: { busy: boolean }) {
+  if (!busy) return null;
+  return (
+    <div className="busy-overlay">
+      <IonSpinner name="circular" />
+    </div>
   );
 }

@@ -1,17 +1,8 @@
 /** Notification settings: push state, and on "ENT" the e-mail and phone channels. */
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { tr } from '../../../../i18n';
 import { NotificationManager } from '../../../../network/NotificationManager';
-import { BackButton } from '../../../login_register_resetPw/FormBits';
+import { BackButton, BusyOverlay } from '../../../login_register_resetPw/FormBits';
 import { customAlerts, usePageNav, useAccountPage } from '../../../login_register_resetPw/viewPorts';
 import { NotificationSettingsState } from './NotificationSettingsState';
 import '../../../login_register_resetPw/account.css';
@@ -81,11 +72,7 @@ export default function NotificationSettings() {
           {s.isENT && channel(false)}
           {s.isENT && channel(true)}
         </div>
-        {s.busy && (
-          <div className="busy-overlay">
-            <IonSpinner name="circular" />
-          </div>
-        )}
+        <BusyOverlay busy={s.busy} />
       </IonContent>
     </IonPage>
   );

@@ -1,8 +1,8 @@
 /** Binds the e-mail address or the phone number with a verification code. */
-import { IonButton, IonContent, IonInput, IonInputOtp, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonInputOtp, IonPage } from '@ionic/react';
 import { useRef } from 'react';
 import { tr } from '../../../../i18n';
-import { AppBar } from '../../../login_register_resetPw/FormBits';
+import { AppBar, BusyOverlay } from '../../../login_register_resetPw/FormBits';
 import { useFocus, usePageNav, useAccountPage } from '../../../login_register_resetPw/viewPorts';
 import { CODE_LENGTH, StepSetEmailOrPhoneNumState } from './StepSetEmailOrPhoneNumState';
 import '../../../login_register_resetPw/account.css';
@@ -83,11 +83,7 @@ export default function StepSetEmailOrPhoneNum({ isPhone, prefix }: { isPhone: b
             {tr('device.continue')}
           </IonButton>
         </div>
-        {s.busy && (
-          <div className="busy-overlay">
-            <IonSpinner name="circular" />
-          </div>
-        )}
+        <BusyOverlay busy={s.busy} />
       </IonContent>
     </IonPage>
   );
