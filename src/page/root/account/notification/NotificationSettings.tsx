@@ -1,8 +1,8 @@
 /** Notification settings: push state, and on "ENT" the e-mail and phone channels. */
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { tr } from '../../../../i18n';
 import { NotificationManager } from '../../../../network/NotificationManager';
-import { BackButton, BusyOverlay } from '../../../login_register_resetPw/FormBits';
+import { AppBar, BusyOverlay } from '../../../login_register_resetPw/FormBits';
 import { customAlerts, usePageNav, useAccountPage } from '../../../login_register_resetPw/viewPorts';
 import { NotificationSettingsState } from './NotificationSettingsState';
 import '../../../login_register_resetPw/account.css';
@@ -46,14 +46,7 @@ export default function NotificationSettings() {
 
   return (
     <IonPage data-testid="notification-settings-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="ion-text-center">{tr('setting.notificationSettings')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title={tr('setting.notificationSettings')} />
       <IonContent>
         <div className="notif-column">
           <section className="notif-section" data-testid="push-section">
