@@ -18,6 +18,7 @@ import { LanguageCode } from '../src/model/LanguageCode';
 import { NetworkRequest } from '../src/network/NetworkRequest';
 import { ServerManager } from '../src/network/ServerManager';
 import { FetchHttpLayer, setHttpLayer } from '../src/platform/http';
+import { oneHostForEveryRole } from '../src/platform/buildConfig';
 import { installMemoryPlatform } from '../src/platform/platform';
 import { installServerInfoHalf } from '../src/platform/serverInfo';
 
@@ -40,12 +41,7 @@ async function main(): Promise<void> {
     installMemoryPlatform();
     const host = new URL(cloud.origin).host;
     installServerInfoHalf(() => ({
-      testHost: host,
-      releaseHost: host,
-      testOta: host,
-      releaseOta: host,
-      testHostRemote: host,
-      releaseHostRemote: host,
+      ...oneHostForEveryRole(host),
       ableToChange: false,
     }));
     await ServerManager.shareServerManager.init();

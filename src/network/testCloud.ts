@@ -8,7 +8,7 @@ import { loopbackCertificate } from '../../cloud/cert';
 import { CurrentUser } from '../model/CurrentUser';
 import { EventHelper } from '../model/EventHelper';
 import { LanguageCode } from '../model/LanguageCode';
-import { config, setConfig } from '../platform/buildConfig';
+import { config, oneHostForEveryRole, setConfig } from '../platform/buildConfig';
 import { setHttpLayer } from '../platform/http';
 import { NodeHttpLayer } from '../platform/httpNode';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/platform';
@@ -44,12 +44,7 @@ export async function startTestCloud(options: CloudOptions = {}): Promise<TestCl
   setHttpLayer(layer);
   const host = new URL(cloud.origin).host;
   installServerInfoHalf(() => ({
-    testHost: host,
-    releaseHost: host,
-    testOta: host,
-    releaseOta: host,
-    testHostRemote: host,
-    releaseHostRemote: host,
+    ...oneHostForEveryRole(host),
     serverType: options.serverType ?? null,
     ableToChange: false,
   }));

@@ -28,12 +28,8 @@ export interface BuildConfig {
   [key: string]: unknown;
 }
 
-function originHost(): string {
-  return typeof location !== 'undefined' ? location.host : '127.0.0.1';
-}
-
-export function defaultBuildConfig(): BuildConfig {
-  const host = originHost();
+/** The six host roles, all served by one host (the browser build, the local cloud, tests). */
+export function oneHostForEveryRole(host: string) {
   return {
     testHost: host,
     releaseHost: host,
@@ -41,6 +37,17 @@ export function defaultBuildConfig(): BuildConfig {
     releaseOta: host,
     testHostRemote: host,
     releaseHostRemote: host,
+  };
+}
+
+function originHost(): string {
+  return typeof location !== 'undefined' ? location.host : '127.0.0.1';
+}
+
+export function defaultBuildConfig(): BuildConfig {
+  const host = originHost();
+  return {
+    ...oneHostForEveryRole(host),
     serverType: (import.meta.env?.VITE_SERVER_TYPE as string | undefined) ?? null,
     ableToChange: false,
     uploadHost: host,

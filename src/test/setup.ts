@@ -4,6 +4,7 @@ import { EventHelper } from '../model/EventHelper';
 import { LanguageCode } from '../model/LanguageCode';
 import { ServerManager } from '../network/ServerManager';
 import { installServerInfoHalf } from '../platform/serverInfo';
+import { oneHostForEveryRole } from '../platform/buildConfig';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/platform';
 
 export interface ServerInfo {
@@ -18,12 +19,7 @@ export function serverInfo(info: ServerInfo = {}): Record<string, unknown> {
   const host = info.host ?? 'cloud.test';
   const { host: _h, ...rest } = info;
   return {
-    testHost: host,
-    releaseHost: host,
-    testOta: host,
-    releaseOta: host,
-    testHostRemote: host,
-    releaseHostRemote: host,
+    ...oneHostForEveryRole(host),
     serverType: null,
     ableToChange: false,
     ...rest,
