@@ -47,7 +47,7 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
     serverType: opts.serverType ?? null,
     platform: opts.platform ?? 'android',
     ableToChange: opts.ableToChange ?? false,
-    distDir: opts.distDir === undefined ? join(root, 'dist') : opts.distDir,
+    distDir: opts.distDir === undefined ? join(root, 'dist') : opts.distDir && resolve(opts.distDir),
     dataDir: opts.dataDir ?? join(root, '.cloud-data'),
     verbose: opts.verbose ?? false,
     tokenLifetimeMs: opts.tokenLifetimeMs ?? 30 * 24 * 3600 * 1000,
