@@ -3,10 +3,11 @@
  * for) serving the test build of the app, and a page guard that fails the test on console errors,
  * page errors, HTTP errors and any request that leaves 127.0.0.1.
  */
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { startCloud, type Cloud } from '../cloud/index';
 import type { Json } from '../cloud/state';
+import { DEMO_PASSWORD } from '../cloud/seed';
 
 export interface CloudFixtureOptions {
   edition: string | null;
@@ -75,4 +76,23 @@ export async function storeUser(page: Page, cloud: Cloud, record: Json): Promise
   await page.waitForFunction(() => window.__appTestSeam !== undefined);
   await page.evaluate(async (map) => window.__appTestSeam!.saveUser(map), record);
   await page.reload();
+}
+
+/** Signs in over REST as the sign-in page would and answers the merged user record. */
+export async function signedInRecord(
+  request: APIRequestContext,
+  cloud: Cloud,
+  account: string,
+): Promise<Json> {
+  const base = `${cloud.origin}/vessarocloudserver`;
+  const login = await request.post(`${base}/user/login`, {
+    data: { data: { account, userPwd: DEMO_PASSWORD }, version: 'V1.0.0' },
+  });
+  const user = (await login.json()).result.data as Json;
+  const thing = await request.post(`${base}/thing`, {
+    headers: { 'Auth-Token': String(user.token) },
+    data: { data: { vessaroId: user.vessaroId, thingType: 'USER', newEndpoint: true }, version: 'V1.0.0' },
+  });
+  const issued = (await thing.json()).result.data as Json;
+  return { ...user, ...issued };
 }

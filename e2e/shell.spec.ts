@@ -6,35 +6,12 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import type { Cloud } from '../cloud/index';
 import { brokerOf } from '../cloud/broker/index';
 import { injectFault } from '../cloud/faults';
-import {
-  DEMO_ACCOUNT,
-  DEMO_GUARD,
-  DEMO_PASSWORD,
-  DEMO_PLUG,
-  DEMO_USER_ID,
-  ORG_ACCOUNT,
-  ORG_USER_ID,
-} from '../cloud/seed';
+import { DEMO_ACCOUNT, DEMO_GUARD, DEMO_PLUG, DEMO_USER_ID, ORG_ACCOUNT, ORG_USER_ID } from '../cloud/seed';
 import type { Json } from '../cloud/state';
-import { expect, storeUser, test } from './fixtures';
+import { expect, signedInRecord, storeUser, test } from './fixtures';
 import en from '../public/asset/i18n/en.json' with { type: 'json' };
 
 const englishNameRule = (en as Record<string, unknown>).englishNameRule as string;
-
-/** Signs in over REST as the sign-in page would and answers the merged user record. */
-async function signedInRecord(request: APIRequestContext, cloud: Cloud, account: string): Promise<Json> {
-  const base = `${cloud.origin}/vessarocloudserver`;
-  const login = await request.post(`${base}/user/login`, {
-    data: { data: { account, userPwd: DEMO_PASSWORD }, version: 'V1.0.0' },
-  });
-  const user = (await login.json()).result.data as Json;
-  const thing = await request.post(`${base}/thing`, {
-    headers: { 'Auth-Token': String(user.token) },
-    data: { data: { vessaroId: user.vessaroId, thingType: 'USER', newEndpoint: true }, version: 'V1.0.0' },
-  });
-  const issued = (await thing.json()).result.data as Json;
-  return { ...user, ...issued };
-}
 
 async function openShell(page: Page, request: APIRequestContext, cloud: Cloud, account = DEMO_ACCOUNT) {
   await storeUser(page, cloud, await signedInRecord(request, cloud, account));

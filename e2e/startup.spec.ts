@@ -1,4 +1,4 @@
-import { test, expect, openApp, storeUser } from './fixtures';
+import { test, expect, openApp, signedInRecord, storeUser } from './fixtures';
 import { DEMO_ACCOUNT, DEMO_USER_ID } from '../cloud/seed';
 
 const demoRecord = { account: DEMO_ACCOUNT, userId: DEMO_USER_ID, token: 'token-from-a-sign-in' };
@@ -14,16 +14,16 @@ test('a first start opens the start page in English', async ({ page, cloud }) =>
   expect(lines.filter((l) => !l.startsWith('Intercepted: '))).toEqual([]);
 });
 
-test('a stored user opens the default shell', async ({ page, cloud }) => {
-  await storeUser(page, cloud, demoRecord);
+test('a stored user opens the default shell', async ({ page, cloud, request }) => {
+  await storeUser(page, cloud, await signedInRecord(request, cloud, DEMO_ACCOUNT));
   await expect(page.getByTestId('root-page')).toBeVisible();
   expect(page.url()).toBe(cloud.origin + '/home');
 });
 
 test.describe('organisation edition', () => {
   test.use({ edition: 'ENT' });
-  test('a stored user opens the organisation shell', async ({ page, cloud }) => {
-    await storeUser(page, cloud, demoRecord);
+  test('a stored user opens the organisation shell', async ({ page, cloud, request }) => {
+    await storeUser(page, cloud, await signedInRecord(request, cloud, DEMO_ACCOUNT));
     await expect(page.getByTestId('root-page-ent')).toBeVisible();
   });
 });
