@@ -5,31 +5,19 @@ import { useEffect, useRef } from 'react';
 import { tr } from '../../../i18n';
 import { AppBar } from '../../login_register_resetPw/FormBits';
 import { PrivacyPageState } from './PrivacyPageState';
+import ProgressRing from '../../widget/ProgressRing';
 import '../../login_register_resetPw/account.css';
 
 function ProgressCircle({ value }: { value: number }) {
-  const r = 10.5;
-  const c = 2 * Math.PI * r;
   return (
-    <svg
-      width="25"
-      height="25"
-      viewBox="0 0 25 25"
+    <ProgressRing
+      size={25}
+      value={value}
+      track="rgba(255,255,255,0.3)"
+      color="#fff"
       role="progressbar"
       aria-valuenow={Math.round(value * 100)}
-    >
-      <circle cx="12.5" cy="12.5" r={r} fill="none" stroke="rgba(255,255,255,0.3)" strokeWidth="2" />
-      <circle
-        cx="12.5"
-        cy="12.5"
-        r={r}
-        fill="none"
-        stroke="#fff"
-        strokeWidth="2"
-        strokeDasharray={`${c * value} ${c}`}
-        transform="rotate(-90 12.5 12.5)"
-      />
-    </svg>
+    />
   );
 }
 

@@ -5,27 +5,13 @@ import { tr } from '../../../../i18n';
 import { AppBar, BusyOverlay } from '../../../login_register_resetPw/FormBits';
 import { useFocus, usePageNav, useAccountPage } from '../../../login_register_resetPw/viewPorts';
 import { CODE_LENGTH, StepSetEmailOrPhoneNumState } from './StepSetEmailOrPhoneNumState';
+import ProgressRing from '../../../widget/ProgressRing';
 import '../../../login_register_resetPw/account.css';
 
 function Countdown({ left, total }: { left: number; total: number }) {
-  const r = 28;
-  const c = 2 * Math.PI * r;
-  const done = (total - left) / total;
   return (
     <div className="countdown" data-testid="countdown">
-      <svg width="60" height="60" viewBox="0 0 60 60">
-        <circle cx="30" cy="30" r={r} fill="none" stroke="#ddd" strokeWidth="2" />
-        <circle
-          cx="30"
-          cy="30"
-          r={r}
-          fill="none"
-          stroke="#FF9800"
-          strokeWidth="2"
-          strokeDasharray={`${c * done} ${c}`}
-          transform="rotate(-90 30 30)"
-        />
-      </svg>
+      <ProgressRing size={60} value={(total - left) / total} track="#ddd" color="#FF9800" />
       <span className="countdown-text">{left + 'S'}</span>
     </div>
   );
