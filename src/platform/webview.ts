@@ -79,12 +79,10 @@ export function cacheBusted(url: string, stamp: number): string {
 
 export class FrameWebView extends BaseWebView {
   private _frame: HTMLIFrameElement | null = null;
-  private _options: WebViewOptions = {};
   private _loadId = 0;
 
   async launch(url: string, host: HTMLElement | null, options: WebViewOptions = {}): Promise<void> {
     await this.close();
-    this._options = options;
     const frame = document.createElement('iframe');
     frame.className = 'app-webview';
     frame.setAttribute('title', 'web view');
@@ -155,7 +153,6 @@ export class FrameWebView extends BaseWebView {
   async reload(url?: string): Promise<void> {
     const target = url ?? this.url;
     if (target) await this._load(target, true);
-    void this._options;
   }
 
   async evalJavascript(code: string): Promise<unknown> {
