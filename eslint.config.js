@@ -8,6 +8,8 @@ export default tseslint.config(
       'node_modules',
       'dist',
       'dist-e2e',
+      'dist-e2e-*',
+      'test-results-*',
       'dist-blank',
       '.reports',
       'test-results',

@@ -17,7 +17,10 @@ export interface CloudFixtureOptions {
   allowedErrors: (string | RegExp)[];
 }
 
-export const E2E_DIST = resolve(import.meta.dirname, '..', 'dist-e2e');
+/** The test build the clouds serve (`E2E_DIST` lets side-by-side runs use builds of their own). */
+export const E2E_DIST = process.env.E2E_DIST
+  ? resolve(process.env.E2E_DIST)
+  : resolve(import.meta.dirname, '..', 'dist-e2e');
 
 export const test = base.extend<CloudFixtureOptions & { cloud: Cloud; guard: string[] }>({
   edition: [null, { option: true }],
