@@ -1,35 +1,10 @@
 /** The IoT native half in Chromium: WebCrypto proof, mqtt.js's browser build, wss to the local broker. */
-import { build } from 'vite';
-import { resolve } from 'node:path';
 import { expect, test } from './fixtures';
+import { harnessBundle } from './harness/bundle';
 import { issueThingCredentials } from '../cloud/iotCredentials';
 
-let bundle: string | null = null;
-
-async function harnessBundle(): Promise<string> {
-  if (bundle) return bundle;
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    root: resolve(import.meta.dirname, '..'),
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: resolve(import.meta.dirname, 'harness/iotHarness.ts'),
-        formats: ['es'],
-        fileName: 'harness',
-      },
-      rollupOptions: { output: { codeSplitting: false } },
-    },
-  });
-  const outputs = (Array.isArray(out) ? out : [out]) as { output: { type: string; code?: string }[] }[];
-  bundle = outputs[0].output.find((o) => o.type === 'chunk')!.code!;
-  return bundle;
-}
-
 test('the browser half connects with the key proof, reads and updates a shadow', async ({ page, cloud }) => {
-  const code = await harnessBundle();
+  const code = await harnessBundle('iotHarness.ts');
   const userId = 'u-browser';
   const thingName = 'browser-lamp';
   const creds = issueThingCredentials(cloud.context, userId) as Record<string, string>;

@@ -1,0 +1,151 @@
+/**
+ * The simulated radio of the local cloud, reached by the app's browser half over a WebSocket at
+ * /ble. Each socket is one phone's native BLE central (a `RadioSession`) over the cloud's one
+ * `SimulatedRadio`, whose peripherals and faults tests set through `simulatedRadio(cloud)`.
+ *
+ * Only pages of a loopback origin may open it, and a frame that is malformed or larger than
+ * `MAX_FRAME_BYTES` closes the socket. The radio reaches nothing but its simulated peripherals.
+ */
+import type { IncomingMessage } from 'node:http';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { PlatformException } from '../../src/platform/MethodChannel';
+import type { BleAppPort } from '../../src/platform/ble/channel';
+import {
+  type AppFrame,
+  type ChannelValue,
+  decodeAppFrame,
+  encodeFrame,
+  MAX_FRAME_BYTES,
+  type RadioFrame,
+} from '../../src/platform/ble/frames';
+import { routeUpgrade } from '../broker/upgrade';
+import type { CloudContext } from '../context';
+import { onCloudStart, type Cloud } from '../server';
+import { type RadioSession, SimulatedRadio } from './radio';
+
+export { SimulatedRadio, SimulatedPeripheral, RadioSession, fullUuid, CCCD_UUID } from './radio';
+export type {
+  PeripheralSpec,
+  ServiceSpec,
+  CharacteristicSpec,
+  PeripheralFaults,
+  AdapterState,
+} from './radio';
+
+/** WebSocket close codes used here. */
+const POLICY_VIOLATION = 1008;
+const UNSUPPORTED_DATA = 1003;
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
+
+/** A browser page may open the radio only from this machine (a Node client sends no origin). */
+export function mayOpenRadio(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return LOOPBACK.has(new URL(origin).hostname);
+  } catch {
+    return false;
+  }
+}
+
+export class RadioEndpoint {
+  private readonly _wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  private _removeRoute: (() => void) | null = null;
+
+  constructor(
+    readonly radio: SimulatedRadio,
+    private readonly _context: CloudContext,
+  ) {}
+
+  attach(cloud: Cloud): void {
+    this._removeRoute = routeUpgrade(cloud.server, '/ble', (req, socket, head) => {
+      if (!mayOpenRadio(req)) {
+        this._context.log('ble: refused a page of another origin');
+        socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+        socket.destroy();
+        return;
+      }
+      this._wss.handleUpgrade(req, socket, head, (ws) => this._accept(ws));
+    });
+  }
+
+  private _accept(ws: WebSocket): void {
+    const send = (frame: RadioFrame) => {
+      if (ws.readyState !== ws.OPEN) return;
+      try {
+        ws.send(encodeFrame(frame));
+      } catch {
+        ws.close(POLICY_VIOLATION, 'unencodable value');
+      }
+    };
+    const port: BleAppPort = {
+      call: (method, args) => send({ op: 'call', method, args: args as ChannelValue }),
+      event: (channel, value) => send({ op: 'event', channel, value: value as ChannelValue }),
+      error: (channel, code, message) => send({ op: 'error', channel, code, message: message ?? code }),
+    };
+    const session = this.radio.attach(port);
+    ws.on('error', () => ws.terminate());
+    ws.on('close', () => session.close());
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (isBinary) {
+        ws.close(UNSUPPORTED_DATA, 'text frames only');
+        return;
+      }
+      let frame: AppFrame;
+      try {
+        frame = decodeAppFrame(data.toString());
+      } catch {
+        this._context.log('ble: closed a socket that sent a malformed frame');
+        ws.close(POLICY_VIOLATION, 'malformed frame');
+        return;
+      }
+      this._handle(session, frame, send);
+    });
+  }
+
+  private _handle(session: RadioSession, frame: AppFrame, send: (f: RadioFrame) => void): void {
+    if (frame.op === 'listen') return session.listen(frame.channel);
+    if (frame.op === 'cancel') return session.cancel(frame.channel);
+    if (frame.op !== 'invoke') return;
+    session.invoke(frame.method, frame.args).then(
+      (value) => send({ op: 'reply', id: frame.id, value: (value ?? null) as ChannelValue }),
+      (e: unknown) => {
+        const code = e instanceof PlatformException ? e.code : 'error';
+        const message = e instanceof Error ? e.message : String(e);
+        send({ op: 'fail', id: frame.id, code, message });
+      },
+    );
+  }
+
+  async close(): Promise<void> {
+    this._removeRoute?.();
+    this.radio.close();
+    for (const ws of this._wss.clients) ws.terminate();
+    await new Promise<void>((resolve) => this._wss.close(() => resolve()));
+  }
+}
+
+const endpoints = new WeakMap<CloudContext, RadioEndpoint>();
+
+/** The simulated radio of a running cloud: place and remove peripherals, set the adapter and faults. */
+export function simulatedRadio(cloud: Cloud | CloudContext): SimulatedRadio {
+  const context = 'context' in cloud ? cloud.context : cloud;
+  const e = endpoints.get(context);
+  if (!e) throw new Error('the cloud has no simulated radio attached');
+  return e.radio;
+}
+
+onCloudStart(
+  (cloud) => {
+    const endpoint = new RadioEndpoint(new SimulatedRadio(), cloud.context);
+    endpoint.attach(cloud);
+    endpoints.set(cloud.context, endpoint);
+  },
+  async (cloud) => {
+    const endpoint = endpoints.get(cloud.context);
+    if (!endpoint) return;
+    endpoints.delete(cloud.context);
+    await endpoint.close();
+  },
+);
