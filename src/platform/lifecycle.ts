@@ -16,10 +16,24 @@ export class MemoryLifecycle implements Lifecycle {
   }
 }
 
+const announced = new Set<(s: LifecycleState) => void>();
+
+/**
+ * Tells the browser lifecycle's listeners of a change the page cannot see itself: a simulated
+ * phone screen (its settings) covering the app pauses it, and closing that screen resumes it.
+ */
+export function announceLifecycle(state: LifecycleState): void {
+  for (const l of [...announced]) l(state);
+}
+
 export class BrowserLifecycle implements Lifecycle {
   onChange(listener: (s: LifecycleState) => void): () => void {
     const handler = () => listener(document.visibilityState === 'visible' ? 'resumed' : 'paused');
     document.addEventListener('visibilitychange', handler);
-    return () => document.removeEventListener('visibilitychange', handler);
+    announced.add(listener);
+    return () => {
+      document.removeEventListener('visibilitychange', handler);
+      announced.delete(listener);
+    };
   }
 }

@@ -31,11 +31,19 @@ function fromStatus(s: { connected: boolean; connectionType: string }): Connecti
   return s.connectionType === 'cellular' ? 'mobile' : 'wifi';
 }
 
+const announced = new Set<(r: ConnectivityResult) => void>();
+
+/** Tells the browser's reachability listeners of a change the browser cannot see (the simulated phone joined another WiFi). */
+export function announceReachability(result: ConnectivityResult): void {
+  for (const l of [...announced]) l(result);
+}
+
 export class CapacitorReachability implements Reachability {
   async check(): Promise<ConnectivityResult> {
     return fromStatus(await Network.getStatus());
   }
   onChange(listener: (r: ConnectivityResult) => void): () => void {
+    announced.add(listener);
     let cancelled = false;
     let remove: (() => void) | null = null;
     void Network.addListener('networkStatusChange', (s) => listener(fromStatus(s))).then((handle) => {
@@ -44,6 +52,7 @@ export class CapacitorReachability implements Reachability {
     });
     return () => {
       cancelled = true;
+      announced.delete(listener);
       remove?.();
     };
   }

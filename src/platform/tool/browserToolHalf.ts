@@ -1,18 +1,16 @@
 /**
- * Browser native half of the tool bridge. It uses what a browser offers (the permissions and
- * geolocation APIs, notification permission, window.open for links) and answers the rest with the
- * closest honest stand-in: no WiFi name or gateway can be read, and no system settings page exists.
+ * Browser native half of the tool bridge. What a phone reads of itself (its WiFi network and
+ * gateway, the location permission and service, the Bluetooth switch, the WiFi settings screen) is
+ * the local cloud's simulated phone, reached over the same origin (PhoneLink); a browser can show
+ * none of it, least of all location as off. The rest uses what a browser offers: notification
+ * permission, which stands in for the app's system settings page, and window.open for links.
  */
 import { callAppSide, registerNativeHalf } from '../MethodChannel';
 import { config } from '../buildConfig';
-import { TOOL_CHANNEL } from '../../bridges/CustomToolBridge';
+import { announceReachability } from '../reachability';
+import { TOOL_CHANNEL } from './channel';
+import type { PhoneLink } from './PhoneLink';
 import { encryptWifiPassword } from './wifiCipher';
-
-/** Integer codes of the location status, as the app side maps them. */
-const LOCATION_OK = 0;
-const LOCATION_DENIED = 1;
-const LOCATION_NOT_DETERMINED = 2;
-const LOCATION_OFF = 4;
 
 const LAUNCHABLE = /^(mailto|tel|https?):/i;
 
@@ -21,33 +19,38 @@ export function containsEmoji(text: string): boolean {
   return /\p{Extended_Pictographic}|\p{Regional_Indicator}|[#*0-9]\uFE0F?\u20E3/u.test(text);
 }
 
-async function locationStatus(): Promise<number> {
-  if (typeof navigator === 'undefined' || !navigator.geolocation) return LOCATION_OFF;
-  if (!navigator.permissions?.query) return LOCATION_NOT_DETERMINED;
-  try {
-    const state = (await navigator.permissions.query({ name: 'geolocation' })).state;
-    if (state === 'granted') return LOCATION_OK;
-    if (state === 'denied') return LOCATION_DENIED;
-    return LOCATION_NOT_DETERMINED;
-  } catch {
-    return LOCATION_NOT_DETERMINED;
-  }
+let sharedLink: Promise<PhoneLink> | null = null;
+
+/** The page's simulated phone, linked on first use (the link's code loads then). */
+function browserPhone(): Promise<PhoneLink> {
+  sharedLink ??= import('./PhoneLink').then(({ PhoneLink }) => {
+    const link = new PhoneLink();
+    // The cloud moved the phone (a device closed its access point): the phone reports a new WiFi.
+    link.onNetwork(() => announceReachability('wifi'));
+    return link;
+  });
+  return sharedLink;
 }
 
-function requestLocation(): void {
-  if (typeof navigator === 'undefined' || !navigator.geolocation) {
-    setTimeout(() => void callAppSide(TOOL_CHANNEL, 'onRequestLocationService', LOCATION_OFF), 0);
-    return;
+/** Asks the simulated phone for the permission; the outcome reaches the app as a call of its own. */
+async function requestLocation(link: PhoneLink): Promise<void> {
+  const code = await link.invoke('requestLocation');
+  await callAppSide(TOOL_CHANNEL, 'onRequestLocationService', code);
+}
+
+/**
+ * Asks the browser for the notification permission and waits for the answer (a browser that has
+ * already decided answers at once). False when the browser has no notifications to ask about.
+ */
+export async function askNotificationPermission(): Promise<boolean> {
+  if (typeof Notification === 'undefined' || typeof Notification.requestPermission !== 'function')
+    return false;
+  try {
+    await Notification.requestPermission();
+    return true;
+  } catch {
+    return false;
   }
-  navigator.geolocation.getCurrentPosition(
-    () => void callAppSide(TOOL_CHANNEL, 'onRequestLocationService', LOCATION_OK),
-    (error) =>
-      void callAppSide(
-        TOOL_CHANNEL,
-        'onRequestLocationService',
-        error.code === error.PERMISSION_DENIED ? LOCATION_DENIED : LOCATION_OFF,
-      ),
-  );
 }
 
 function urlArgument(args: unknown): string {
@@ -56,7 +59,21 @@ function urlArgument(args: unknown): string {
   return url;
 }
 
-export function installBrowserToolHalf(): void {
+export interface BrowserToolHalfOptions {
+  /** The simulated phone (tests give one linked their own way). */
+  phone?: () => Promise<PhoneLink>;
+  /** Opens the WiFi settings sheet (tests without a page give their own). */
+  openWifiSettings?: (link: PhoneLink) => Promise<boolean>;
+}
+
+async function openSheet(link: PhoneLink): Promise<boolean> {
+  const { openWifiSettingsSheet } = await import('./wifiSettingsSheet');
+  return openWifiSettingsSheet(link);
+}
+
+export function installBrowserToolHalf(options: BrowserToolHalfOptions = {}): void {
+  const phone = options.phone ?? browserPhone;
+  const openWifiSettings = options.openWifiSettings ?? openSheet;
   registerNativeHalf(TOOL_CHANNEL, async (call) => {
     switch (call.method) {
       case 'encript':
@@ -64,24 +81,28 @@ export function installBrowserToolHalf(): void {
       case 'containsEmoji':
         return containsEmoji(String(call.arguments ?? ''));
       case 'getLocationServiceStatus':
-        return locationStatus();
-      case 'requestLocationService':
-        requestLocation();
+        return (await (await phone()).state()).location;
+      case 'requestLocationService': {
+        const link = await phone();
+        // The answer comes later, as the phone's permission dialog would give it.
+        void requestLocation(link).catch(() => {});
         return null;
+      }
       case 'getCurrentWifi':
+        return (await (await phone()).state()).network;
       case 'getRouteIP':
-        return null;
+        return (await (await phone()).state()).gateway;
       case 'jumpToWifiSettings':
-      case 'jumpToAppSettings':
+        return openWifiSettings(await phone());
       case 'jumpToLocationServiceSettings':
         return false;
+      case 'jumpToAppSettings':
+        return askNotificationPermission();
       case 'jumpToNotificationSettings':
-        // A browser grants notifications through its own prompt, which is the nearest thing it has.
-        if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
-          await Notification.requestPermission();
-        }
+        await askNotificationPermission();
         return null;
       case 'enableBluetooth':
+        await (await phone()).invoke('enableBluetooth');
         return null;
       case 'canLaunch':
         return LAUNCHABLE.test(urlArgument(call.arguments));

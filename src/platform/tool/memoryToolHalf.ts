@@ -3,7 +3,7 @@
  * test fills (a function answer may throw to play a native failure), and can call the app side.
  */
 import { type MethodCall, callAppSide, registerNativeHalf } from '../MethodChannel';
-import { TOOL_CHANNEL } from '../../bridges/CustomToolBridge';
+import { TOOL_CHANNEL } from './channel';
 
 export type ToolAnswer = unknown | ((call: MethodCall) => unknown);
 

@@ -1,0 +1,83 @@
+/**
+ * The simulated phone's WiFi settings: a sheet over the app listing the networks in range, where the
+ * person joins one. It plays a screen of the phone, not of the app: opening it pauses the app and
+ * closing it resumes it, as leaving for the phone's settings does, and a join reports a reachability
+ * change to WiFi. Its few words are the phone's own, in English.
+ */
+import { announceLifecycle } from '../lifecycle';
+import { announceReachability } from '../reachability';
+import type { PhoneLink } from './PhoneLink';
+
+const SHEET_ID = 'simulated-wifi-settings';
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  style: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  e.setAttribute('style', style);
+  if (text !== undefined) e.textContent = text;
+  return e;
+}
+
+async function fill(list: HTMLElement, link: PhoneLink): Promise<void> {
+  const networks = await link.networks();
+  list.replaceChildren(
+    ...networks.map((n) => {
+      const item = el('li', 'list-style:none;border-bottom:1px solid #e5e5ea');
+      const button = el(
+        'button',
+        'display:flex;justify-content:space-between;width:100%;padding:14px 16px;font-size:17px;' +
+          'background:#fff;border:0;text-align:left;color:#000',
+      );
+      button.type = 'button';
+      button.setAttribute('aria-pressed', String(n.current));
+      button.append(el('span', '', n.ssid), el('span', 'color:#007aff', n.current ? '✓' : ''));
+      button.addEventListener('click', () => {
+        void link.invoke('join', { ssid: n.ssid }).then(
+          () => {
+            announceReachability('wifi');
+            return fill(list, link);
+          },
+          () => fill(list, link),
+        );
+      });
+      item.append(button);
+      return item;
+    }),
+  );
+}
+
+/** Opens the sheet (once: a second jump while it is open does nothing); true once it shows. */
+export async function openWifiSettingsSheet(link: PhoneLink): Promise<boolean> {
+  if (document.getElementById(SHEET_ID)) return true;
+  const sheet = el(
+    'div',
+    'position:fixed;inset:0;z-index:2147483000;background:#f2f2f7;overflow:auto;' +
+      'font-family:-apple-system,system-ui,sans-serif',
+  );
+  sheet.id = SHEET_ID;
+  sheet.setAttribute('role', 'dialog');
+  sheet.setAttribute('aria-modal', 'true');
+  sheet.setAttribute('aria-label', 'Wi-Fi');
+  const header = el('div', 'display:flex;justify-content:space-between;align-items:center;padding:12px 16px');
+  const title = el('h2', 'margin:0;font-size:22px;color:#000', 'Wi-Fi');
+  const done = el('button', 'font-size:17px;color:#007aff;background:none;border:0', 'Done');
+  done.type = 'button';
+  header.append(title, done);
+  const list = el('ul', 'margin:0;padding:0;background:#fff');
+  list.setAttribute('aria-label', 'Networks');
+  sheet.append(header, list);
+
+  const stopListening = link.onNetwork(() => void fill(list, link).catch(() => {}));
+  done.addEventListener('click', () => {
+    stopListening();
+    sheet.remove();
+    announceLifecycle('resumed');
+  });
+  await fill(list, link);
+  document.body.append(sheet);
+  announceLifecycle('paused');
+  return true;
+}
