@@ -21,6 +21,8 @@ export interface CloudOptions {
   tokenLifetimeMs?: number;
   /** Delay of the simulated devices' reports in ms. */
   deviceDelayMs?: number;
+  /** The simulated home network (SSID and password); by default from the environment or made at start. */
+  homeNetwork?: { ssid: string; password: string };
 }
 
 export interface CloudContext {

@@ -5,6 +5,7 @@
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CloudContext } from './context';
+import { MAX_LOGGED_BODY_BYTES } from './limits';
 
 export interface Fault {
   /** Waits this long (real time) before the answer. */
@@ -34,8 +35,10 @@ export interface ArrivedRequest {
   /** The path and query exactly as they arrived (still percent-encoded). */
   url: string;
   headers: Record<string, string | string[] | undefined>;
-  /** The body as sent (text), or null when none came. */
+  /** The body as sent (text; its first 64 kB when it was longer), or null when none came. */
   body: string | null;
+  /** Set when the body was longer than the log keeps. */
+  bodyCut?: true;
 }
 
 interface Entry {
@@ -84,9 +87,21 @@ export function clearArrivedRequests(context: CloudContext): void {
   registry(context).arrived = [];
 }
 
+/** Keeps the last requests that arrived, each body cut to the log's size, so the log stays bounded. */
 export function recordArrival(context: CloudContext, req: FastifyRequest, body: string | null): void {
   const r = registry(context);
-  r.arrived.push({ method: req.method, url: req.raw.url ?? req.url, headers: { ...req.headers }, body });
+  const entry: ArrivedRequest = {
+    method: req.method,
+    url: req.raw.url ?? req.url,
+    headers: { ...req.headers },
+    body,
+  };
+  if (body !== null && Buffer.byteLength(body) > MAX_LOGGED_BODY_BYTES) {
+    // A copy of the first bytes: a slice of the text would keep the whole body alive.
+    entry.body = Buffer.from(body).subarray(0, MAX_LOGGED_BODY_BYTES).toString('utf8');
+    entry.bodyCut = true;
+  }
+  r.arrived.push(entry);
   if (r.arrived.length > MAX_ARRIVED) r.arrived.splice(0, r.arrived.length - MAX_ARRIVED);
 }
 

@@ -13,6 +13,9 @@ import { type CloudContext, type CloudOptions, TEST_SET_PREFIX } from './context
 import { seedState } from './seed';
 import type { CloudState, Json } from './state';
 import { registerRoutes } from './routes';
+import { defaultHomeNetwork } from './phone/phones';
+import { MAX_BODY_BYTES } from './limits';
+import { answerRestErrors, answerUnknownRoute, frameworkErrors, isRestPath } from './restErrors';
 
 export interface Cloud {
   origin: string;
@@ -52,6 +55,7 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
     verbose: opts.verbose ?? false,
     tokenLifetimeMs: opts.tokenLifetimeMs ?? 30 * 24 * 3600 * 1000,
     deviceDelayMs: opts.deviceDelayMs ?? 300,
+    homeNetwork: opts.homeNetwork ?? defaultHomeNetwork(),
   };
   const tls = await loopbackCertificate(options.dataDir);
   const context: CloudContext = {
@@ -71,13 +75,16 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
     https: { key: tls.key, cert: tls.cert },
     logger: false,
     forceCloseConnections: true,
-    bodyLimit: 32 * 1024 * 1024,
+    bodyLimit: MAX_BODY_BYTES,
+    frameworkErrors,
     // With switching allowed the test set of hosts is this same origin under a prefix.
     rewriteUrl: (req) => {
       const url = req.url ?? '/';
       return url.startsWith(TEST_SET_PREFIX + '/') ? url.slice(TEST_SET_PREFIX.length) : url;
     },
   });
+
+  answerRestErrors(app, context);
 
   app.get('/health', async () => ({ ok: true }));
 
@@ -111,16 +118,21 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
   });
 
   const dist = options.distDir;
-  if (dist && existsSync(join(dist, 'index.html'))) {
+  const servesApp = !!dist && existsSync(join(dist, 'index.html'));
+  if (servesApp) {
     await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'], wildcard: false });
-    // Deep links of the app all load the app.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/vessaro') && !req.url.includes('.')) {
-        return reply.sendFile('index.html');
-      }
-      return reply.code(404).send({ error: 'not found' });
-    });
   }
+  app.setNotFoundHandler((req, reply) => {
+    if (isRestPath(req.url)) return answerUnknownRoute(req, reply);
+    // Deep links of the app all load the app.
+    if (servesApp && req.method === 'GET' && !req.url.startsWith('/vessaro') && !req.url.includes('.')) {
+      return reply.sendFile('index.html');
+    }
+    if (servesApp) return reply.code(404).send({ error: 'not found' });
+    return reply
+      .code(404)
+      .send({ message: `Route ${req.method}:${req.url} not found`, error: 'Not Found', statusCode: 404 });
+  });
 
   await app.listen({ port: options.port, host: options.host });
   const port = (app.server.address() as AddressInfo).port;

@@ -1,77 +1,17 @@
 /** The broker's connection proof, topic rules and shadow service, seen by bare MQTT clients. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sign } from 'node:crypto';
-import { connect, type IClientOptions, type MqttClient } from 'mqtt';
 import { startCloud, type Cloud } from '../index';
-import { issueThingCredentials } from '../iotCredentials';
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
+import { certificatesOf, issueThingCredentials } from '../iotCredentials';
+import { collect, connectAs as as, type Creds, open, proof, sleep, subscribe, until } from '../mqttTestKit';
+import { phoneOf } from '../hostileKit';
+import { restCall } from '../restCall';
+import { DEMO_USER_ID } from '../seed';
 import { applyUpdate } from './shadow';
 import { emptyState, type Json } from '../state';
 
 const A = 'u-acl-a';
 const B = 'u-acl-b';
-
-interface Creds {
-  certificateId: string;
-  key: string;
-  clientEndPoint: string;
-}
-
-function proof(creds: Creds, clientId: string): string {
-  return sign('sha256', Buffer.from(clientId), { key: creds.key, dsaEncoding: 'ieee-p1363' }).toString(
-    'base64',
-  );
-}
-
-function open(cloud: Cloud, opts: IClientOptions): Promise<{ client: MqttClient; error: Error | null }> {
-  return new Promise((resolve) => {
-    const client = connect(`wss://${new URL(cloud.origin).host}/mqtt`, {
-      protocolVersion: 4,
-      reconnectPeriod: 0,
-      connectTimeout: 5000,
-      wsOptions: { rejectUnauthorized: false },
-      ...opts,
-    });
-    client.once('connect', () => resolve({ client, error: null }));
-    client.once('error', (error) => {
-      client.end(true);
-      resolve({ client, error });
-    });
-  });
-}
-
-async function as(cloud: Cloud, user: string, creds: Creds, clientId = user + Date.now()) {
-  const r = await open(cloud, { clientId, username: creds.certificateId, password: proof(creds, clientId) });
-  if (r.error) throw r.error;
-  return r.client;
-}
-
-/** The SUBACK code of one subscription (mqtt.js reports a refusal as an error carrying it). */
-function subscribe(c: MqttClient, topic: string): Promise<number> {
-  return new Promise((resolve, reject) =>
-    c.subscribe(topic, { qos: 0 }, (err, granted) => {
-      const codes = (err as { packet?: { granted?: number[] } } | null)?.packet?.granted;
-      if (codes) resolve(codes[0]);
-      else if (err) reject(err);
-      else resolve(granted![0].qos);
-    }),
-  );
-}
-
-function collect(c: MqttClient): { topic: string; msg: Json }[] {
-  const out: { topic: string; msg: Json }[] = [];
-  c.on('message', (topic, payload) => out.push({ topic, msg: JSON.parse(payload.toString()) as Json }));
-  return out;
-}
-
-async function until(cond: () => boolean, ms = 4000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('broker', () => {
   let cloud: Cloud;
@@ -197,6 +137,67 @@ describe('broker', () => {
     expect(report.current.state).toEqual({ reported: { OnOff: 'ON', color: { x: 1, y: 2 } }, desired: {} });
     expect(report.previous).toMatchObject({ version: 5 });
     a.end(true);
+  });
+});
+
+describe('one user signed in on two phones', () => {
+  let cloud: Cloud;
+  beforeAll(async () => {
+    cloud = await startCloud({ distDir: null });
+  });
+  afterAll(() => cloud.close());
+
+  /** Signs in and creates the user's thing as a phone does: its token and the credentials it was issued. */
+  const phone = () => phoneOf(cloud);
+
+  it('each phone keeps its own certificate: the profile carries none, and the broker accepts both', async () => {
+    const first = await phone();
+    const second = await phone();
+    expect(first.creds.certificateId).not.toBe(second.creds.certificateId);
+
+    for (const token of [first.token, second.token]) {
+      const profile = await restCall(cloud, 'GET', `/users/${DEMO_USER_ID}/archives`, {}, token);
+      expect(profile.code).toBe(1000);
+      expect(profile.data).toMatchObject({
+        userId: DEMO_USER_ID,
+        clientEndPoint: first.creds.clientEndPoint,
+      });
+      for (const key of ['certificateId', 'certificate', 'key']) expect(profile.data[key]).toBeUndefined();
+    }
+    // Each certificate is kept beside the session that asked for it.
+    const kept = certificatesOf(cloud.context, DEMO_USER_ID).map((c) => [c.certificateId, c.token]);
+    expect(kept).toEqual(
+      expect.arrayContaining([
+        [first.creds.certificateId, first.token],
+        [second.creds.certificateId, second.token],
+      ]),
+    );
+
+    // Both phones are connected at the same time and both hear the user topic.
+    const a = await as(cloud, DEMO_USER_ID, first.creds);
+    const b = await as(cloud, DEMO_USER_ID, second.creds, DEMO_USER_ID + (Date.now() + 1));
+    expect([await subscribe(a, DEMO_USER_ID), await subscribe(b, DEMO_USER_ID)]).toEqual([0, 0]);
+    const heardA = collect(a);
+    const heardB = collect(b);
+    cloud.context.publishUserTopic(DEMO_USER_ID, { function: 'UPDATE_QA' });
+    await until(() => heardA.length === 1 && heardB.length === 1);
+    a.end(true);
+    b.end(true);
+  });
+
+  it('refuses a certificate the cloud did not issue', async () => {
+    const { creds } = await phone();
+    const stranger = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+    const notIssued = {
+      certificateId: randomBytes(32).toString('hex'),
+      key: stranger.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+      clientEndPoint: creds.clientEndPoint,
+    };
+    for (const c of [notIssued, { ...creds, key: notIssued.key }]) {
+      const id = DEMO_USER_ID + Date.now();
+      const r = await open(cloud, { clientId: id, username: c.certificateId, password: proof(c, id) });
+      expect((r.error as Error & { code?: number }).code).toBe(5);
+    }
   });
 });
 

@@ -1,13 +1,20 @@
 /**
  * The device-shadow documents: a thing's "reported" and "desired" state with a version, merged the
- * way the shadow service merges an update (nested maps merge, a null value removes its key).
+ * way the shadow service merges an update (nested maps merge, a null value removes its key), within
+ * the service's limits (shadowLimits.ts).
  */
+import { isUnsafeKey } from '../safeJson';
 import type { CloudState, Json, ShadowState } from '../state';
+import {
+  checkedPatch,
+  MAX_STATE_BYTES,
+  Rejection,
+  ShadowRejected,
+  stateBytes,
+  type ShadowPatch,
+} from './shadowLimits';
 
-export interface ShadowPatch {
-  desired?: Json | null;
-  reported?: Json | null;
-}
+export type { ShadowPatch } from './shadowLimits';
 
 export interface UpdateDocuments {
   previous: { state: { reported: Json; desired: Json }; version: number };
@@ -25,9 +32,13 @@ export function cloneJson<T>(v: T): T {
   return JSON.parse(JSON.stringify(v)) as T;
 }
 
-/** Merges `patch` into `target` (in place): maps merge, null removes, anything else replaces. */
+/**
+ * Merges `patch` into `target` (in place): maps merge, null removes, anything else replaces. Keys
+ * that would reach the prototype are passed over.
+ */
 export function mergeState(target: Json, patch: Json): Json {
   for (const [k, v] of Object.entries(patch)) {
+    if (isUnsafeKey(k)) continue;
     if (v === null) {
       delete target[k];
     } else if (isMap(v)) {
@@ -66,17 +77,22 @@ export function getDocument(state: CloudState, thingName: string): Json {
   };
 }
 
-/** Applies an update and gives the "update/documents" notice: "current" holds the whole state. */
+/**
+ * Applies an update and gives the "update/documents" notice: "current" holds the whole state. An
+ * update beyond the service's limits throws `ShadowRejected` and changes nothing.
+ */
 export function applyUpdate(state: CloudState, thingName: string, patch: ShadowPatch): UpdateDocuments {
+  const checked = checkedPatch({ desired: patch.desired, reported: patch.reported });
   const s = shadowOf(state, thingName);
   const previous = {
     state: { reported: cloneJson(s.reported), desired: cloneJson(s.desired) },
     version: s.version,
   };
-  if (patch.desired === null) s.desired = {};
-  else if (isMap(patch.desired)) mergeState(s.desired, patch.desired);
-  if (patch.reported === null) s.reported = {};
-  else if (isMap(patch.reported)) mergeState(s.reported, patch.reported);
+  const desired = merged(previous.state.desired, checked.desired);
+  const reported = merged(previous.state.reported, checked.reported);
+  if (stateBytes(desired, reported) > MAX_STATE_BYTES) throw new ShadowRejected(Rejection.tooLarge);
+  s.desired = desired;
+  s.reported = reported;
   s.version += 1;
   return {
     previous,
@@ -89,24 +105,9 @@ export function applyUpdate(state: CloudState, thingName: string, patch: ShadowP
   };
 }
 
-/** Reads an update payload ({"state":{"desired"?, "reported"?}}); null when it is not one. */
-export function parseUpdate(payload: string): ShadowPatch | null {
-  let doc: unknown;
-  try {
-    doc = JSON.parse(payload);
-  } catch {
-    return null;
-  }
-  if (!isMap(doc) || !isMap(doc.state)) return null;
-  const st = doc.state;
-  const patch: ShadowPatch = {};
-  if ('desired' in st) {
-    if (st.desired !== null && !isMap(st.desired)) return null;
-    patch.desired = st.desired as Json | null;
-  }
-  if ('reported' in st) {
-    if (st.reported !== null && !isMap(st.reported)) return null;
-    patch.reported = st.reported as Json | null;
-  }
-  return patch;
+/** A section after an update: null clears it, a map merges into (a copy of) it. */
+function merged(section: Json, patch: Json | null | undefined): Json {
+  if (patch === null) return {};
+  if (patch === undefined) return cloneJson(section);
+  return mergeState(cloneJson(section), patch);
 }

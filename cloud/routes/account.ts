@@ -1,15 +1,20 @@
 /** Accounts: sign-in, guest, sign-up, the user's thing, password reset and change, profile, channels. */
-import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context';
 import { issueThingCredentials } from '../iotCredentials';
 import { passwordHash } from '../seed';
 import type { Account, Json } from '../state';
-import { Answer, BASE, bool, CloudError, Code, newSession, notify, optStr, routesOf, str } from './kit';
+import { Answer, BASE, bool, CloudError, Code, newSession, notify, routesOf, str } from './kit';
 import { account, extra, findAccount } from './store';
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+import { validAccount, validChineseVoicePin, validPassword } from '../../src/model/textRules';
+import { isEmailAddress, isPhoneNumber } from '../limits';
+import { endSessions } from '../sessions';
+import { sendVerificationCode, useVerificationCode } from '../verification';
+import { checked, optChecked, optText } from './fields';
 const RESET_LIFETIME_MS = 24 * 3600 * 1000;
+/** The longest id of another service the profile keeps. */
+const MAX_ID_LENGTH = 128;
 
 function sameHash(a: string, b: string): boolean {
   const x = Buffer.from(a, 'hex');
@@ -22,9 +27,24 @@ function signedIn(context: CloudContext, a: Account): Json {
   return { ...a.profile, account: a.account, userId: a.userId, token: newSession(context, a.userId) };
 }
 
-function checkPassword(pwd: string): void {
-  if (pwd.length < 6 || pwd.length > 64)
-    throw new CloudError(Code.badParameter, 'Invalid parameter: userPwd');
+// The refusals a person reads in the app's toast.
+const ACCOUNT_REFUSED = 'Choose an account of 1 to 50 letters or digits; - . _ @ may stand only between them';
+const PASSWORD_REFUSED =
+  'Choose a password of 1 to 50 letters, digits or !@#$%^&*()_+=,.<>?/|\\, without spaces';
+
+/** The account and password rules of the app's sign-up page, the same code. */
+function acceptedAccount(data: Json): string {
+  const name = data.account;
+  if (typeof name !== 'string' || !validAccount(name))
+    throw new CloudError(Code.badParameter, ACCOUNT_REFUSED);
+  return name;
+}
+
+function acceptedPassword(data: Json, key: string): string {
+  const pwd = data[key];
+  if (typeof pwd !== 'string' || !validPassword(pwd))
+    throw new CloudError(Code.badParameter, PASSWORD_REFUSED);
+  return pwd;
 }
 
 interface ResetRequest {
@@ -89,10 +109,8 @@ export function registerAccountRoutes(app: FastifyInstance, context: CloudContex
     '/user/register',
     'USER_REGISTER',
     ({ data }) => {
-      const name = str(data, 'account').trim();
-      const pwd = str(data, 'userPwd');
-      if (!EMAIL.test(name)) throw new CloudError(Code.badParameter, 'Invalid parameter: account');
-      checkPassword(pwd);
+      const name = acceptedAccount(data);
+      const pwd = acceptedPassword(data, 'userPwd');
       if (findAccount(context, name)) throw new CloudError(Code.accountExists, 'The account already exists');
       const userId = `u-${randomBytes(6).toString('hex')}`;
       const a: Account = {
@@ -103,7 +121,8 @@ export function registerAccountRoutes(app: FastifyInstance, context: CloudContex
         profile: {
           account: name,
           userId,
-          userEmail: name,
+          // An account need not be an address: the e-mail is known only when it is one.
+          ...(isEmailAddress(name) ? { userEmail: name } : {}),
           userNickName: name.split('@')[0],
           vessaroId: userId,
         },
@@ -114,16 +133,18 @@ export function registerAccountRoutes(app: FastifyInstance, context: CloudContex
     { open: true },
   );
 
-  r('POST', '/thing', 'CREATE_THING', ({ data, userId }) => {
+  r('POST', '/thing', 'CREATE_THING', ({ data, userId, req }) => {
     const vessaroId = str(data, 'vessaroId');
     if (str(data, 'thingType') !== 'USER')
       throw new CloudError(Code.badParameter, 'Invalid parameter: thingType');
     bool(data, 'newEndpoint');
     if (vessaroId !== userId) throw new CloudError(Code.noPermission, 'No permission');
-    const issued = issueThingCredentials(context, userId);
+    const token = req.headers['auth-token'];
+    const issued = issueThingCredentials(context, userId, typeof token === 'string' ? token : null);
     const a = account(context, userId);
-    // The profile keeps what identifies the thing; the private key goes to the caller only.
-    for (const k of ['thingName', 'certificateId', 'certificate', 'clientEndPoint', 'region']) {
+    // Each phone gets a certificate of its own: the profile, which every phone of the user reads,
+    // keeps what all of them share and none of the certificate material.
+    for (const k of ['thingName', 'clientEndPoint', 'region']) {
       if (issued[k] !== undefined) a.profile[k] = issued[k];
     }
     if (typeof issued.thingName === 'string' && !state.things.has(issued.thingName)) {
@@ -141,8 +162,9 @@ export function registerAccountRoutes(app: FastifyInstance, context: CloudContex
     '/user/password',
     'FIND_USER_PWD',
     ({ query }) => {
+      // The length is checked before anything else reads the address.
       const email = typeof query.userEmail === 'string' ? query.userEmail.trim() : '';
-      if (!EMAIL.test(email)) throw new CloudError(Code.badParameter, 'Invalid parameter: userEmail');
+      if (!isEmailAddress(email)) throw new CloudError(Code.badParameter, 'Invalid parameter: userEmail');
       const a = findAccount(context, email);
       if (a && !a.guest) {
         const code = randomBytes(16).toString('hex');
@@ -154,7 +176,8 @@ export function registerAccountRoutes(app: FastifyInstance, context: CloudContex
           body: `Open this link to choose a new password: ${link}`,
           at: Date.now(),
         });
-        context.log(`reset mail recorded for an account`);
+        // The cloud's console stands in for the mailbox, as for verification codes.
+        context.log(`password reset link for ${email}: ${link}`);
       }
       // The same answer whether or not the address has an account.
       return new Answer({}, 'A password reset e-mail has been sent. Please check your mailbox.');
@@ -170,7 +193,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: CloudContex
     if (!valid || valid.expiresAt < Date.now()) return reply.code(404).send('<p>This link has expired.</p>');
     return reply.send(
       `<!doctype html><form method="post"><input type="hidden" name="code" value="${escapeHtml(code)}">` +
-        `<input type="password" name="newPwd" minlength="6"><button>Save</button></form>`,
+        `<input type="password" name="newPwd" maxlength="50" required><button>Save</button></form>`,
     );
   });
 
@@ -182,11 +205,12 @@ export function registerAccountRoutes(app: FastifyInstance, context: CloudContex
     reply.header('content-type', 'text/html; charset=utf-8');
     if (!request || request.expiresAt < Date.now())
       return reply.code(404).send('<p>This link has expired.</p>');
-    if (pwd.length < 6 || pwd.length > 64)
-      return reply.code(400).send('<p>Choose a password of 6 to 64 characters.</p>');
+    if (!validPassword(pwd)) return reply.code(400).send(`<p>${escapeHtml(PASSWORD_REFUSED)}.</p>`);
     resetsOf(context).delete(code);
     account(context, request.userId).passwordHash = passwordHash(pwd);
     notify(context, request.userId, 'FIND_USER_PWD');
+    // Every phone was asked to sign out: none of their sessions or certificates works any more.
+    endSessions(context, request.userId);
     return reply.send('<p>Your password has been changed.</p>');
   });
 
@@ -198,38 +222,36 @@ export function registerAccountRoutes(app: FastifyInstance, context: CloudContex
   r('PUT', '/users/:userId/archives', 'EDIT_USER_PROFILE', ({ data, userId }) => {
     const a = account(context, userId!);
     const changes: Json = {};
-    const email = optStr(data, 'userEmail');
-    if (email !== undefined) {
-      if (!EMAIL.test(email)) throw new CloudError(Code.badParameter, 'Invalid parameter: userEmail');
-      changes.userEmail = email;
-    }
-    const pin = optStr(data, 'pinCodeAiSpeech');
-    if (pin !== undefined) {
-      if (!/^\d{4}$/.test(pin)) throw new CloudError(Code.badParameter, 'Invalid parameter: pinCodeAiSpeech');
-      extra(context, userId!).pinCodeAiSpeech = pin;
-      changes.hasChinesePinCode = true;
-    }
+    const email = optChecked(data, 'userEmail', isEmailAddress);
+    if (email !== undefined) changes.userEmail = email;
+    const pin = optChecked(data, 'pinCodeAiSpeech', validChineseVoicePin);
     for (const k of ['enableEnglish', 'enableChinese']) {
       if (data[k] !== undefined) changes[k] = bool(data, k);
     }
-    const aiId = optStr(data, 'userIdAiSpeech');
+    const aiId = optText(data, 'userIdAiSpeech', MAX_ID_LENGTH);
     if (aiId !== undefined) changes.userIdAiSpeech = aiId;
+    if (pin !== undefined) {
+      extra(context, userId!).pinCodeAiSpeech = pin;
+      changes.hasChinesePinCode = true;
+    }
     if (Object.keys(changes).length === 0) throw new CloudError(Code.badParameter, 'Nothing to change');
     Object.assign(a.profile, changes);
     notify(context, userId!, 'EDIT_USER_PROFILE');
     return new Answer({}, 'Saved');
   });
 
-  r('PUT', '/users/:userId/password', 'EDIT_USER_PWD', ({ data, userId }) => {
+  r('PUT', '/users/:userId/password', 'EDIT_USER_PWD', ({ data, userId, req }) => {
     const current = str(data, 'userPwd');
-    const next = str(data, 'newPwd');
-    checkPassword(next);
+    const next = acceptedPassword(data, 'newPwd');
     const a = account(context, userId!);
     if (!sameHash(a.passwordHash, passwordHash(current))) {
       throw new CloudError(Code.wrongPassword, 'The current password is incorrect');
     }
     a.passwordHash = passwordHash(next);
     notify(context, userId!, 'EDIT_USER_PWD');
+    // The other phones were asked to sign out and lose their sessions and certificates; this phone
+    // keeps its own until it signs itself out.
+    endSessions(context, userId!, String(req.headers['auth-token']));
     return new Answer({}, 'The password has been changed');
   });
 
@@ -242,37 +264,20 @@ export function registerAccountRoutes(app: FastifyInstance, context: CloudContex
   // ---- organisation notification channels ----
 
   r('POST', '/vCode/users/:userId/sendVCode', 'SEND_VCODE', ({ data, userId }) => {
-    const email = optStr(data, 'email');
-    const phone = optStr(data, 'phone');
+    const email = optChecked(data, 'email', isEmailAddress);
+    const phone = optChecked(data, 'phone', isPhoneNumber);
     const target = email ?? phone;
     if (!target || (email !== undefined && phone !== undefined)) {
       throw new CloudError(Code.badParameter, 'Invalid parameter: email or phone');
     }
-    if (email !== undefined && !EMAIL.test(email))
-      throw new CloudError(Code.badParameter, 'Invalid parameter: email');
-    if (phone !== undefined && !/^\+?\d{6,16}$/.test(phone)) {
-      throw new CloudError(Code.badParameter, 'Invalid parameter: phone');
-    }
-    // Four digits: the app's code box has four cells.
-    const code = String(randomInt(0, 10_000)).padStart(4, '0');
-    state.codes.push({ userId: userId!, target, code, at: Date.now() });
-    // The cloud's console stands in for the mail or text message.
-    context.log(`verification code for ${target}: ${code}`);
+    sendVerificationCode(context, userId!, target);
     return new Answer({}, 'The verification code has been sent');
   });
 
-  const checkCode = (userId: string, target: string, code: string) => {
-    const sent = [...state.codes].reverse().find((c) => c.userId === userId && c.target === target);
-    if (!sent || sent.code !== code || Date.now() - sent.at > 10 * 60 * 1000) {
-      throw new CloudError(Code.badVerificationCode, 'The verification code is incorrect');
-    }
-    state.codes = state.codes.filter((c) => c !== sent);
-  };
-
   const bind = (field: 'orgEmail' | 'orgPhone', key: 'email' | 'phone', fn: string) =>
     r('POST', `/org/users/:userId/${key === 'email' ? 'bindEmail' : 'bindPhone'}`, fn, ({ data, userId }) => {
-      const target = str(data, key);
-      checkCode(userId!, target, str(data, 'vCode'));
+      const target = checked(data, key, key === 'email' ? isEmailAddress : isPhoneNumber);
+      useVerificationCode(context, userId!, target, str(data, 'vCode'));
       account(context, userId!).profile[field] = target;
       notify(context, userId!, fn);
       return new Answer({}, 'Bound');

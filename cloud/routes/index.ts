@@ -1,7 +1,8 @@
 /** Every REST route of the cloud, by resource, under the base paths of its servers. */
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import { errorCodes, type FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context';
+import { parseClientJson, withoutUnsafeKeys } from '../safeJson';
 import { registerAccountRoutes } from './account';
 import { registerDeviceRoutes } from './devices';
 import { registerGroupRoutes } from './groups';
@@ -10,18 +11,17 @@ import { registerMiscRoutes } from './misc';
 
 export async function registerRoutes(app: FastifyInstance, context: CloudContext): Promise<void> {
   await app.register(async (scope) => {
-    // JSON bodies are kept as they came as well, for the log of arrived requests.
+    // JSON bodies are kept as they came as well, for the log of arrived requests; keys that would
+    // reach a prototype are dropped before any route sees the body.
     scope.removeContentTypeParser('application/json');
     scope.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
       const text = String(body);
       req.rawBodyText = text;
       if (text === '') return done(null, undefined);
       try {
-        done(null, JSON.parse(text));
-      } catch (e) {
-        const err = e as Error & { statusCode?: number };
-        err.statusCode = 400;
-        done(err, undefined);
+        done(null, parseClientJson(text));
+      } catch {
+        done(new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY(), undefined);
       }
     });
     // The password-reset page posts an ordinary form.
@@ -29,7 +29,7 @@ export async function registerRoutes(app: FastifyInstance, context: CloudContext
       'application/x-www-form-urlencoded',
       { parseAs: 'string' },
       (_req, body, done) => {
-        done(null, Object.fromEntries(new URLSearchParams(String(body))));
+        done(null, withoutUnsafeKeys(Object.fromEntries(new URLSearchParams(String(body)))));
       },
     );
     await scope.register(multipart, { limits: { fileSize: 8 * 1024 * 1024, files: 2, fields: 10 } });

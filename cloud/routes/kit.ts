@@ -5,9 +5,11 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { clockNow, withCloudClock } from '../clock';
 import type { CloudContext } from '../context';
 import { fail, ok, TOKEN_EXPIRED } from '../envelope';
 import { applyFault, recordArrival, shapeAnswer, takeFault } from '../faults';
+import { announceNotice } from '../notices';
 import type { Json } from '../state';
 
 export const BASE = {
@@ -29,6 +31,7 @@ export const Code = {
   limitReached: 2005,
   noPermission: 4003,
   notFound: 4004,
+  internalError: 5000,
 } as const;
 
 /** A failure a handler answers with: the code and message go into the envelope. */
@@ -83,8 +86,8 @@ export function newId(prefix: string): string {
   return `${prefix}-${randomBytes(6).toString('hex')}`;
 }
 
-/** Current UTC time as the cloud writes it: "YYYY-MM-DD HH:mm:ss". */
-export function cloudTime(ms = Date.now()): string {
+/** Current UTC time (on the cloud's clock) as the cloud writes it: "YYYY-MM-DD HH:mm:ss". */
+export function cloudTime(ms = clockNow()): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 }
 
@@ -100,9 +103,10 @@ export function str(data: Json, key: string): string {
   return v;
 }
 
+/** An optional text: absent gives undefined; a present value must be text (null included, it is refused). */
 export function optStr(data: Json, key: string): string | undefined {
   const v = data[key];
-  if (v === undefined || v === null) return undefined;
+  if (v === undefined) return undefined;
   if (typeof v !== 'string') bad(key);
   return v;
 }
@@ -168,6 +172,7 @@ export function newSession(context: CloudContext, userId: string): string {
 /** Sends a user-topic notice {"function", "result": {"code": 1000, "data", "message": "OK"}}. */
 export function notify(context: CloudContext, userId: string, fn: string, data: Json = {}): void {
   context.publishUserTopic(userId, { function: fn, result: { code: 1000, data, message: 'OK' } });
+  announceNotice(context, userId, fn, data);
 }
 
 // ---- routes ----
@@ -197,6 +202,8 @@ export function route(app: FastifyInstance, context: CloudContext, spec: RouteSp
   app.route({
     method: spec.method,
     url,
+    // The error answers of the framework name the route's function too.
+    config: { fn: spec.fn },
     handler: async (req, reply) => {
       recordArrival(context, req, req.rawBodyText ?? null);
       const fault = takeFault(context, req);
@@ -223,14 +230,16 @@ export function route(app: FastifyInstance, context: CloudContext, spec: RouteSp
           throw new CloudError(Code.noPermission, 'No permission');
         }
         const data = envelopeData(req, spec);
-        const result = await handler({
-          req,
-          context,
-          userId,
-          data,
-          params,
-          query: (req.query ?? {}) as Record<string, string>,
-        });
+        const result = await withCloudClock(context, () =>
+          handler({
+            req,
+            context,
+            userId,
+            data,
+            params,
+            query: (req.query ?? {}) as Record<string, string>,
+          }),
+        );
         const answer = result instanceof Answer ? result : new Answer(result === undefined ? {} : result);
         context.log(`${spec.method} ${url} -> 1000`);
         return send(reply, shape(1000, answer.message, answer.data));

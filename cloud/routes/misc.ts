@@ -4,11 +4,21 @@ import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context';
 import { applyFault, recordArrival, shapeAnswer, takeFault } from '../faults';
 import type { Json } from '../state';
-import { Answer, CloudError, Code, cloudTime, isObject, notify, objList, optStr, routesOf, str } from './kit';
+import { Answer, CloudError, Code, cloudTime, isObject, notify, objList, routesOf, str } from './kit';
 import { extra, thingsOf } from './store';
+import { checked, englishName, optChecked, optInteger, optText } from './fields';
+import { MAX_KEPT_LOGS } from '../limits';
 
 const PROVIDERS = ['fcm', 'jpush'];
+/** The app's languages, which its push token goes with. */
+const LANGUAGES = ['en', 'zh'];
 const MAX_LOG_BYTES = 8 * 1024 * 1024;
+/** Lengths of what the routes keep: ids, push tokens, the codes of account linking, versions. */
+const MAX_ID_LENGTH = 128;
+const MAX_TOKEN_LENGTH = 4096;
+const MAX_CODE_LENGTH = 2048;
+const VERSION = /^[0-9A-Za-z._-]{1,32}$/;
+const validVersion = (v: string) => VERSION.test(v);
 
 export function registerMiscRoutes(app: FastifyInstance, context: CloudContext): void {
   const r = routesOf(app, context, 'normal');
@@ -21,12 +31,11 @@ export function registerMiscRoutes(app: FastifyInstance, context: CloudContext):
   }));
 
   r('POST', '/notification/token', 'UPLOAD_PUSH_TOKEN', ({ data, userId }) => {
-    const id = str(data, 'id');
+    const id = checked(data, 'id', (v) => v.length <= MAX_ID_LENGTH);
     if (str(data, 'userId') !== userId) throw new CloudError(Code.noPermission, 'No permission');
-    const token = str(data, 'token');
-    const language = str(data, 'language');
-    const provider = str(data, 'provider');
-    if (!PROVIDERS.includes(provider)) throw new CloudError(Code.badParameter, 'Invalid parameter: provider');
+    const token = checked(data, 'token', (v) => v.length <= MAX_TOKEN_LENGTH);
+    const language = checked(data, 'language', (v) => LANGUAGES.includes(v));
+    const provider = checked(data, 'provider', (v) => PROVIDERS.includes(v));
     const held = state.pushTokens.get(id);
     if (held && held.userId !== userId) throw new CloudError(Code.noPermission, 'No permission');
     state.pushTokens.set(id, { id, userId, token, language, provider, updateTime: cloudTime() });
@@ -60,8 +69,8 @@ export function registerMiscRoutes(app: FastifyInstance, context: CloudContext):
   }));
 
   r('POST', '/users/:userId/link/alexa/enableSkill', 'ACCOUNT_LINK_ALEXA_LINK', ({ data, userId }) => {
-    str(data, 'code');
-    str(data, 'state');
+    checked(data, 'code', (v) => v.length <= MAX_CODE_LENGTH);
+    checked(data, 'state', (v) => v.length <= MAX_CODE_LENGTH);
     const a = alexa(userId!);
     a.enabled = true;
     a.appLinked = true;
@@ -70,8 +79,8 @@ export function registerMiscRoutes(app: FastifyInstance, context: CloudContext):
   });
 
   r('POST', '/users/:userId/link/alexa/disableSkill', 'ACCOUNT_LINK_ALEXA_UNLINK', ({ data, userId }) => {
-    const code = optStr(data, 'code');
-    const st = optStr(data, 'state');
+    const code = optText(data, 'code', MAX_CODE_LENGTH);
+    const st = optText(data, 'state', MAX_CODE_LENGTH);
     if ((code === undefined) !== (st === undefined))
       throw new CloudError(Code.badParameter, 'Invalid parameter: state');
     const a = alexa(userId!);
@@ -110,11 +119,15 @@ export function registerMiscRoutes(app: FastifyInstance, context: CloudContext):
     const list = objList(data, 'userRemoteBoList');
     if (list.length === 0) throw new CloudError(Code.badParameter, 'Invalid parameter: userRemoteBoList');
     const added: Json[] = [];
+    // Every item is checked before any is stored.
+    for (const item of list) {
+      checked(item, 'mac', (v) => /^([0-9A-Fa-f]{2}:){5}[0-9A-Fa-f]{2}$/.test(v));
+      checked(item, 'version', validVersion);
+      optInteger(item, 'idx', 0, 0xffff);
+    }
     for (const item of list) {
       const mac = str(item, 'mac').toUpperCase();
       const version = str(item, 'version');
-      if (!/^([0-9A-F]{2}:){5}[0-9A-F]{2}$/.test(mac))
-        throw new CloudError(Code.badParameter, 'Invalid parameter: mac');
       const existing = [...state.things.values()].find((t) => t.kind === 'remote' && t.record.mac === mac);
       if (existing && existing.userId !== userId)
         throw new CloudError(Code.noPermission, 'The remote belongs to another account');
@@ -148,15 +161,11 @@ export function registerMiscRoutes(app: FastifyInstance, context: CloudContext):
 
   remote('PUT', '/users/:userId/remote/:remoteId', 'UPDATE_REMOTE', ({ data, userId, params }) => {
     const t = ownRemote(userId!, params.remoteId);
-    const name = optStr(data, 'friendlyName');
-    const version = optStr(data, 'version');
+    const name = optChecked(data, 'friendlyName', englishName);
+    const version = optChecked(data, 'version', validVersion);
     if (name === undefined && version === undefined)
       throw new CloudError(Code.badParameter, 'Invalid parameter: friendlyName');
-    if (name !== undefined) {
-      if (name.trim() === '' || name.length > 50)
-        throw new CloudError(Code.badParameter, 'Invalid parameter: friendlyName');
-      t.record.friendlyName = name;
-    }
+    if (name !== undefined) t.record.friendlyName = name;
     if (version !== undefined) t.record.version = version;
     notify(context, userId!, 'UPDATE_REMOTE');
     return new Answer({}, name !== undefined ? 'Renamed' : 'Saved');
@@ -180,28 +189,28 @@ export function registerMiscRoutes(app: FastifyInstance, context: CloudContext):
       reply.send(JSON.stringify(shapeAnswer(fault, { function: 'UPLOAD_LOG', code, message, data })));
     if (!req.isMultipart()) return answer(Code.badParameter, 'Invalid parameter: form');
     let channel: string | null = null;
-    let size = -1;
-    let fileName = '';
+    let log: { fileName: string; content: Buffer } | null = null;
     for await (const part of req.parts({ limits: { fileSize: MAX_LOG_BYTES } })) {
       if (part.type === 'file') {
         if (part.fieldname !== 'log') {
-          await part.toBuffer();
+          part.file.resume();
           continue;
         }
-        const buf = await part.toBuffer();
+        const content = await part.toBuffer();
         if (part.file.truncated) return answer(Code.badParameter, 'The log is too large');
-        size = buf.length;
-        fileName = part.filename;
-        const logs = (extra(context, '*').uploadedLogs ??= []) as Json[];
-        logs.push({ channel: null, fileName, size, at: Date.now(), content: buf.toString('base64') });
+        log = { fileName: part.filename, content };
       } else if (part.fieldname === 'channel') {
         channel = String(part.value);
       }
     }
     if (channel !== 'scale') return answer(Code.badParameter, 'Invalid parameter: channel');
-    if (size < 0) return answer(Code.badParameter, 'Invalid parameter: log');
-    const logs = extra(context, '*').uploadedLogs as Json[];
-    logs[logs.length - 1].channel = channel;
+    if (!log) return answer(Code.badParameter, 'Invalid parameter: log');
+    const { fileName } = log;
+    const size = log.content.length;
+    const logs = (extra(context, '*').uploadedLogs ??= []) as Json[];
+    logs.push({ channel, fileName, size, at: Date.now(), content: log.content.toString('base64') });
+    // The upload server is open to all: it keeps the newest logs only.
+    if (logs.length > MAX_KEPT_LOGS) logs.splice(0, logs.length - MAX_KEPT_LOGS);
     return answer(1000, 'OK', { fileName, size });
   });
 }

@@ -101,7 +101,7 @@ export function timerSlot(sType: unknown): string {
 }
 
 /** The map a device keeps a membership in: its record, or (WiFi switch) its reported shadow. */
-function membershipHolder(context: CloudContext, thingName: string): Json | null {
+export function membershipHolder(context: CloudContext, thingName: string): Json | null {
   const t = context.state.things.get(thingName);
   if (!t) return null;
   if (t.record.protocol === 'WIFI' && t.record.thingType === 'SWITCH') {
