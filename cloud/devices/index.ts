@@ -8,22 +8,32 @@ import type { Cloud } from '../server';
 import type { CloudContext } from '../context';
 import type { Json } from '../state';
 import type { ShadowPatch } from '../broker/shadow';
+import { OtaSimulation } from './ota';
 
 export type DeviceMode = 'normal' | 'fail' | 'drop' | 'offline';
 
 /** Desired keys that ask the device to do something rather than to hold a value. */
-const COMMAND_KEYS = new Set(['refresh']);
+const COMMAND_KEYS = new Set(['refresh', 'ota']);
 
 export class SimulatedDevices {
   private readonly _modes = new Map<string, DeviceMode>();
   private readonly _timers = new Set<NodeJS.Timeout>();
   private _closed = false;
+  private readonly _reportListeners = new Set<(thingName: string, reported: Json) => void>();
+  /** The devices' firmware updates (tests set their faults and timing here). */
+  readonly ota: OtaSimulation;
 
   constructor(
     private readonly _context: CloudContext,
     /** Applies a device's report to its shadow and announces it. */
     private readonly _apply: (thingName: string, patch: ShadowPatch) => void,
-  ) {}
+  ) {
+    this.ota = new OtaSimulation(
+      _context,
+      (thing, reported) => this.report(thing, reported),
+      (thing) => this.setMode(thing, 'offline'),
+    );
+  }
 
   /** Whether the thing is played by a simulated device. */
   simulates(thingName: string): boolean {
@@ -41,6 +51,7 @@ export class SimulatedDevices {
     if (mode === 'normal') this._modes.delete(thingName);
     else this._modes.set(thingName, mode);
     if (!this.simulates(thingName)) return;
+    if (mode === 'offline' || mode === 'drop') this.ota.cancel(thingName);
     if (mode === 'offline' && before !== 'offline')
       this._apply(thingName, { reported: { connected: 'false' } });
     if (before === 'offline' && mode !== 'offline')
@@ -50,6 +61,13 @@ export class SimulatedDevices {
   /** A change that the device itself reports (a button pressed on it, a sensor firing). */
   report(thingName: string, reported: Json): void {
     this._apply(thingName, { reported });
+    for (const l of [...this._reportListeners]) l(thingName, reported);
+  }
+
+  /** Hears every change a device reports of itself (the guard alarms); answers the function that stops it. */
+  onReport(listener: (thingName: string, reported: Json) => void): () => void {
+    this._reportListeners.add(listener);
+    return () => this._reportListeners.delete(listener);
   }
 
   /** Called with each desired state the thing is sent (reported back in the devices' own forms). */
@@ -57,6 +75,9 @@ export class SimulatedDevices {
     if (this._closed || !this.simulates(thingName)) return;
     const mode = this.mode(thingName);
     if (mode === 'drop' || mode === 'offline') return;
+    const ota = desired.ota;
+    if (mode === 'normal' && ota !== null && typeof ota === 'object' && !Array.isArray(ota))
+      this.ota.start(thingName, ota as Json);
     const reported: Json = {};
     const clear: Json = {};
     for (const [k, v] of Object.entries(desired)) {
@@ -73,6 +94,7 @@ export class SimulatedDevices {
 
   close(): void {
     this._closed = true;
+    this.ota.close();
     for (const t of this._timers) clearTimeout(t);
     this._timers.clear();
   }
@@ -88,10 +110,14 @@ export function attachDevices(context: CloudContext, apply: (thingName: string, 
 
 /** The simulated devices of a running cloud (tests drive them through this). */
 export function simulatedDevices(cloud: Cloud | CloudContext): SimulatedDevices {
-  const context = 'context' in cloud ? cloud.context : cloud;
-  const d = byContext.get(context);
+  const d = simulatedDevicesOf(cloud);
   if (!d) throw new Error('the cloud has no simulated devices attached');
   return d;
+}
+
+/** The simulated devices, or null for a cloud started without them. */
+export function simulatedDevicesOf(cloud: Cloud | CloudContext): SimulatedDevices | null {
+  return byContext.get('context' in cloud ? cloud.context : cloud) ?? null;
 }
 
 /** The devices report "level" as text holding an integer, whatever form it was asked in. */

@@ -4,20 +4,17 @@ import type { CloudContext } from '../context';
 import type { Json, ThingRecord } from '../state';
 import { Answer, CloudError, Code, notify, optStr, routesOf, str, strList, bool, isObject } from './kit';
 import { DEVICE_KINDS, extra, forgetThing, ownThing, thingsOf } from './store';
+import { simulatedDevicesOf } from '../devices';
+import { chineseName, englishName, optChecked } from './fields';
 
+/** A new English name (the English rule) or, where the thing has one, Chinese name (the Chinese rule). */
 function rename(data: Json, t: ThingRecord, allowCN: boolean): void {
-  const en = optStr(data, 'friendlyName');
-  const cn = allowCN ? optStr(data, 'friendlyNameCN') : undefined;
+  const en = optChecked(data, 'friendlyName', englishName);
+  const cn = allowCN ? optChecked(data, 'friendlyNameCN', chineseName) : undefined;
   if (en === undefined && cn === undefined)
     throw new CloudError(Code.badParameter, 'Invalid parameter: friendlyName');
-  for (const [k, v] of [
-    ['friendlyName', en],
-    ['friendlyNameCN', cn],
-  ] as const) {
-    if (v === undefined) continue;
-    if (v.trim() === '' || v.length > 50) throw new CloudError(Code.badParameter, `Invalid parameter: ${k}`);
-    t.record[k] = v;
-  }
+  if (en !== undefined) t.record.friendlyName = en;
+  if (cn !== undefined) t.record.friendlyNameCN = cn;
 }
 
 /** Pages of a history, newest first; page indexes start at 1. */
@@ -108,8 +105,13 @@ export function registerDeviceRoutes(app: FastifyInstance, context: CloudContext
     ownThing(context, userId!, name, [...DEVICE_KINDS, 'entDevice']);
     const shadow = state.shadows.get(name);
     if (shadow) {
-      shadow.reported.otaStatus = 'idle';
-      if (shadow.reported.otaing !== undefined) shadow.reported.otaing = 'false';
+      // The device stops, and its shadow announces the restored state as a report would.
+      const restored: Json = { otaStatus: 'idle' };
+      if (shadow.reported.otaing !== undefined) restored.otaing = 'false';
+      const devices = simulatedDevicesOf(context);
+      devices?.ota.cancel(name);
+      if (devices) devices.report(name, restored);
+      else Object.assign(shadow.reported, restored);
     }
     return new Answer({}, 'OK');
   });

@@ -1,24 +1,16 @@
-import { NavigatorUtils } from '../../../model/NavigatorUtils';
-import InterimListView from '../InterimListView';
-import { LazyEditNamePage } from '../lazyPages';
-import { useNavigator } from '../PageStack';
-import { usePageState } from '../usePageState';
-import { DevicePageState } from './DevicePageState';
+/**
+ * The device-list tab of the default shell. Its title bar is drawn with the shell; the list, its
+ * state and the model tree behind it come in their own chunk right after.
+ */
+import { lazy, Suspense } from 'react';
+import { DeviceListFrame } from './DeviceTitleBar';
 
-/** The device-list tab of the default shell (interim: names and on/off state; a row opens the rename page). */
+const DevicePageBody = lazy(() => import('./DeviceListView').then((m) => ({ default: m.DevicePageBody })));
+
 export default function DevicePage() {
-  const navigator = useNavigator();
-  const state = usePageState(() => new DevicePageState(navigator));
   return (
-    <InterimListView
-      state={state}
-      titleKey="device.device"
-      testId="device-page"
-      live
-      onRowTap={(row) => {
-        if (navigator)
-          void NavigatorUtils.showRouter(navigator, <LazyEditNamePage id={row.key} />, { name: 'editName' });
-      }}
-    />
+    <Suspense fallback={<DeviceListFrame testId="device-page" />}>
+      <DevicePageBody />
+    </Suspense>
   );
 }

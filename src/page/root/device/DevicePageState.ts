@@ -1,32 +1,415 @@
-/** The interim device list of the default shell: the account's hubs, speakers and devices by name. */
+/**
+ * The device list of the default shell: every device and remote of the account, newest first, in
+ * pages with live state. Its device fetch is the app's model factory: it makes, reuses or replaces
+ * the model of every record by the class its type asks for, drops the models of things that left the
+ * account, and keeps `CurrentUser`'s name lists current.
+ */
+import { tr } from '../../../i18n';
 import { CurrentUser } from '../../../model/CurrentUser';
-import { DeviceListNeedRefreshEvent } from '../../../model/events';
+import { print } from '../../../model/errorGuard';
+import { bus } from '../../../model/EventHelper';
+import {
+  ControlEventChanged,
+  DeviceListChangedEvent,
+  DeviceRemoved,
+  RootPageDidSelectIndex,
+  SomeShadowUnregisteredByGroupControl,
+} from '../../../model/events';
+import { Global } from '../../../model/Global';
+import { MqttManager } from '../../../model/MqttManager';
+import { RemoteManager } from '../../../model/RemoteManager';
+import { isBatteryDevice } from '../../../model/vessaro_models/abstract_models/BatteryModel';
+import { hasOnOffControl } from '../../../model/vessaro_models/abstract_models/OnOffControl';
+import type { JsonMap } from '../../../model/vessaro_models/readers';
+import { RemoteModel } from '../../../model/vessaro_models/RemoteModel';
+import { ThingModel } from '../../../model/vessaro_models/ThingModel';
+import { VessaroAdapterModel } from '../../../model/vessaro_models/VessaroAdapterModel';
+import type { VessaroBaseModel } from '../../../model/vessaro_models/VessaroBaseModel';
+import { VessaroDeviceModel } from '../../../model/vessaro_models/VessaroDeviceModel';
+import { modelClassFor, type ThingModelClass } from '../../../model/vessaro_models/VessaroModelManager';
+import { VessaroModelSubType, VessaroModelType } from '../../../model/vessaro_models/VessaroModelType';
+import { VessaroVoiceModel } from '../../../model/vessaro_models/VessaroVoiceModel';
+import { WiFiLiquidSensorModel } from '../../../model/vessaro_models/WiFiLiquidSensorModel';
+import { WifiSwitchModel } from '../../../model/vessaro_models/WifiSwitchModel';
+import { CurtainModel } from '../../../model/vessaro_models/zigbeeDeviceModels/CurtainModel';
+import { DoorSensor } from '../../../model/vessaro_models/zigbeeDeviceModels/DoorSensor';
+import { LightModel } from '../../../model/vessaro_models/zigbeeDeviceModels/LightModel';
+import { LiquidSensor } from '../../../model/vessaro_models/zigbeeDeviceModels/LiquidSensor';
+import { LockModel } from '../../../model/vessaro_models/zigbeeDeviceModels/LockModel';
+import { MotionSensor } from '../../../model/vessaro_models/zigbeeDeviceModels/MotionSensor';
+import { PlugModel } from '../../../model/vessaro_models/zigbeeDeviceModels/PlugModel';
+import { SwitchModel } from '../../../model/vessaro_models/zigbeeDeviceModels/SwitchModel';
+import { ZigbeeDeviceModel } from '../../../model/vessaro_models/zigbeeDeviceModels/ZigbeeDeviceModel';
 import { NetworkRequest } from '../../../network/NetworkRequest';
-import { InterimListState, listOf } from '../InterimListState';
-import type { ModelKit } from '../modelKit';
+import { ServerManager } from '../../../network/ServerManager';
+import { platform } from '../../../platform/platform';
+import { scheduler } from '../../../platform/scheduler';
+import { ChooseDeviceType } from './add/ChooseDeviceType';
+import {
+  detailsRouteFor,
+  DeviceListState,
+  type DeviceRow,
+  isRecord,
+  mqttConnected,
+  registry,
+  textOf,
+  UnreadableList,
+} from './DeviceListState';
 
-export class DevicePageState extends InterimListState {
-  protected get refreshEvent() {
-    return DeviceListNeedRefreshEvent;
+/** `getShadow` asks for a shadow it had to register this much later. */
+export const GET_SHADOW_AFTER_REGISTER_MS = 1000;
+
+/**
+ * The class of a new model for a device record, by its "thingType" (and "sType" and "protocol"):
+ * the registry's table of classes, for the kinds the device list holds; a water sensor whose
+ * protocol is not given gets none.
+ */
+export function deviceClassFor(record: JsonMap, thingType: string): ThingModelClass | null {
+  const sType = textOf(record, 'sType');
+  const protocol = textOf(record, 'protocol');
+  if (thingType === VessaroModelType.vz_group || thingType === VessaroModelType.vz_remote) return null;
+  if (
+    thingType === VessaroModelType.vz_sensor &&
+    sType === VessaroModelSubType.vz_sub_sensor_liquid &&
+    protocol === null
+  )
+    return null;
+  return modelClassFor(thingType, sType, protocol);
+}
+
+/**
+ * Whether a registered model serves a record of this type: a switch keeps any device model (its
+ * protocol is read only when a model is made); every other type wants its own class.
+ */
+export function reusesFor(thingType: string, Cls: ThingModelClass): (m: VessaroBaseModel) => boolean {
+  if (thingType === VessaroModelType.vz_switch) return (m) => m instanceof VessaroDeviceModel;
+  return (m) => m instanceof Cls;
+}
+
+const IMAGES: [abstract new (...args: never[]) => object, string][] = [
+  [LockModel, 'asset/lock.png'],
+  [PlugModel, 'asset/plug.png'],
+  [LightModel, 'asset/light.png'],
+  [SwitchModel, 'asset/switch.png'],
+  [CurtainModel, 'asset/smartcurtain.png'],
+  [WifiSwitchModel, 'asset/switch.png'],
+];
+
+function imageOf(model: object): string | null {
+  return IMAGES.find(([Cls]) => model instanceof Cls)?.[1] ?? null;
+}
+
+export class DevicePageState extends DeviceListState {
+  /** Thing names of the last device answer, in answer order. */
+  _deviceNames: string[] = [];
+  /** Thing names of the last remote answer, in answer order. */
+  _remoteNames: string[] = [];
+
+  protected override subscribeMore(): void {
+    this.own(bus().on(SomeShadowUnregisteredByGroupControl, () => this._registerShadows()));
+    this.own(
+      bus().on(RootPageDidSelectIndex, (e) => {
+        if (e.index === 0) this._registerShadows();
+      }),
+    );
+    this.own(bus().on(ControlEventChanged, () => this.rebuild()));
   }
 
-  protected override get tabIndex(): number {
-    return 0;
+  protected async _refreshLists(): Promise<boolean> {
+    let ok = await this._getDevices();
+    if (ok && ServerManager.shareServerManager.serverType !== 'CN') ok = await this._getRemotes();
+    return ok;
   }
 
-  protected override get showsLiveState(): boolean {
-    return true;
-  }
+  // ---- fetches ----
 
-  protected async fetchKeys(userId: string, loading: () => Promise<ModelKit>): Promise<string[]> {
-    const answer = await NetworkRequest.request.getDeviceWithParas({ userId });
-    const kit = await loading();
-    const keys: string[] = [];
-    for (const record of listOf(answer.data)) {
-      const name = typeof record.thingName === 'string' ? record.thingName : null;
-      if (name && kit.upsertThing(record)) keys.push(name);
+  async _getDevices(): Promise<boolean> {
+    try {
+      const answer = await NetworkRequest.request.getDeviceWithParas({ userId: this.userId });
+      if (!this.mounted) return true;
+      if (!Array.isArray(answer.data)) throw new UnreadableList('the device answer holds no list');
+      this._makeModels(answer.data);
+      return true;
+    } catch (e) {
+      this.reportFailure('device fetch', e);
+      return false;
     }
-    CurrentUser.singleUser.deviceThingNames = keys;
-    return keys;
+  }
+
+  /** The model factory, for the records of a device answer. */
+  private _makeModels(answer: unknown[]): void {
+    const records = answer.filter(isRecord);
+    const listed = new Set(records.map((r) => textOf(r, 'thingName')));
+    this.removeVanished(CurrentUser.singleUser.deviceThingNames, (name) => listed.has(name));
+    const names: string[] = [];
+    for (const record of records) {
+      const thingName = textOf(record, 'thingName');
+      const thingType = textOf(record, 'thingType');
+      if (thingName === null || thingType === null) continue;
+      const Cls = deviceClassFor(record, thingType);
+      this.placeModel(
+        thingName,
+        record,
+        Cls,
+        Cls ? reusesFor(thingType, Cls) : () => false,
+        thingType === VessaroModelType.vz_sensor,
+      );
+      names.push(thingName);
+    }
+    this._deviceNames = [...names];
+    CurrentUser.singleUser.deviceThingNames = names;
+    bus().fire(new DeviceListChangedEvent());
+    this._mixItems();
+    this.listChanged();
+  }
+
+  async _getRemotes(): Promise<boolean> {
+    if (ServerManager.shareServerManager.serverType === 'CN') return false;
+    try {
+      const answer = await NetworkRequest.request.getRemoteWithParas({ userId: this.userId });
+      if (!this.mounted) return true;
+      if (!Array.isArray(answer.data)) throw new UnreadableList('the remote answer holds no list');
+      await this._takeRemotes(answer.data.filter(isRecord));
+      return true;
+    } catch (e) {
+      this.reportFailure('remote fetch', e);
+      return false;
+    }
+  }
+
+  private async _takeRemotes(records: JsonMap[]): Promise<void> {
+    const listed = new Set(records.map((r) => textOf(r, 'thingName')));
+    for (const name of CurrentUser.singleUser.remoteThingNames) {
+      if (listed.has(name)) continue;
+      const model = registry().modelForKey(name);
+      if (!(model instanceof RemoteModel)) continue;
+      registry().removeModelForKey(name);
+      if (model.mac !== null) {
+        try {
+          await RemoteManager.ensureDisconnectDevice(model.mac);
+        } catch (e) {
+          print(`disconnecting the remote ${name} failed: ${String(e)}`);
+        }
+      }
+      bus().fire(new DeviceRemoved(name));
+    }
+    const names: string[] = [];
+    for (const record of records) {
+      const thingName = textOf(record, 'thingName');
+      if (record.virtual === true || thingName === null) continue;
+      names.push(thingName);
+      let model = registry().modelForKey(thingName);
+      if (!(model instanceof RemoteModel)) {
+        model = new RemoteModel();
+        registry().setModel(thingName, model);
+      }
+      model.setServerPropertyWithMap(record);
+    }
+    this._remoteNames = [...names];
+    CurrentUser.singleUser.remoteThingNames = names;
+    bus().fire(new DeviceListChangedEvent());
+    if (!this.mounted) return;
+    this._mixItems();
+    this.listChanged();
+  }
+
+  _mixItems(): void {
+    this._items = this.sortNewestFirst([...this._deviceNames, ...this._remoteNames]);
+  }
+
+  // ---- shadows ----
+
+  /** The hubs and speakers of `CurrentUser.deviceThingNames`, found again when that list is replaced. */
+  private _adapters: { of: readonly string[]; names: string[] } | null = null;
+
+  private _adapterNames(): string[] {
+    const all = CurrentUser.singleUser.deviceThingNames;
+    if (this._adapters?.of !== all) {
+      this._adapters = {
+        of: all,
+        names: all.filter((n) => registry().modelForKey(n) instanceof VessaroAdapterModel),
+      };
+    }
+    return this._adapters.names;
+  }
+
+  _registerShadows(): void {
+    if (!this.mounted || !mqttConnected()) return;
+    const names = [...this._adapterNames()];
+    for (const name of this.pageSlice()) {
+      const model = registry().modelForKey(name);
+      if (model instanceof VessaroAdapterModel || model instanceof RemoteModel) continue;
+      names.push(name);
+    }
+    ThingModel.reserveForRegisterAndGet(names);
+  }
+
+  getShadow(thingName: string | null): void {
+    if (!thingName || !mqttConnected()) return;
+    const mqtt = MqttManager.instance;
+    if (mqtt.shadowRegistered(thingName)) {
+      void mqtt.getShadow(thingName);
+      return;
+    }
+    void mqtt.registerShadowWithThingName(thingName);
+    this.ownTimer(
+      scheduler().setTimeout(() => {
+        if (this.mounted) void MqttManager.instance.getShadow(thingName);
+      }, GET_SHADOW_AFTER_REGISTER_MS),
+    );
+  }
+
+  // ---- rows ----
+
+  _buildListView(): DeviceRow[] {
+    return this.pageSlice().map((key) => this._row(key));
+  }
+
+  private _hubSubTitle(model: ZigbeeDeviceModel): string | null {
+    const hub = registry().modelForKey(model.hubThingName);
+    return hub ? tr('connectedTo') + (hub.friendlyName ?? '') : null;
+  }
+
+  private _row(key: string): DeviceRow {
+    const model = registry().modelForKey(key);
+    if (model instanceof VessaroAdapterModel) {
+      const count = model.deviceList?.length ?? 0;
+      return {
+        kind: 'plain',
+        key,
+        title: model.mainName ?? '',
+        image: model instanceof VessaroVoiceModel ? 'asset/speaker.png' : 'asset/adapter.png',
+        subTitle: `${count}${tr(count <= 1 ? 'deviceConnected' : 'devicesConnected')}`,
+        offline: model.connected === 'false',
+        dimmed: false,
+        onAdd: () => this.onAdapterAddPressed(key),
+        onTap: () => this.showDeviceDetails(key),
+      };
+    }
+    if (model instanceof RemoteModel) {
+      return {
+        kind: 'plain',
+        key,
+        title: model.mainName ?? '',
+        image: 'asset/remote.png',
+        subTitle: null,
+        offline: false,
+        dimmed: false,
+        onAdd: null,
+        onTap: () => this.showDeviceDetails(key),
+      };
+    }
+    if (model instanceof DoorSensor || model instanceof MotionSensor || model instanceof LiquidSensor) {
+      const image =
+        model instanceof DoorSensor
+          ? 'asset/doorsensor.png'
+          : model instanceof MotionSensor
+            ? 'asset/motionsensor.png'
+            : 'asset/liquidsensor.png';
+      return this.sensorRow(key, model, image, this._hubSubTitle(model));
+    }
+    if (model instanceof WiFiLiquidSensorModel)
+      return this.sensorRow(key, model, 'asset/liquidsensor.png', null);
+    if (model instanceof LockModel) {
+      return {
+        ...this._controlRow(key, model, model.lockStatus === 'LOCKED', model.controllingLock),
+        onText: tr('statusValue.LOCKED'),
+        offText: tr('statusValue.UNLOCKED'),
+        smallFont: true,
+        onControl: () => this.onLockPressed(key),
+      };
+    }
+    if (
+      model instanceof PlugModel ||
+      model instanceof LightModel ||
+      model instanceof SwitchModel ||
+      model instanceof CurtainModel ||
+      model instanceof WifiSwitchModel
+    ) {
+      return {
+        ...this._controlRow(key, model, model.OnOff === 'ON', model.controllingOnOff),
+        onControl: () => this.onOnOffPressed(key),
+      };
+    }
+    return { kind: 'empty', key };
+  }
+
+  private _controlRow(
+    key: string,
+    model: VessaroDeviceModel,
+    isOn: boolean,
+    controlling: boolean,
+  ): DeviceRow & { kind: 'onOff' } {
+    return {
+      kind: 'onOff',
+      key,
+      title: model.mainName ?? '',
+      image: imageOf(model),
+      subTitle: model instanceof ZigbeeDeviceModel ? this._hubSubTitle(model) : null,
+      isOn,
+      onText: tr('statusValue.ON'),
+      offText: tr('statusValue.OFF'),
+      loading: controlling || !model.isShadowGot,
+      lowBattery:
+        (model instanceof SwitchModel || model instanceof WifiSwitchModel) && isBatteryDevice(model)
+          ? model.needTip()
+          : false,
+      offline: model.connected === 'false',
+      smallFont: false,
+      onBgColor: null,
+      onTextColor: null,
+      onOffAlpha: 1,
+      onControl: null,
+      onTap: () => this.showDeviceDetails(key),
+    };
+  }
+
+  // ---- actions ----
+
+  /** The gate every control of a row passes: a refusal is toasted and nothing is sent. */
+  private _mayControl(thingName: string): boolean {
+    const refusal = registry().judgeForControl(thingName);
+    if (refusal !== null) Global.toast(tr(refusal));
+    return refusal === null;
+  }
+
+  onOnOffPressed(thingName: string): void {
+    const model = registry().modelForKey(thingName);
+    if (!hasOnOffControl(model) || !this._mayControl(thingName)) return;
+    model.controlOnOff(thingName, model.OnOff === 'ON' ? 'OFF' : 'ON');
+  }
+
+  onLockPressed(thingName: string): void {
+    const model = registry().modelForKey(thingName);
+    if (!(model instanceof LockModel) || !this._mayControl(thingName)) return;
+    model.controlLock(thingName, model.lockStatus === 'LOCKED' ? 'UNLOCKED' : 'LOCKED');
+  }
+
+  /** The add button of a hub's or speaker's row: pair a zigbee device to it. */
+  onAdapterAddPressed(thingName: string): void {
+    const model = registry().modelForKey(thingName);
+    if (!(model instanceof VessaroAdapterModel)) return;
+    if (!model.isShadowGot) {
+      this.getShadow(thingName);
+      Global.toast(tr('device.gettingDeviceInfo'));
+      return;
+    }
+    if (!this._mayControl(thingName)) return;
+    this.showRoute({ page: 'DeviceTypePage', deviceType: ChooseDeviceType.zigbee, hubThingName: thingName });
+  }
+
+  async onAddPressed(): Promise<void> {
+    const reach = await platform().reachability.check();
+    if (!this.mounted) return;
+    if (reach === 'none') Global.toast(tr('networkOffline'));
+    else this.showRoute({ page: 'DeviceTypePage', deviceType: ChooseDeviceType.other, hubThingName: null });
+  }
+
+  showDeviceDetails(thingName: string): void {
+    this.showRoute(detailsRouteFor(registry().modelForKey(thingName), thingName));
+  }
+
+  protected openSearchResult(key: string): void {
+    if (registry().modelForKey(key)) this.showDeviceDetails(key);
   }
 }

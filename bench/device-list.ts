@@ -1,0 +1,397 @@
+/**
+ * The device list with 5000 devices: builds the app (release build) and a bare Ionic list page with
+ * the same toolchain, serves both from one local cloud whose demo account holds 5000 more devices,
+ * and measures in chromium at a phone viewport with 4x CPU throttling, both pages warm, interleaved:
+ *
+ * - fetch: from the end of the device answer to the first list page painted, on the first fetch of
+ *   a load and on a pull-to-refresh;
+ * - page change: from a tap on the next-page button to its rows painted.
+ *
+ * The bare page fetches the same answer, parses it and paints the same rows (picture, title, round
+ * control) with a pager; the app also makes its models, orders the list and holds the shadows.
+ * "Painted" is the start of the first frame after the change (as in bench/startup.ts).
+ *
+ *   npx tsx bench/device-list.ts [samples]
+ */
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { addCopiedDevices } from '../cloud/extraDevices';
+import { startCloud, type Cloud } from '../cloud/index';
+import { DEMO_ACCOUNT, DEMO_PASSWORD, DEMO_USER_ID } from '../cloud/seed';
+import { chromiumPath } from '../e2e/chromium';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const SAMPLES = Number(process.argv[2] ?? 15);
+const DEVICES = 5000;
+/** Fewer samples than this make no figure worth keeping. */
+const MIN_SAMPLES = 15;
+const CPU_THROTTLING = 4;
+const FETCH_LIMIT = 2;
+const PAGE_LIMIT = 1.5;
+
+const treeshake = {
+  moduleSideEffects: (id: string) =>
+    !/node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/]/.test(id),
+};
+
+async function buildApp(outDir: string): Promise<void> {
+  delete process.env.VITE_TEST_SEAM;
+  await build({
+    root: ROOT,
+    configFile: resolve(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+/** The bare list: fetch, parse, five rows a page (picture, title, round control), a pager, pull to refresh. */
+const BARE_MAIN = `import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import { useEffect, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import {
+  IonApp, IonButton, IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar,
+  setupIonicReact,
+} from '@ionic/react';
+setupIonicReact({ mode: 'md' });
+
+const params = new URLSearchParams(location.hash.slice(1));
+const ROWS = 5;
+const PICTURES = { LIGHT: 'light', PLUG: 'plug', SWITCH: 'switch', CURTAIN: 'smartcurtain', LOCK: 'lock', SENSOR: 'doorsensor' };
+
+function Control({ on }) {
+  const ref = useRef(null);
+  useEffect(() => {
+    const c = ref.current;
+    const r = window.devicePixelRatio || 1;
+    c.width = 100 * r; c.height = 100 * r;
+    const g = c.getContext('2d');
+    g.setTransform(r, 0, 0, r, 0, 0);
+    g.beginPath(); g.arc(50, 50, 50, 0, Math.PI * 2);
+    g.strokeStyle = on ? '#40c4ff' : '#000'; g.lineWidth = 1; g.stroke();
+    g.font = '700 20px sans-serif'; g.textAlign = 'center'; g.textBaseline = 'top';
+    g.fillStyle = on ? '#40c4ff' : '#000'; g.fillText(on ? 'On' : 'Off', 48, 38);
+  }, [on]);
+  return <button style={{ width: 100, height: 100, border: 'none', background: 'none', padding: 0 }}><canvas ref={ref} style={{ width: 100, height: 100 }} /></button>;
+}
+
+function App() {
+  const [records, setRecords] = useState([]);
+  const [generation, setGeneration] = useState(0);
+  const [page, setPage] = useState(0);
+  const load = async () => {
+    const res = await fetch('/vessarocloudserver/users/' + params.get('userId') + '/device', {
+      headers: { 'Auth-Token': params.get('token') },
+    });
+    const json = await res.json();
+    setRecords(json.result.data);
+    setGeneration((g) => g + 1);
+  };
+  useEffect(() => { void load(); }, []);
+  const pages = Math.max(1, Math.ceil(records.length / ROWS));
+  return (
+    <IonApp>
+      <IonPage>
+        <IonHeader><IonToolbar color="primary"><IonTitle>Devices</IonTitle></IonToolbar></IonHeader>
+        <IonContent>
+          <IonRefresher slot="fixed" onIonRefresh={(e) => { e.detail.complete(); void load(); }}><IonRefresherContent /></IonRefresher>
+          <div role="list" data-generation={generation} data-page={page} style={{ paddingBottom: 60 }}>
+            {records.slice(page * ROWS, page * ROWS + ROWS).map((r) => (
+              <div role="listitem" key={r.thingName} style={{ display: 'flex', alignItems: 'center', padding: '10px 20px', borderTop: '1px solid #e0e0e0' }}>
+                <img src={'/asset/' + (PICTURES[r.thingType] ?? 'adapter') + '.png'} alt="" style={{ width: 60, height: 60 }} />
+                <div style={{ flex: 1, padding: '0 10px', fontSize: 20 }}>{r.friendlyName}</div>
+                <Control on={r.thingType === 'PLUG'} />
+              </div>
+            ))}
+          </div>
+          <div slot="fixed" style={{ bottom: 0, left: 0, right: 0, height: 60, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#fafafa' }}>
+            <IonButton fill="clear" aria-label="Previous page" disabled={page === 0} onClick={() => setPage(page - 1)}>&lt;</IonButton>
+            <span>{page + 1}/{pages}</span>
+            <IonButton fill="clear" aria-label="Next page" disabled={page >= pages - 1} onClick={() => setPage(page + 1)}>&gt;</IonButton>
+          </div>
+        </IonContent>
+      </IonPage>
+    </IonApp>
+  );
+}
+createRoot(document.getElementById('root')).render(<App />);
+`;
+
+async function buildBare(outDir: string): Promise<void> {
+  // Inside the project, so that its packages resolve.
+  const src = join(ROOT, 'node_modules', '.cache', 'bench-device-list-bare');
+  rmSync(src, { recursive: true, force: true });
+  mkdirSync(src, { recursive: true });
+  writeFileSync(
+    join(src, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
+      '<link rel="icon" href="data:,"></head><body><div id="root"></div><script type="module" src="./main.jsx"></script></body></html>',
+  );
+  writeFileSync(join(src, 'main.jsx'), BARE_MAIN);
+  await build({
+    root: src,
+    configFile: false,
+    base: '/bare/',
+    publicDir: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, rollupOptions: { treeshake } },
+  });
+}
+
+/**
+ * In the page: the end of every device answer, when each list filled by a fetch was painted, and
+ * when each page change was painted after the tap that asked for it ("painted": the next
+ * animation frame after the change).
+ */
+const PROBE = `(() => {
+  const bench = { answers: [], fetches: [], pages: [], tapAt: null };
+  window.__bench = bench;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (/\\/users\\/[^/?]+\\/device(\\?|$)/.test(e.name)) bench.answers.push(e.responseEnd);
+  }).observe({ type: 'resource', buffered: true });
+  // As the start-up bench: the frame that draws a change is the next one after it.
+  const painted = (record) => requestAnimationFrame(() => record(performance.now()));
+  document.addEventListener('click', (e) => {
+    const button = e.target instanceof Element ? e.target.closest('[aria-label="Next page"]') : null;
+    if (button) bench.tapAt = e.timeStamp;
+  }, true);
+  new MutationObserver((mutations) => {
+    for (const m of mutations) {
+      const el = m.target;
+      if (m.attributeName === 'data-generation' && el.getAttribute('data-generation') !== '0') {
+        // Resource entries come in later than the answer itself: paired with the paint when read.
+        painted((t) => bench.fetches.push(t));
+      }
+      if (m.attributeName === 'data-page' && bench.tapAt !== null) {
+        const tap = bench.tapAt;
+        bench.tapAt = null;
+        painted((t) => bench.pages.push(t - tap));
+      }
+    }
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-generation', 'data-page'] });
+})();`;
+
+interface Side {
+  name: string;
+  page: Page;
+  url: string;
+  list: string;
+  /** Waits until a pull can start a refresh. */
+  idle(): Promise<void>;
+}
+
+interface Samples {
+  first: number[];
+  refresh: number[];
+  pageChange: number[];
+}
+
+async function touchPull(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 260 }] });
+    for (let i = 1; i <= 20; i++)
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: 195, y: 260 + i * 19 }],
+      });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+const count = (page: Page, key: 'fetches' | 'pages') =>
+  page.evaluate((k) => (window as unknown as { __bench: Record<string, number[]> }).__bench[k].length, key);
+
+/** The last figure: for a fetch, its paint less the end of the last device answer before it. */
+async function last(page: Page, key: 'fetches' | 'pages'): Promise<number> {
+  await page.waitForFunction(
+    (k) => {
+      const b = (window as unknown as { __bench: Record<string, number[]> }).__bench;
+      const t = b[k].at(-1)!;
+      return k === 'pages' || b.answers.some((a) => a < t);
+    },
+    key,
+    { timeout: 60_000 },
+  );
+  return page.evaluate((k) => {
+    const b = (window as unknown as { __bench: Record<string, number[]> }).__bench;
+    const t = b[k].at(-1)!;
+    return k === 'pages' ? t : t - Math.max(...b.answers.filter((a) => a < t));
+  }, key);
+}
+
+async function waitFor(page: Page, key: 'fetches' | 'pages', n: number): Promise<number> {
+  await page.waitForFunction(
+    ([k, m]) =>
+      (window as unknown as { __bench: Record<string, number[]> }).__bench[k as string].length >=
+      (m as number),
+    [key, n],
+    { timeout: 60_000 },
+  );
+  return last(page, key);
+}
+
+/** One load of a side: the first fetch, a pull-to-refresh and a page change. */
+async function sample(side: Side, out: Samples): Promise<void> {
+  const { page } = side;
+  await page.goto(side.url);
+  out.first.push(await waitFor(page, 'fetches', 1));
+  await page.locator(side.list).locator('[role="listitem"]').first().waitFor();
+  await side.idle();
+  const fetched = await count(page, 'fetches');
+  await touchPull(page);
+  // The app paints twice on a refresh (the device list, then with the remotes): the first counts.
+  out.refresh.push(await waitFor(page, 'fetches', fetched + 1));
+  await side.idle();
+  await page.getByRole('button', { name: 'Next page' }).click();
+  out.pageChange.push(await waitFor(page, 'pages', 1));
+}
+
+async function openSide(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    ignoreHTTPSErrors: true,
+    permissions: ['notifications'],
+  });
+  const page = await context.newPage();
+  await page.addInitScript(PROBE);
+  return { context, page };
+}
+
+function stats(values: number[]): { min: number; median: number; p90: number } {
+  const s = [...values].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
+  const m = Math.floor(s.length / 2);
+  return { min: s[0], median: s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2, p90: at(0.9) };
+}
+
+async function signIn(cloud: Cloud, context: BrowserContext): Promise<{ token: string }> {
+  const res = await context.request.post(`${cloud.origin}/vessarocloudserver/user/login`, {
+    data: { data: { account: DEMO_ACCOUNT, userPwd: DEMO_PASSWORD }, version: 'V1.0.0' },
+  });
+  const data = (await res.json()).result.data as { token: string };
+  return { token: data.token };
+}
+
+async function main(): Promise<void> {
+  if (SAMPLES < MIN_SAMPLES) console.log(`(only ${SAMPLES} samples: a trial run, not a figure)`);
+  const work = mkdtempSync(join(tmpdir(), 'vessaro-device-list-'));
+  const appDist = join(work, 'app');
+  console.log('building the app and the bare list ...');
+  await buildApp(appDist);
+  await buildBare(join(appDist, 'bare'));
+
+  const cloud = await startCloud({ distDir: appDist, dataDir: join(ROOT, '.cloud-data') });
+  addCopiedDevices(cloud.state, DEMO_USER_ID, DEVICES);
+  const listed = [...cloud.state.things.values()].filter(
+    (t) => t.userId === DEMO_USER_ID && ['device', 'hub', 'speaker', 'remote'].includes(t.kind),
+  ).length;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--no-sandbox', '--disable-gpu'],
+  });
+  try {
+    const app = await openSide(browser);
+    const bare = await openSide(browser);
+    // The release build has no test seam: the user signs in through the pages once.
+    await app.page.goto(cloud.origin + '/');
+    await app.page.getByRole('button', { name: 'Sign in' }).click();
+    const login = app.page.getByTestId('login-page');
+    await login.waitFor();
+    await app.page.getByRole('textbox', { name: 'Account' }).fill(DEMO_ACCOUNT);
+    await app.page.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
+    await login.getByTestId('appbar-action').click();
+    await app.page
+      .getByTestId('device-page-list')
+      .locator('[role="listitem"]')
+      .first()
+      .waitFor({ timeout: 60_000 });
+    const { token } = await signIn(cloud, bare.context);
+
+    const sides: Side[] = [
+      {
+        name: 'app',
+        page: app.page,
+        url: cloud.origin + '/',
+        list: '[data-testid="device-page-list"]',
+        // Once the start-up is over: no refresh shown, MQTT up and the page's shadows in.
+        idle: async () => {
+          const list = app.page.getByTestId('device-page');
+          await list.getByTestId('refresh-header').waitFor({ state: 'detached', timeout: 60_000 });
+          await list.locator('.vz-onoff:not([data-state="loading"])').first().waitFor({ timeout: 60_000 });
+          // The shadows registered after the fetches answer 2 s after their registration.
+          await app.page.waitForTimeout(2500);
+        },
+      },
+      {
+        name: 'bare',
+        page: bare.page,
+        url: `${cloud.origin}/bare/#userId=${DEMO_USER_ID}&token=${encodeURIComponent(token)}`,
+        list: '[role="list"]',
+        idle: async () => {
+          await bare.page.waitForTimeout(700);
+        },
+      },
+    ];
+    for (const side of sides) {
+      const cdp = await side.page.context().newCDPSession(side.page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+    }
+    // Warm both once, then interleave.
+    const scratch: Samples = { first: [], refresh: [], pageChange: [] };
+    for (const side of sides) await sample(side, scratch);
+    const results: Record<string, Samples> = {
+      app: { first: [], refresh: [], pageChange: [] },
+      bare: { first: [], refresh: [], pageChange: [] },
+    };
+    for (let i = 0; i < SAMPLES; i++) {
+      const order = i % 2 === 0 ? sides : [...sides].reverse();
+      for (const side of order) await sample(side, results[side.name]);
+      process.stdout.write(`\rsample ${i + 1}/${SAMPLES}`);
+    }
+    console.log(
+      `\n\ndevice list with ${listed} things, ${CPU_THROTTLING}x CPU throttling, ${SAMPLES} warm loads each, interleaved`,
+    );
+    console.log('| measure | side | min | median | p90 |');
+    console.log('|---|---|---|---|---|');
+    const verdicts: string[] = [];
+    for (const [key, label, limit] of [
+      ['first', 'first fetch: answer end to first page painted', FETCH_LIMIT],
+      ['refresh', 'pull-to-refresh: answer end to first page painted', FETCH_LIMIT],
+      ['pageChange', 'next-page tap to its rows painted', PAGE_LIMIT],
+    ] as const) {
+      const a = stats(results.app[key]);
+      const b = stats(results.bare[key]);
+      console.log(
+        `| ${label} | app | ${a.min.toFixed(0)} ms | ${a.median.toFixed(0)} ms | ${a.p90.toFixed(0)} ms |`,
+      );
+      console.log(
+        `| ${label} | bare list | ${b.min.toFixed(0)} ms | ${b.median.toFixed(0)} ms | ${b.p90.toFixed(0)} ms |`,
+      );
+      const ratio = a.median / b.median;
+      const p90 = a.p90 / b.p90;
+      verdicts.push(
+        `${label}: app / bare ${ratio.toFixed(2)}x median, ${p90.toFixed(2)}x p90 (limit ${limit}x): ${ratio <= limit ? 'PASS' : 'FAIL'}`,
+      );
+    }
+    console.log('');
+    for (const v of verdicts) console.log(v);
+  } finally {
+    await browser.close();
+    await cloud.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,546 @@
+/**
+ * What the two device lists share: the refresh with its 600 ms report, the order of the rows
+ * (newest first), paging (rows per page from the screen, the pager, the swipe), the title bar's
+ * actions, the event subscriptions both hold, and the pieces of the model factory (placing a model
+ * of the record's class, dropping the models of things that left the account).
+ */
+import { tr } from '../../../i18n';
+import { CurrentUser } from '../../../model/CurrentUser';
+import { print } from '../../../model/errorGuard';
+import { bus } from '../../../model/EventHelper';
+import {
+  AddDeviceSuccess,
+  DeviceClassChanged,
+  DeviceListNeedRefreshEvent,
+  DeviceRemoved,
+  MqttStatusChangedEvent,
+  NetworkStatusChangedEvent,
+  ServerDetailsChanged,
+  ShadowDetailsChanged,
+  UserInfoChangedEvent,
+} from '../../../model/events';
+import { Global } from '../../../model/Global';
+import { AWSIoTMQTTStatus, MqttManager } from '../../../model/MqttManager';
+import { isBatteryDevice } from '../../../model/vessaro_models/abstract_models/BatteryModel';
+import type { JsonMap } from '../../../model/vessaro_models/readers';
+import { RemoteModel } from '../../../model/vessaro_models/RemoteModel';
+import { VessaroAdapterModel } from '../../../model/vessaro_models/VessaroAdapterModel';
+import type { VessaroBaseModel } from '../../../model/vessaro_models/VessaroBaseModel';
+import { VessaroDeviceModel } from '../../../model/vessaro_models/VessaroDeviceModel';
+import { VessaroModelManager, type ThingModelClass } from '../../../model/vessaro_models/VessaroModelManager';
+import { VessaroVoiceModel } from '../../../model/vessaro_models/VessaroVoiceModel';
+import { WiFiLiquidSensorModel } from '../../../model/vessaro_models/WiFiLiquidSensorModel';
+import { WifiSwitchModel } from '../../../model/vessaro_models/WifiSwitchModel';
+import { CurtainModel } from '../../../model/vessaro_models/zigbeeDeviceModels/CurtainModel';
+import { DoorSensor } from '../../../model/vessaro_models/zigbeeDeviceModels/DoorSensor';
+import { LightModel } from '../../../model/vessaro_models/zigbeeDeviceModels/LightModel';
+import { LiquidSensor } from '../../../model/vessaro_models/zigbeeDeviceModels/LiquidSensor';
+import { LockModel } from '../../../model/vessaro_models/zigbeeDeviceModels/LockModel';
+import { MotionSensor } from '../../../model/vessaro_models/zigbeeDeviceModels/MotionSensor';
+import { PlugModel } from '../../../model/vessaro_models/zigbeeDeviceModels/PlugModel';
+import { SwitchModel } from '../../../model/vessaro_models/zigbeeDeviceModels/SwitchModel';
+import { ErrorResponse } from '../../../network/responses';
+import { NetworkRequest } from '../../../network/NetworkRequest';
+import { scheduler, type TimerHandle } from '../../../platform/scheduler';
+import { screenMetrics } from '../../../platform/screen';
+import { PageState } from '../../PageState';
+import type { ListPagerModel, ListRefreshOutcome } from '../../widget/ListPager';
+import type { DeviceNav, DeviceRoute } from './deviceRoutes';
+import { SearchDeviceDelegate } from './SearchDeviceDelegate';
+
+/** How long the refresh header shows how a refresh ended. */
+export const REFRESH_REPORT_MS = 600;
+/** After a page change, the shadows of the new page are held this much later. */
+export const REGISTER_AFTER_PAGE_CHANGE_MS = 1000;
+export const PAGER_HEIGHT = 60;
+export const ROW_EXTENT = 120;
+export const MAX_ROWS_PER_PAGE = 8;
+/** Above the list: the app bar (56) and the tab bar (48); below it the pager (60). */
+const RESERVED_HEIGHT = 56 + 48 + PAGER_HEIGHT;
+/** Where the browser draws no frame (a page in the background), what waits for one runs after this. */
+const AFTER_FRAME_FALLBACK_MS = 100;
+/** A swipe ending at least this fast (px/s) turns the page its way. */
+export const SWIPE_MIN_VELOCITY = 300;
+/** A slower swipe turns the page when it went at least this far. */
+export const SWIPE_MIN_DISTANCE = 80;
+
+const RED = 0xfff44336;
+const WHITE = 0xffffffff;
+
+export type RefreshOutcome = ListRefreshOutcome;
+
+interface RowBase {
+  key: string;
+  title: string;
+  image: string | null;
+  subTitle: string | null;
+  offline: boolean;
+  onTap: (() => void) | null;
+}
+
+/** One row of the list page on screen, as the view draws it. */
+export type DeviceRow =
+  | { key: string; kind: 'empty' }
+  | (RowBase & { kind: 'plain'; dimmed: boolean; onAdd: (() => void) | null })
+  | (RowBase & {
+      kind: 'onOff';
+      isOn: boolean;
+      onText: string;
+      offText: string;
+      loading: boolean;
+      lowBattery: boolean;
+      smallFont: boolean;
+      /** A sensor's state: shown only, on a red ground, the mark at 30 % opacity. */
+      onBgColor: number | null;
+      onTextColor: number | null;
+      onOffAlpha: number;
+      onControl: (() => void) | null;
+    });
+
+export type PagerModel = ListPagerModel;
+
+/** A list answer the page cannot read. */
+export class UnreadableList extends Error {}
+
+export function isRecord(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function textOf(record: JsonMap, key: string): string | null {
+  const v = record[key];
+  return typeof v === 'string' ? v : null;
+}
+
+const CLOUD_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(?:([Zz])|([+-])(\d{2}):?(\d{2}))$/;
+
+/** The number written by the two digits at `i`, or NaN. */
+function twoDigits(text: string, i: number): number {
+  const a = text.charCodeAt(i) - 48;
+  const b = text.charCodeAt(i + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : NaN;
+}
+
+function utc(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number | null {
+  if (!(mo >= 1 && mo <= 12 && d >= 1 && h <= 23 && mi <= 59 && s <= 59)) return null;
+  const t = Date.UTC(y, mo - 1, d, h, mi, s, ms);
+  return new Date(t).getUTCDate() === d ? t : null;
+}
+
+/** Milliseconds since the epoch of a time with a zone ("2025-09-01 08:00:00+0000"); null if unreadable. */
+export function parseCloudTime(text: string | null): number | null {
+  if (text === null) return null;
+  // The cloud's own form, "YYYY-MM-DD HH:mm:ss+0000", read without a pattern: it is most of a list.
+  if (
+    text.length === 24 &&
+    text.endsWith('+0000') &&
+    text[4] === '-' &&
+    text[7] === '-' &&
+    text[10] === ' '
+  ) {
+    const y = twoDigits(text, 0) * 100 + twoDigits(text, 2);
+    if (text[13] === ':' && text[16] === ':' && !Number.isNaN(y))
+      return utc(
+        y,
+        twoDigits(text, 5),
+        twoDigits(text, 8),
+        twoDigits(text, 11),
+        twoDigits(text, 14),
+        twoDigits(text, 17),
+        0,
+      );
+  }
+  const m = CLOUD_TIME.exec(text);
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = m.slice(1, 7).map(Number);
+  const ms = m[7] ? Number(m[7].padEnd(3, '0').slice(0, 3)) : 0;
+  const local = utc(y, mo, d, h, mi, s, ms);
+  if (local === null) return null;
+  const offset = m[9] ? (m[9] === '-' ? -1 : 1) * (Number(m[10]) * 60 + Number(m[11])) * 60_000 : 0;
+  return local - offset;
+}
+
+/** The creation time of each model, read once for each text it had. */
+const createTimes = new WeakMap<object, { text: string | null; time: number | null }>();
+
+function createTimeOf(model: VessaroBaseModel | null): number | null {
+  if (!model) return null;
+  const text = model.createTime;
+  const known = createTimes.get(model);
+  if (known && known.text === text) return known.time;
+  const time = parseCloudTime(text);
+  createTimes.set(model, { text, time });
+  return time;
+}
+
+/** The details page a thing's row opens, by the class of its model. */
+export function detailsRouteFor(model: VessaroBaseModel | null, thingName: string): DeviceRoute | null {
+  if (model instanceof VessaroVoiceModel)
+    return { page: 'VessaroVoiceDetailsPage', thingName, scrollToBottom: false, showVoiceSettings: false };
+  if (model instanceof VessaroAdapterModel)
+    return { page: 'AdapterDetailsPage', thingName, scrollToBottom: false };
+  if (model instanceof LockModel) return { page: 'LockDetailsPage', thingName };
+  if (model instanceof PlugModel) return { page: 'PlugDetailsPage', thingName };
+  if (model instanceof LightModel) return { page: 'LightDetailsPage', thingName };
+  if (model instanceof SwitchModel) return { page: 'SwitchDetailsPage', thingName };
+  if (model instanceof CurtainModel) return { page: 'CurtainDetailsPage', thingName };
+  if (model instanceof WifiSwitchModel) return { page: 'WifiSwitchDetailsPage', thingName };
+  if (model instanceof DoorSensor) return { page: 'DoorSensorDetailsPage', thingName };
+  if (model instanceof MotionSensor) return { page: 'MotionSensorDetailsPage', thingName };
+  if (model instanceof LiquidSensor) return { page: 'LiquidSensorDetailsPage', thingName };
+  if (model instanceof WiFiLiquidSensorModel) return { page: 'SensorDetailsPage', thingName };
+  if (model instanceof RemoteModel) return { page: 'RemoteDetailsPage', thingName };
+  return null;
+}
+
+export function registry(): VessaroModelManager {
+  return VessaroModelManager.defaultManager;
+}
+
+export function mqttConnected(): boolean {
+  return MqttManager.instance.status === AWSIoTMQTTStatus.AWSIoTMQTTStatusConnected;
+}
+
+export abstract class DeviceListState extends PageState {
+  _isOffline = false;
+  /** The registry keys shown, in list order. */
+  _items: string[] = [];
+  _currentIndex = 0;
+  _countPerIndex = 5;
+  _panStartX: number | null = null;
+  /** A refresh runs: the refresh header shows its progress. */
+  refreshing = false;
+  /** How the last refresh ended, while the header shows it. */
+  refreshOutcome: RefreshOutcome = null;
+  /** Counts requests to scroll the list to its top (after a page change). */
+  scrollToTopRequests = 0;
+  /** Counts the times the list was filled by a fetch. */
+  generation = 0;
+
+  private _started = false;
+  private _rebuildPending = false;
+  private _reportTimer: TimerHandle | null = null;
+  private _pageTimers = new Set<TimerHandle>();
+
+  constructor(protected readonly nav: DeviceNav | null) {
+    super();
+  }
+
+  // ---- what each list adds ----
+
+  /** Fetches the lists; true unless a fetch failed. */
+  protected abstract _refreshLists(): Promise<boolean>;
+  /** Holds the shadows the page needs. */
+  abstract _registerShadows(): void;
+  /** The rows of the list page on screen. */
+  abstract _buildListView(): DeviceRow[];
+  /** Subscriptions beyond the ones both lists hold. */
+  protected subscribeMore(): void {}
+  /** Whether the list keeps its last 60 points free for the pager even when there is none. */
+  protected get keepsPagerSpaceAlways(): boolean {
+    return false;
+  }
+  /** Opens what a key picked in the search leads to. */
+  protected abstract openSearchResult(key: string): void;
+  /** The title bar's add button. */
+  abstract onAddPressed(): void | Promise<void>;
+
+  // ---- lifecycle ----
+
+  start(): void {
+    if (this._started || !this.mounted) return;
+    this._started = true;
+    this.own(bus().on(DeviceListNeedRefreshEvent, () => this.requestRefresh()));
+    this.own(
+      bus().on(NetworkStatusChangedEvent, (e) => {
+        if (e.isConnected) this.requestRefresh();
+      }),
+    );
+    this.own(bus().on(AddDeviceSuccess, () => this.setState(() => (this._currentIndex = 0))));
+    this.own(
+      bus().on(MqttStatusChangedEvent, () => {
+        if (!this.mounted) return;
+        this.setState(() => (this._isOffline = !mqttConnected()));
+        this._registerShadows();
+      }),
+    );
+    this.own(bus().on(ShadowDetailsChanged, () => this.rebuild()));
+    this.own(bus().on(ServerDetailsChanged, () => this.rebuild()));
+    this.own(bus().on(UserInfoChangedEvent, () => this.rebuild()));
+    this.subscribeMore();
+    // The pull-to-refresh control refreshes once when the list is first shown.
+    this.requestRefresh();
+  }
+
+  protected override onDispose(): void {
+    for (const t of this._pageTimers) t.cancel();
+    this._pageTimers.clear();
+  }
+
+  /**
+   * Redraws at the next frame: the state reports of one frame (shadow documents come in bursts)
+   * make one rebuild.
+   */
+  protected rebuild(): void {
+    if (this._rebuildPending || !this.mounted) return;
+    this._rebuildPending = true;
+    const run = () => {
+      this._rebuildPending = false;
+      this.notify();
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+    else this.ownTimer(scheduler().setTimeout(run, 0));
+  }
+
+  // ---- refresh ----
+
+  /** A refresh as if pulled down; none starts while one runs. */
+  requestRefresh(): void {
+    if (!this.mounted || this.refreshing) return;
+    void this._onRefresh();
+  }
+
+  async _onRefresh(): Promise<void> {
+    if (this.refreshing) return;
+    this._reportTimer?.cancel();
+    this.setState(() => {
+      this.refreshing = true;
+      this.refreshOutcome = null;
+    });
+    const ok = await this._refreshLists();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.refreshing = false;
+      this.refreshOutcome = ok ? 'success' : 'failed';
+    });
+    this._reportTimer = this.ownTimer(
+      scheduler().setTimeout(() => this.setState(() => (this.refreshOutcome = null)), REFRESH_REPORT_MS),
+    );
+  }
+
+  /** A failed fetch: printed, and the cloud's or the transport's message toasted while shown. */
+  protected reportFailure(what: string, error: unknown): void {
+    print(`${what} failed: ${String(error)}`);
+    if (this.mounted && error instanceof ErrorResponse)
+      Global.toast(NetworkRequest.errorMessage(null, error));
+  }
+
+  // ---- the model factory's pieces ----
+
+  /** Drops the model of every name not found in the answer, announces it and releases its shadow. */
+  protected removeVanished(previous: readonly string[], present: (name: string) => boolean): void {
+    for (const name of previous) {
+      if (present(name)) continue;
+      registry().removeModelForKey(name);
+      bus().fire(new DeviceRemoved(name));
+      void MqttManager.instance.unregisterShadowWithThingName(name);
+    }
+  }
+
+  /**
+   * Gives the record to the model of its thing: the registered one when `reuses` accepts it, else a
+   * new one of the record's class, registered first (a model it replaces is announced with
+   * `DeviceClassChanged`). Without a class no model is made; a registered device model then takes
+   * the record when `keepWithoutClass` says so (sensors).
+   */
+  protected placeModel(
+    thingName: string,
+    record: JsonMap,
+    Cls: ThingModelClass | null,
+    reuses: (model: VessaroBaseModel) => boolean,
+    keepWithoutClass: boolean,
+  ): void {
+    const current = registry().modelForKey(thingName);
+    if (Cls === null) {
+      if (keepWithoutClass && current instanceof VessaroDeviceModel) current.setServerPropertyWithMap(record);
+      return;
+    }
+    let model = current;
+    if (!model || !reuses(model)) {
+      model = new Cls();
+      registry().setModel(thingName, model);
+      if (current) bus().fire(new DeviceClassChanged(thingName));
+    }
+    model.setServerPropertyWithMap(record);
+  }
+
+  /** Sorts names in place, newest `createTime` first; a missing model or time compares equal. */
+  protected sortNewestFirst(names: string[]): string[] {
+    const entries = names.map((name) => ({ name, time: createTimeOf(registry().modelForKey(name)) }));
+    entries.sort((a, b) => (a.time === null || b.time === null ? 0 : b.time - a.time));
+    entries.forEach((e, i) => (names[i] = e.name));
+    return names;
+  }
+
+  /**
+   * After a fetch filled `_items`: ensure a valid page, redraw, and hold the shadows the new page
+   * needs once it is drawn (their documents then come in after the rows are on screen).
+   */
+  protected listChanged(): void {
+    this._ensureCurrentIndexValid();
+    this.setState(() => this.generation++);
+    this.afterFrame(() => this._registerShadows());
+  }
+
+  /** Runs `fn` once the next frame has been drawn (or 100 ms later, where no frame comes). */
+  protected afterFrame(fn: () => void): void {
+    let fallback: TimerHandle | null = null;
+    let done = false;
+    const run = () => {
+      if (done) return;
+      done = true;
+      fallback?.cancel();
+      if (this.mounted) fn();
+    };
+    if (typeof requestAnimationFrame !== 'function') {
+      this.ownTimer(scheduler().setTimeout(run, 0));
+      return;
+    }
+    fallback = this.ownTimer(scheduler().setTimeout(run, AFTER_FRAME_FALLBACK_MS));
+    requestAnimationFrame(() => this.ownTimer(scheduler().setTimeout(run, 0)));
+  }
+
+  // ---- paging ----
+
+  resetCountPerIndex(): void {
+    const { height, topInset } = screenMetrics();
+    const rows = Math.trunc((height - RESERVED_HEIGHT - topInset) / ROW_EXTENT);
+    // Below one row the formula gives no page size: one row a page then.
+    const count = Math.max(1, Math.min(MAX_ROWS_PER_PAGE, rows));
+    if (count === this._countPerIndex) return;
+    this._countPerIndex = count;
+    this._ensureCurrentIndexValid();
+  }
+
+  pageCount(): number {
+    return Math.max(1, Math.ceil(this._items.length / this._countPerIndex));
+  }
+
+  _ensureCurrentIndexValid(): void {
+    if (this._currentIndex > this.pageCount() - 1) this._currentIndex = this.pageCount() - 1;
+    if (this._currentIndex < 0) this._currentIndex = 0;
+  }
+
+  /** The names the rows of the page on screen show. */
+  pageSlice(): string[] {
+    const start = this._countPerIndex * this._currentIndex;
+    return this._items.slice(start, start + this._countPerIndex);
+  }
+
+  _indexChanged(index: number): void {
+    if (!this.mounted || index < 0 || index > this.pageCount() - 1) return;
+    this.setState(() => {
+      this._currentIndex = index;
+      this.scrollToTopRequests++;
+    });
+    const timer = scheduler().setTimeout(() => {
+      this._pageTimers.delete(timer);
+      if (this.mounted && this._currentIndex === index) this._registerShadows();
+    }, REGISTER_AFTER_PAGE_CHANGE_MS);
+    this._pageTimers.add(timer);
+  }
+
+  /** The pager, shown only when there is more than one page. */
+  get pager(): PagerModel | null {
+    if (this._items.length <= this._countPerIndex) return null;
+    const count = this.pageCount();
+    const i = this._currentIndex;
+    if (count > 5) {
+      return {
+        kind: 'compact',
+        text: `${i + 1}/${count}`,
+        previousEnabled: i > 0,
+        nextEnabled: i < count - 1,
+      };
+    }
+    return {
+      kind: 'numbers',
+      pages: Array.from({ length: count }, (_, n) => ({ label: String(n + 1), index: n, current: n === i })),
+    };
+  }
+
+  /** Whether the list keeps its last 60 points free (for the pager). */
+  get keepsPagerSpace(): boolean {
+    return this.keepsPagerSpaceAlways || this.pager !== null;
+  }
+
+  previousPage(): void {
+    this._indexChanged(this._currentIndex - 1);
+  }
+
+  nextPage(): void {
+    this._indexChanged(this._currentIndex + 1);
+  }
+
+  /** A horizontal drag began at `x` (within the list). */
+  _onPanStart(x: number): void {
+    this._panStartX = x;
+  }
+
+  /**
+   * A horizontal drag ended at `x` with the horizontal velocity `velocityX` (px/s): a swipe toward
+   * the start of the line (leftwards) shows the next page, one toward its end the previous page. The
+   * end velocity decides; a slow drag decides by the way it went when it went far enough.
+   */
+  _onPanEnd(x: number, velocityX: number): void {
+    const start = this._panStartX;
+    this._panStartX = null;
+    if (start === null) return;
+    let way = 0;
+    if (Math.abs(velocityX) >= SWIPE_MIN_VELOCITY) way = Math.sign(velocityX);
+    else if (Math.abs(x - start) >= SWIPE_MIN_DISTANCE) way = Math.sign(x - start);
+    if (way < 0 && this._currentIndex < this.pageCount() - 1) this.nextPage();
+    else if (way > 0 && this._currentIndex > 0) this.previousPage();
+  }
+
+  // ---- title bar ----
+
+  onOfflinePressed(): void {
+    Global.toast(tr('connectionOffline'));
+  }
+
+  async onSearchPressed(): Promise<void> {
+    if (!this.nav) return;
+    const key = await this.nav.showSearch(new SearchDeviceDelegate([...this._items], tr('device.search')));
+    if (this.mounted && key !== null) this.openSearchResult(key);
+  }
+
+  // ---- rows ----
+
+  protected showRoute(route: DeviceRoute | null): void {
+    if (route) this.nav?.showRouter(route);
+  }
+
+  /** A sensor's row: its state only, the on state on a red ground. */
+  protected sensorRow(
+    key: string,
+    model: VessaroDeviceModel & { OnOff: string | null; isShadowGot: boolean },
+    image: string,
+    subTitle: string | null,
+  ): DeviceRow {
+    return {
+      kind: 'onOff',
+      key,
+      title: model.mainName ?? '',
+      image,
+      subTitle,
+      isOn: model.OnOff === 'ON',
+      onText: tr('statusValue.ON'),
+      offText: tr('statusValue.OFF'),
+      loading: !model.isShadowGot,
+      lowBattery: isBatteryDevice(model) && model.needTip(),
+      offline: model.connected === 'false',
+      smallFont: false,
+      onBgColor: RED,
+      onTextColor: WHITE,
+      onOffAlpha: 0.3,
+      onControl: null,
+      onTap: () => this.showRoute(detailsRouteFor(model, key)),
+    };
+  }
+
+  /** The signed-in user's id, as every request sends it. */
+  protected get userId(): string {
+    return CurrentUser.singleUser.userId ?? '';
+  }
+}

@@ -1,0 +1,142 @@
+/**
+ * The view of both device lists: the title bar, the pull-to-refresh list of the page on screen, the
+ * refresh header, the swipe between pages and the pager. It only draws the state and forwards taps.
+ */
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { useEffect, useMemo, useRef } from 'react';
+import ItemControlOnOffWidget from '../../widget/ItemControlOnOffWidget';
+import ItemWidget from '../../widget/ItemWidget';
+import { ListPagerBar, ListRefreshHeader, useHorizontalSwipe } from '../../widget/ListPager';
+import { useNavigator } from '../PageStack';
+import { usePageState } from '../usePageState';
+import { DeviceEntPageState } from './DeviceEntPageState';
+import { PAGER_HEIGHT, type DeviceListState, type DeviceRow } from './DeviceListState';
+import { DevicePageState } from './DevicePageState';
+import { deviceNavOf } from './deviceRouteElements';
+import DeviceTitleBar from './DeviceTitleBar';
+import './DeviceListView.css';
+
+/** The list scrolls to its top this fast after a page change (Ionic eases it out). */
+const SCROLL_TO_TOP_MS = 250;
+
+export function DevicePageBody() {
+  const navigator = useNavigator();
+  const state = usePageState(() => new DevicePageState(navigator ? deviceNavOf(navigator) : null));
+  return <DeviceListView state={state} testId="device-page" />;
+}
+
+export function DeviceEntPageBody() {
+  const navigator = useNavigator();
+  const state = usePageState(() => new DeviceEntPageState(navigator ? deviceNavOf(navigator) : null));
+  return <DeviceListView state={state} testId="device-ent-page" />;
+}
+
+function RowWidget({ row }: { row: DeviceRow }) {
+  switch (row.kind) {
+    case 'empty':
+      return <div className="vz-device-empty" />;
+    case 'plain':
+      return (
+        <ItemWidget
+          imageAssetPath={row.image}
+          title={row.title}
+          subTitle={row.subTitle}
+          offlineTip={row.offline}
+          addCallBack={row.onAdd}
+          tapCallBack={row.onTap}
+          dimmed={row.dimmed}
+        />
+      );
+    case 'onOff':
+      return (
+        <ItemControlOnOffWidget
+          title={row.title}
+          subTitle={row.subTitle}
+          imageAssetPath={row.image}
+          tapCallBack={row.onTap}
+          controlCallBack={row.onControl}
+          isOn={row.isOn}
+          loading={row.loading}
+          onText={row.onText}
+          offText={row.offText}
+          lowBatteryTip={row.lowBattery}
+          offlineTip={row.offline}
+          onBgColor={row.onBgColor}
+          onOffAlpha={row.onOffAlpha}
+          onTextColor={row.onTextColor ?? undefined}
+          smallFont={row.smallFont}
+        />
+      );
+  }
+}
+
+export default function DeviceListView({ state, testId }: { state: DeviceListState; testId: string }) {
+  state.resetCountPerIndex();
+  const rows = state._buildListView();
+  const content = useRef<HTMLIonContentElement | null>(null);
+  const swipe = useHorizontalSwipe(state);
+
+  const scrollRequests = state.scrollToTopRequests;
+  useEffect(() => {
+    const el = content.current;
+    if (scrollRequests === 0 || !el) return;
+    // A list already at its top has nowhere to go.
+    void el.getScrollElement().then((scroller) => {
+      if (scroller.scrollTop > 0) void el.scrollToTop(SCROLL_TO_TOP_MS);
+    });
+  }, [scrollRequests]);
+
+  // The title bar redraws only when the offline state changes.
+  const titleActions = useMemo(
+    () => ({
+      onOffline: () => state.onOfflinePressed(),
+      onSearch: () => void state.onSearchPressed(),
+      onAdd: () => void state.onAddPressed(),
+    }),
+    [state],
+  );
+
+  useEffect(() => {
+    const onResize = () => state.notify();
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, [state]);
+
+  const onPull = (e: CustomEvent<RefresherEventDetail>) => {
+    state.requestRefresh();
+    // The refresh header shows the refresh from here on, as for a refresh the app asked for.
+    e.detail.complete();
+  };
+
+  return (
+    <div className="ion-page" data-testid={testId}>
+      <DeviceTitleBar offline={state._isOffline} {...titleActions} />
+      <IonContent ref={content} className="vz-device-content">
+        <IonRefresher slot="fixed" onIonRefresh={onPull}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div slot="fixed" className="vz-refresh-slot">
+          <ListRefreshHeader state={state} />
+        </div>
+        <div
+          role="list"
+          className="vz-device-list"
+          data-testid={`${testId}-list`}
+          data-generation={state.generation}
+          data-page={state._currentIndex}
+          style={{ paddingBottom: state.keepsPagerSpace ? PAGER_HEIGHT : 0 }}
+          {...swipe}
+        >
+          {rows.map((row) => (
+            <div role="listitem" key={row.key} className="vz-device-row" data-testid={`row-${row.key}`}>
+              <RowWidget row={row} />
+            </div>
+          ))}
+        </div>
+        <div slot="fixed" className="vz-device-pager-slot">
+          <ListPagerBar state={state} height={PAGER_HEIGHT} testId="pager" />
+        </div>
+      </IonContent>
+    </div>
+  );
+}

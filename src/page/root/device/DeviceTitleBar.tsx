@@ -1,0 +1,48 @@
+/** The device lists' title bar: the offline button while MQTT is down, the title, search and add. */
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { memo } from 'react';
+import { add, search } from 'ionicons/icons';
+import { tr } from '../../../i18n';
+import { NetworkProblem } from '../../widget/NetworkProblem';
+
+function DeviceTitleBar({
+  offline = false,
+  onOffline,
+  onSearch,
+  onAdd,
+}: {
+  offline?: boolean;
+  onOffline?: () => void;
+  /** None while the list is not ready (the buttons are then disabled). */
+  onSearch?: () => void;
+  onAdd?: () => void;
+}) {
+  return (
+    <IonHeader>
+      <IonToolbar color="primary">
+        <IonButtons slot="start">{offline && onOffline && NetworkProblem.buildStyle1(onOffline)}</IonButtons>
+        <IonTitle className="ion-text-center">{tr('device.device')}</IonTitle>
+        <IonButtons slot="end">
+          <IonButton aria-label={tr('device.search')} disabled={!onSearch} onClick={() => onSearch?.()}>
+            <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+          </IonButton>
+          <IonButton aria-label={tr('device.addDevice')} disabled={!onAdd} onClick={() => onAdd?.()}>
+            <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+export default memo(DeviceTitleBar);
+
+/** The page with its title bar only: what the tab shows while the list's code is loading. */
+export function DeviceListFrame({ testId }: { testId: string }) {
+  return (
+    <div className="ion-page" data-testid={testId}>
+      <DeviceTitleBar />
+      <IonContent />
+    </div>
+  );
+}

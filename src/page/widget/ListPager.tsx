@@ -1,0 +1,167 @@
+/**
+ * The pieces of a paged pull-to-refresh list: the header that shows a refresh and how it ended, the
+ * paging bar (numbered buttons, or previous / "n/m" / next beyond five pages), and the horizontal
+ * swipe that turns the page. Each only draws what its list state says and forwards taps.
+ */
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { checkmark, chevronBack, chevronForward, close } from 'ionicons/icons';
+import { useRef, type MouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { tr } from '../../i18n';
+import './ListPager.css';
+
+export type ListRefreshOutcome = 'success' | 'failed' | null;
+
+export type ListPagerModel =
+  | { kind: 'numbers'; pages: { label: string; index: number; current: boolean }[] }
+  | { kind: 'compact'; text: string; previousEnabled: boolean; nextEnabled: boolean };
+
+/** What the pieces read of a paged list's state and call on it. */
+export interface PagedListControls {
+  readonly refreshing: boolean;
+  readonly refreshOutcome: ListRefreshOutcome;
+  readonly pager: ListPagerModel | null;
+  _panStartX: number | null;
+  _indexChanged(index: number): void;
+  previousPage(): void;
+  nextPage(): void;
+  _onPanStart(x: number): void;
+  _onPanEnd(x: number, velocityX: number): void;
+}
+
+/** A drag that went this far is no tap: the click that ends it does not reach the row. */
+const TAP_SLOP = 10;
+/** The end velocity of a drag is taken over its last this many milliseconds. */
+const VELOCITY_WINDOW_MS = 100;
+
+export function ListRefreshHeader({
+  state,
+}: {
+  state: Pick<PagedListControls, 'refreshing' | 'refreshOutcome'>;
+}) {
+  const outcome = state.refreshOutcome;
+  if (!state.refreshing && outcome === null) return null;
+  return (
+    <div className="vz-list-refresh-header" data-testid="refresh-header" role="status">
+      {state.refreshing ? (
+        <IonSpinner name="circular" aria-label={tr('pullRefresh.refreshing')} />
+      ) : (
+        <span>
+          <IonIcon icon={outcome === 'success' ? checkmark : close} aria-hidden="true" />{' '}
+          {tr(outcome === 'success' ? 'pullRefresh.success' : 'pullRefresh.failed')}
+        </span>
+      )}
+    </div>
+  );
+}
+
+export function ListPagerBar({
+  state,
+  height,
+  testId,
+}: {
+  state: PagedListControls;
+  height: number;
+  testId: string;
+}) {
+  const pager = state.pager;
+  if (!pager) return null;
+  return (
+    <nav className="vz-list-pager" style={{ height }} aria-label={tr('device.pages')} data-testid={testId}>
+      {pager.kind === 'numbers' ? (
+        pager.pages.map((p) => (
+          <IonButton
+            key={p.index}
+            fill="outline"
+            size="small"
+            className="vz-list-page-button"
+            disabled={p.current}
+            aria-current={p.current ? 'page' : undefined}
+            onClick={() => state._indexChanged(p.index)}
+          >
+            {p.label}
+          </IonButton>
+        ))
+      ) : (
+        <>
+          <IonButton
+            fill="clear"
+            aria-label={tr('device.previousPage')}
+            disabled={!pager.previousEnabled}
+            onClick={() => state.previousPage()}
+          >
+            <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
+          </IonButton>
+          <span className="vz-list-page-text" data-testid={`${testId}-text`}>
+            {pager.text}
+          </span>
+          <IonButton
+            fill="clear"
+            aria-label={tr('device.nextPage')}
+            disabled={!pager.nextEnabled}
+            onClick={() => state.nextPage()}
+          >
+            <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
+          </IonButton>
+        </>
+      )}
+    </nav>
+  );
+}
+
+interface Drag {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  samples: { x: number; t: number }[];
+}
+
+/** Horizontal drags over a list: where they start and how fast they end go to the state. */
+export function useHorizontalSwipe(state: PagedListControls) {
+  const drag = useRef<Drag | null>(null);
+  const swallowClick = useRef(false);
+  const within = (e: ReactPointerEvent<HTMLElement>) =>
+    e.clientX - e.currentTarget.getBoundingClientRect().left;
+  return {
+    onPointerDown: (e: ReactPointerEvent<HTMLElement>) => {
+      if (!e.isPrimary) return;
+      swallowClick.current = false;
+      drag.current = {
+        pointerId: e.pointerId,
+        startX: e.clientX,
+        startY: e.clientY,
+        samples: [{ x: e.clientX, t: e.timeStamp }],
+      };
+      state._onPanStart(within(e));
+    },
+    onPointerMove: (e: ReactPointerEvent<HTMLElement>) => {
+      const d = drag.current;
+      if (!d || d.pointerId !== e.pointerId) return;
+      d.samples.push({ x: e.clientX, t: e.timeStamp });
+      while (d.samples.length > 2 && e.timeStamp - d.samples[0].t > VELOCITY_WINDOW_MS) d.samples.shift();
+    },
+    onPointerUp: (e: ReactPointerEvent<HTMLElement>) => {
+      const d = drag.current;
+      drag.current = null;
+      if (!d || d.pointerId !== e.pointerId) return;
+      const dx = e.clientX - d.startX;
+      const dy = e.clientY - d.startY;
+      if (Math.abs(dx) > TAP_SLOP || Math.abs(dy) > TAP_SLOP) swallowClick.current = true;
+      if (Math.abs(dx) <= Math.abs(dy)) {
+        state._panStartX = null;
+        return;
+      }
+      const first = d.samples[0];
+      const dt = (e.timeStamp - first.t) / 1000;
+      state._onPanEnd(within(e), dt > 0 ? (e.clientX - first.x) / dt : 0);
+    },
+    onPointerCancel: () => {
+      drag.current = null;
+      state._panStartX = null;
+    },
+    onClickCapture: (e: MouseEvent) => {
+      if (!swallowClick.current) return;
+      swallowClick.current = false;
+      e.stopPropagation();
+    },
+  };
+}
