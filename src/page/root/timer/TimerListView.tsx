@@ -1,0 +1,46 @@
+/** The timer list's body: the title bar and the pull-to-refresh list with its refresh header. */
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import ItemWidget from '../../widget/ItemWidget';
+import { ListRefreshHeader } from '../../widget/ListPager';
+import { useNavigator } from '../PageStack';
+import { usePageState } from '../usePageState';
+import { TimerTitleBar } from './TimerPage';
+import { TimerPageState } from './TimerPageState';
+import { timerPagesOf } from './timerRouteElements';
+import './timer.css';
+
+export default function TimerListView() {
+  const navigator = useNavigator();
+  const state = usePageState(() => new TimerPageState(navigator ? timerPagesOf(navigator) : null));
+  const rows = state._buildListView();
+  const onPull = (e: CustomEvent<RefresherEventDetail>) => {
+    state.requestRefresh();
+    // The refresh header shows the refresh from here on.
+    e.detail.complete();
+  };
+  return (
+    <div className="ion-page" data-testid="timer-page">
+      <TimerTitleBar onAdd={() => state.showTimerType()} />
+      <IonContent className="vz-timer-list-content">
+        <IonRefresher slot="fixed" onIonRefresh={onPull}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <ListRefreshHeader state={state} />
+        <div role="list" className="vz-timer-list" data-testid="timer-page-list">
+          {rows.map((row) => (
+            <div role="listitem" key={row.key} className="vz-timer-row" data-testid={`row-${row.key}`}>
+              {row.kind === 'timer' && (
+                <ItemWidget
+                  imageAssetPath={row.image}
+                  title={row.title}
+                  subTitle={row.subTitle}
+                  tapCallBack={row.onTap}
+                />
+              )}
+            </div>
+          ))}
+        </div>
+      </IonContent>
+    </div>
+  );
+}
