@@ -3,8 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context';
 import { deliverNotification } from '../inbox';
 import type { Json } from '../state';
-import { Answer, bool, CloudError, Code, cloudTime, newId, notify, num, routesOf, str, strList } from './kit';
-import { extra, ownGuard, ownThing, recordOperation } from './store';
+import { Answer, bool, CloudError, Code, cloudTime, newId, notify, routesOf, str, strList } from './kit';
+import { extra, ownGuard, ownThing } from './store';
+import { checked, chineseName, englishName, integer, optChecked, optInteger, optText } from './fields';
+import { recordGuardOperation } from '../guardHistory';
+
+/** The exit and alarm delays the app's guard pages take, in seconds. */
+const DELAY_MIN_SEC = 30;
+const DELAY_MAX_SEC = 255;
 
 const SENSOR_KINDS = ['device', 'entDevice'];
 
@@ -29,11 +35,17 @@ export function registerGuardRoutes(app: FastifyInstance, context: CloudContext)
       throw new CloudError(Code.badParameter, 'The device belongs to another guard scheme');
     }
   };
-  const delaySec = (data: Json, key: string) => {
-    const v = num(data, key);
-    if (!Number.isInteger(v) || v < 0 || v > 3600)
-      throw new CloudError(Code.badParameter, `Invalid parameter: ${key}`);
-    return v;
+  const delaySec = (data: Json, key: string) => integer(data, key, DELAY_MIN_SEC, DELAY_MAX_SEC);
+  const optDelaySec = (data: Json, key: string) => optInteger(data, key, DELAY_MIN_SEC, DELAY_MAX_SEC);
+  /** The Chinese name: absent or empty takes the English name. */
+  const nameCnOf = (data: Json, name: string) => {
+    if (data.nameCn === '') return name;
+    return optText(data, 'nameCn', 50) ?? name;
+  };
+  /** Names, delays, members and the scheme itself stay as they are while it is armed. */
+  const disarmed = <T extends { record: Json }>(g: T): T => {
+    if (g.record.armed === true) throw new CloudError(Code.badParameter, 'The guard scheme is armed');
+    return g;
   };
   const names = (record: Json, list: string, key: string): string[] =>
     ((record[list] as Json[] | undefined) ?? []).map((m) => String(m[key]));
@@ -43,14 +55,25 @@ export function registerGuardRoutes(app: FastifyInstance, context: CloudContext)
   );
 
   r('POST', '/users/:userId/guard/scheme', 'CREATE_GUARD_SCHEME', ({ data, userId }) => {
-    const name = str(data, 'name');
-    const nameCn = typeof data.nameCn === 'string' && data.nameCn !== '' ? data.nameCn : name;
+    // A "CN" phone sends the Chinese name alone; it then stands for the name as well.
+    const cnOnly = data.name === undefined && data.nameCn !== undefined;
+    const name = cnOnly ? checked(data, 'nameCn', chineseName) : checked(data, 'name', englishName);
+    const nameCn = nameCnOf(data, name);
     const exitDelaySec = delaySec(data, 'exitDelaySec');
+    const alarmDelaySec = optDelaySec(data, 'alarmDelaySec') ?? 30;
     const sp = speakers(userId!, [...new Set(strList(data, 'speakerList'))]);
     const se = sensors(userId!, [...new Set(strList(data, 'sensorList'))]);
     if (sp.length === 0 || se.length === 0)
       throw new CloudError(Code.badParameter, 'Invalid parameter: sensorList');
     for (const t of [...sp, ...se]) free(t, null);
+    const exits = [
+      ...new Set(data.exitDoorSensorList === undefined ? [] : strList(data, 'exitDoorSensorList')),
+    ];
+    for (const n of exits) {
+      const t = se.find((x) => x.record.thingName === n);
+      if (t?.record.sType !== 'SensorDoor')
+        throw new CloudError(Code.badParameter, 'Invalid parameter: exitDoorSensorList');
+    }
     const config = (extra(context, userId!).config ?? {}) as Json;
     const max = typeof config.guardMaxCount === 'number' ? config.guardMaxCount : 5;
     if ([...state.guards.values()].filter((g) => g.userId === userId).length >= max) {
@@ -64,14 +87,15 @@ export function registerGuardRoutes(app: FastifyInstance, context: CloudContext)
       alarm: 'none',
       armed: false,
       exitDelaySec,
-      alarmDelaySec: 30,
+      alarmDelaySec,
       speakerList: sp.map((t) => ({ speakerThingName: t.record.thingName })),
       sensorList: se.map((t) => ({ deviceThingName: t.record.thingName })),
-      exitDoorSensorList: [],
+      exitDoorSensorList: exits.map((n) => ({ deviceThingName: n })),
       createTime: cloudTime(),
     };
     for (const t of [...sp, ...se]) t.record.gsId = gsId;
     state.guards.set(gsId, { userId: userId!, record });
+    recordGuardOperation(context, userId!, gsId, 'Created');
     notify(context, userId!, 'CREATE_GUARD_SCHEME', record);
     return new Answer({ gsId }, 'The guard scheme has been created');
   });
@@ -84,18 +108,24 @@ export function registerGuardRoutes(app: FastifyInstance, context: CloudContext)
   );
 
   r('PUT', '/users/:userId/guard/schemes/:gsId', 'MODIFY_GUARD_SCHEME', ({ data, userId, params }) => {
-    const g = ownGuard(context, userId!, params.gsId);
-    const name = str(data, 'name');
-    const nameCn = typeof data.nameCn === 'string' && data.nameCn !== '' ? data.nameCn : name;
-    const exitDelaySec = delaySec(data, 'exitDelaySec');
-    const alarmDelaySec = delaySec(data, 'alarmDelaySec');
-    Object.assign(g.record, { name, nameCn, exitDelaySec, alarmDelaySec });
+    const g = disarmed(ownGuard(context, userId!, params.gsId));
+    // The app's pages change one of these at a time; each one sent is checked.
+    const changes: Json = {};
+    const name = optChecked(data, 'name', englishName);
+    if (name !== undefined) changes.name = name;
+    if (data.nameCn !== undefined) changes.nameCn = nameCnOf(data, String(name ?? g.record.name ?? ''));
+    for (const key of ['exitDelaySec', 'alarmDelaySec']) {
+      const v = optDelaySec(data, key);
+      if (v !== undefined) changes[key] = v;
+    }
+    if (Object.keys(changes).length === 0) throw new CloudError(Code.badParameter, 'Nothing to change');
+    Object.assign(g.record, changes);
     notify(context, userId!, 'MODIFY_GUARD_SCHEME', g.record);
     return new Answer({}, 'Saved');
   });
 
   r('DELETE', '/users/:userId/guard/schemes/:gsId', 'DELETE_GUARD_SCHEME', ({ userId, params }) => {
-    const g = ownGuard(context, userId!, params.gsId);
+    const g = disarmed(ownGuard(context, userId!, params.gsId));
     for (const n of [
       ...names(g.record, 'speakerList', 'speakerThingName'),
       ...names(g.record, 'sensorList', 'deviceThingName'),
@@ -113,7 +143,7 @@ export function registerGuardRoutes(app: FastifyInstance, context: CloudContext)
     '/users/:userId/guard/schemes/:gsId/exit/doorSensors',
     'MODIFY_GUARD_SCHEME',
     ({ data, userId, params }) => {
-      const g = ownGuard(context, userId!, params.gsId);
+      const g = disarmed(ownGuard(context, userId!, params.gsId));
       const add = bool(data, 'add');
       const list = strList(data, 'exitDoorSensorList');
       const members = names(g.record, 'sensorList', 'deviceThingName');
@@ -137,7 +167,7 @@ export function registerGuardRoutes(app: FastifyInstance, context: CloudContext)
       `/users/:userId/guard/schemes/:gsId/${path}`,
       'MODIFY_GUARD_SCHEME',
       ({ data, userId, params }) => {
-        const g = ownGuard(context, userId!, params.gsId);
+        const g = disarmed(ownGuard(context, userId!, params.gsId));
         const add = bool(data, 'add');
         const [listKey, memberKey] =
           path === 'speakers' ? ['speakerList', 'speakerThingName'] : ['sensorList', 'deviceThingName'];
@@ -168,24 +198,12 @@ export function registerGuardRoutes(app: FastifyInstance, context: CloudContext)
   members('speakers');
   members('sensors');
 
-  const history = (userId: string, record: Json, operation: string) =>
-    recordOperation(context, userId, String(record.gsId), {
-      operationTime: Date.now(),
-      actionMap: JSON.stringify({
-        AlarmOperation: operation,
-        AlarmType: String(record.alarm ?? 'none'),
-        AlarmSensor: '',
-        friendlyName: String(record.name ?? ''),
-        friendlyNameCn: String(record.nameCn ?? ''),
-      }),
-    });
-
   r('POST', '/users/:userId/guard/arm', 'GUARD_ARM_STATE_CHANGED', ({ data, userId }) => {
     const g = ownGuard(context, userId!, str(data, 'gsId'));
     const armed = bool(data, 'armed');
     g.record.armed = armed;
     if (!armed) g.record.alarm = 'none';
-    history(userId!, g.record, armed ? 'arm' : 'disarm');
+    recordGuardOperation(context, userId!, String(g.record.gsId), armed ? 'Armed' : 'Disarmed');
     notify(context, userId!, 'GUARD_ARM_STATE_CHANGED', g.record);
     deliverNotification(
       context,
@@ -199,7 +217,7 @@ export function registerGuardRoutes(app: FastifyInstance, context: CloudContext)
   r('POST', '/users/:userId/guard/stopAlarm', 'GUARD_ALARM_CHANGED', ({ data, userId }) => {
     const g = ownGuard(context, userId!, str(data, 'gsId'));
     g.record.alarm = 'none';
-    history(userId!, g.record, 'stopAlarm');
+    recordGuardOperation(context, userId!, String(g.record.gsId), 'StopAlarming');
     notify(context, userId!, 'GUARD_ALARM_CHANGED', g.record);
     return new Answer(g.record, 'The alarm has been stopped');
   });

@@ -1,70 +1,73 @@
+/**
+ * The guard tab of the default shell. The shell draws its title bar; the list, its state (with the
+ * app-wide alarm alert) and the model tree behind it come in their own chunk once the shell is on
+ * screen.
+ */
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { tr } from '../../../i18n';
-import { Global } from '../../../model/Global';
-import InterimListView from '../InterimListView';
-import { useNavigator } from '../PageStack';
-import { usePageState } from '../usePageState';
-import { GuardPageState, type AlarmAlertOpener } from './GuardPageState';
+import { bus } from '../../../model/EventHelper';
+import { RootPageDidSelectIndex } from '../../../model/events';
 
-/** The alarm alert on the root overlay, in the alerts' look; neither a tap beside it nor back closes it. */
-const openAlarm: AlarmAlertOpener = (guard, onAcknowledged) => {
-  const host = Global.dialogHost;
-  if (!host) return { close: () => {} };
-  const handle = host.open({
-    className: 'vz-alert',
-    animation: 'grow',
-    backDismiss: false,
-    content: () => (
-      <div
-        className="vz-alert-box"
-        role="alertdialog"
-        aria-label={tr('guard.alarming')}
-        data-testid="guard-alarm-alert"
-      >
-        <div className="vz-alert-head">
-          <p className="vz-alert-title">{tr('guard.alarming')}</p>
-          <p className="vz-alert-message">{guard.mainName ?? guard.gsId}</p>
-        </div>
-        <div className="vz-alert-buttons">
-          <button
-            type="button"
-            className="vz-alert-button"
-            style={{ backgroundColor: '#40c4ff' }}
-            onClick={() => {
-              handle.close();
-              onAcknowledged();
-            }}
-          >
-            {tr('device.iKnow')}
-          </button>
-        </div>
-      </div>
-    ),
-  });
-  return { close: () => handle.close() };
-};
+const GuardPageBody = lazy(() => import('./GuardListView'));
 
-/** The guard tab (interim: the guard schemes by name and the schemes alarming now). */
-export default function GuardPage() {
-  const navigator = useNavigator();
-  const state = usePageState(() => new GuardPageState(navigator, openAlarm));
-  const alarming = state.alarming;
+/** The title bar: the centred title and, while another scheme may be made, "+" (disabled while loading). */
+export function GuardTitleBar({ showsAdd = true, onAdd }: { showsAdd?: boolean; onAdd?: () => void }) {
   return (
-    <InterimListView
-      state={state}
-      titleKey="guard.guard"
-      testId="guard-page"
-      extra={
-        alarming.length > 0 && (
-          <div className="ion-padding" role="alert" data-testid="guard-alarming">
-            {alarming.map((g) => (
-              <p key={g.gsId}>
-                {tr('guard.alarming')}: {g.mainName ?? g.gsId}
-              </p>
-            ))}
-          </div>
-        )
-      }
-    />
+    <IonHeader>
+      <IonToolbar color="primary">
+        <IonButtons slot="start" />
+        <IonTitle className="ion-text-center">{tr('guard.tarnoveilGuard')}</IonTitle>
+        <IonButtons slot="end">
+          {showsAdd && (
+            <IonButton
+              aria-label={tr('guard.addGuard')}
+              disabled={!onAdd}
+              onClick={() => onAdd?.()}
+              data-testid="guard-add"
+            >
+              <IonIcon slot="icon-only" icon={add} style={{ fontSize: 30 }} aria-hidden="true" />
+            </IonButton>
+          )}
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+function GuardListFrame() {
+  return (
+    <div className="ion-page" data-testid="guard-page">
+      <GuardTitleBar />
+      <IonContent />
+    </div>
+  );
+}
+
+/** The list (with the alarm alert) loads this long after the shell, or at once when its tab is chosen. */
+const LIST_AFTER_MS = 1000;
+const GUARD_TAB_INDEX = 3;
+
+export default function GuardPage() {
+  // The list's chunk stays out of the first tab's start-up. Nothing is missed meanwhile: the user
+  // topic is subscribed only 2 s after the shell, and the list's first fetch shows any alarm.
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), LIST_AFTER_MS);
+    const chosen = bus().on(RootPageDidSelectIndex, (e) => {
+      if (e.index === GUARD_TAB_INDEX) setShown(true);
+    });
+    return () => {
+      clearTimeout(timer);
+      chosen.cancel();
+    };
+  }, []);
+  if (!shown) return <GuardListFrame />;
+  return (
+    <Suspense fallback={<GuardListFrame />}>
+      <GuardPageBody />
+    </Suspense>
   );
 }
 

@@ -1,0 +1,66 @@
+/** The guard list's body: the title bar and the pull-to-refresh list of schemes, or the three descriptions. */
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { tr } from '../../../i18n';
+import GuardWidget from '../../widget/GuardWidget';
+import { useNavigator } from '../PageStack';
+import { usePageState } from '../usePageState';
+import { openGuardAlarm } from './GuardAlarmAlert';
+import { GuardTitleBar } from './GuardPage';
+import { GuardPageState } from './GuardPageState';
+import GuardRefreshHeader from './GuardRefreshHeader';
+import { usableGuardNav } from './guardRouteElements';
+import './guard.css';
+
+/** The one background colour of every row. */
+const ROW_COLOR = '#37474F';
+
+export default function GuardListView() {
+  const navigator = useNavigator();
+  const state = usePageState(() => new GuardPageState(usableGuardNav(navigator), openGuardAlarm));
+  const onPull = (e: CustomEvent<RefresherEventDetail>) => {
+    state.requestRefresh();
+    // The refresh header shows the refresh from here on.
+    e.detail.complete();
+  };
+  const descriptions = state.descriptionKeys;
+  return (
+    <div className="ion-page" data-testid="guard-page">
+      <GuardTitleBar showsAdd={state.showsAdd} onAdd={() => state.onAddPressed()} />
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={onPull}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div slot="fixed" className="vz-guard-pull-slot">
+          <GuardRefreshHeader refreshing={state.refreshing} outcome={state.refreshOutcome} />
+        </div>
+        {descriptions ? (
+          <div className="vz-guard-desc" data-testid="guard-descriptions">
+            <p className="vz-guard-desc1">{tr(descriptions[0])}</p>
+            <p className="vz-guard-desc2">{tr(descriptions[1])}</p>
+            <p className="vz-guard-desc3">{tr(descriptions[2])}</p>
+          </div>
+        ) : (
+          <div role="list" className="vz-guard-list" data-testid="guard-page-list">
+            {state.rows().map((row) => (
+              <div role="listitem" key={row.key} data-testid={`row-${row.key}`}>
+                {row.kind === 'guard' ? (
+                  <GuardWidget
+                    name={row.name}
+                    backgroundColor={ROW_COLOR}
+                    alarmText={row.alarmText}
+                    armed={row.armed}
+                    busy={row.busy}
+                    onTap={row.onTap}
+                    onSwitch={row.onSwitch}
+                  />
+                ) : (
+                  <div className="vz-guard-empty-row" />
+                )}
+              </div>
+            ))}
+          </div>
+        )}
+      </IonContent>
+    </div>
+  );
+}

@@ -1,0 +1,45 @@
+/**
+ * The pages the guard pages open, as plain descriptions: the states say which page opens with which
+ * arguments, and the view turns a description into the page itself on the tab's stack.
+ */
+
+/** The field the guard field editor changes. */
+export enum EditType {
+  name = 'name',
+  ChineseName = 'ChineseName',
+  exitDelay = 'exitDelay',
+  alarmDelay = 'alarmDelay',
+}
+
+/** The member kind the guard member page shows. */
+export enum GuardDeviceType {
+  speaker = 'speaker',
+  sensor = 'sensor',
+  doorSensor = 'doorSensor',
+}
+
+export type GuardRoute =
+  | { page: 'AddGuardPage' }
+  | { page: 'GuardSettingsPage'; gsId: string }
+  | { page: 'EditGuardPage'; gsId: string; editType: EditType }
+  | { page: 'GuardDevicePage'; gsId: string; type: GuardDeviceType }
+  | { page: 'GuardHistoryPage'; gsId: string };
+
+/** The route names the pages are pushed under. */
+export const GUARD_ROUTE_NAMES: Record<GuardRoute['page'], string> = {
+  AddGuardPage: '/addGuard',
+  GuardSettingsPage: '/guardSettings',
+  EditGuardPage: '/editGuard',
+  GuardDevicePage: '/guardDevice',
+  GuardHistoryPage: '/guardHistory',
+};
+
+/** What the guard pages ask of the tab they live in. */
+export interface GuardNav {
+  /** Pushes the page on the tab's stack. */
+  show(route: GuardRoute): void;
+  /** Pops the calling page. */
+  pop(): void;
+  /** Pops back to the tab's first page (the guard list). */
+  popToRoot(): void;
+}
