@@ -2,6 +2,56 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+// Layer flow: platform -> bridges -> model and network -> pages. The folders below the pages import
+// only their own layer and the ones beneath it, and never React, a page, the app's root modules or
+// the local cloud. Tests beside them may also reach the local cloud and the other app layers.
+const layer = {
+  react: {
+    group: [
+      'react',
+      'react/**',
+      'react-dom',
+      'react-dom/**',
+      'react-i18next',
+      '@ionic/react',
+      '@ionic/react/**',
+    ],
+    message: 'React belongs to the pages; this layer stays plain TypeScript.',
+  },
+  reactRouting: {
+    group: ['@ionic/react-router', 'react-router*', 'react-router*/**'],
+    message: 'Routing belongs to the pages; this layer stays plain TypeScript.',
+  },
+  page: { group: ['**/page', '**/page/**'], message: 'Pages sit above this layer: never import one.' },
+  appRoot: {
+    regex: '^(\\.{1,2}/)+(i18n|MyApp|main|startup|testSeam|routeModules)$',
+    message: 'The app root sits above this layer (the text lookup is platform/texts).',
+  },
+  cloud: {
+    group: ['**/cloud', '**/cloud/**'],
+    message: 'The local cloud is for tests: app code reaches it over the network only.',
+  },
+  // The folders' contents only: none has an index module, and a bare '**/network' would catch
+  // '@capacitor/network'.
+  above: (folders, here) => ({
+    group: folders.map((f) => `**/${f}/**`),
+    message: `${folders.join(', ')} sit above ${here}: move what both need down instead.`,
+  }),
+};
+const restrict = (...patterns) => ({
+  'no-restricted-imports': ['error', { patterns }],
+  // JSX pulls React in without an import line.
+  'no-restricted-syntax': [
+    'error',
+    {
+      selector: 'JSXElement, JSXFragment',
+      message: 'JSX belongs to the pages; this layer stays plain TypeScript.',
+    },
+  ],
+});
+const isolated = [layer.react, layer.reactRouting, layer.page, layer.appRoot];
+const layerTests = ['src/{platform,bridges,model,network}/**/*.test.{ts,tsx}', 'src/network/testCloud.ts'];
+
 export default tseslint.config(
   {
     ignores: [
@@ -16,6 +66,8 @@ export default tseslint.config(
       'playwright-report',
       '.cloud-data',
       'public',
+      // Generated from the .proto files (`npm run proto`).
+      'src/**/*_pb.ts',
     ],
   },
   js.configs.recommended,
@@ -28,6 +80,22 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: restrict(...isolated, layer.cloud, layer.above(['bridges', 'model', 'network'], 'platform')),
+  },
+  {
+    files: ['src/bridges/**/*.{ts,tsx}'],
+    rules: restrict(...isolated, layer.cloud, layer.above(['model', 'network'], 'the bridges')),
+  },
+  {
+    files: ['src/model/**/*.{ts,tsx}', 'src/network/**/*.{ts,tsx}'],
+    rules: restrict(...isolated, layer.cloud),
+  },
+  {
+    files: layerTests,
+    rules: restrict(...isolated),
   },
   {
     files: ['e2e/**/*.ts'],

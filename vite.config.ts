@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ionicComponentChunks } from './scripts/ionicComponentChunks.js';
 
 // The dev server forwards the cloud's paths to a local cloud started with `npm run cloud`.
 const cloud = process.env.CLOUD_ORIGIN ?? 'https://127.0.0.1:8443';
@@ -16,7 +17,8 @@ const proxied = [
 
 export default defineConfig({
   base: '/',
-  plugins: [react()],
+  // Each Ionic element goes to the chunks of the pages that use it, not all into the entry.
+  plugins: [react(), ionicComponentChunks()],
   build: {
     outDir: 'dist',
     sourcemap: false,
@@ -35,6 +37,7 @@ export default defineConfig({
       ...Object.fromEntries(proxied.map((p) => [p, { target: cloud, secure: false, changeOrigin: true }])),
       '/mqtt': { target: cloud.replace('https', 'wss'), ws: true, secure: false },
       '/push': { target: cloud.replace('https', 'wss'), ws: true, secure: false },
+      '/ble': { target: cloud.replace('https', 'wss'), ws: true, secure: false },
     },
   },
 });

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { ionicComponentChunks } from './scripts/ionicComponentChunks.js';
 
 export default defineConfig({
   test: {
@@ -14,6 +15,8 @@ export default defineConfig({
       },
       {
         resolve: { conditions: ['browser', 'module', 'import', 'default'] },
+        // Ionic's components as the release build has them.
+        plugins: [ionicComponentChunks()],
         test: {
           name: 'dom',
           environment: 'happy-dom',

@@ -2,6 +2,7 @@
  * What the cloud would send a user: notifications that land in the inbox and go out as push messages
  * to the user's phones, and, for tests and the demo, the verification codes and reset mails it sent.
  */
+import { cloudClock } from './clock';
 import type { CloudContext } from './context';
 import type { Json, SentCode, SentMail } from './state';
 import { cloudTime } from './routes/kit';
@@ -12,7 +13,7 @@ export function deliverNotification(
   userId: string,
   title: string,
   body: string,
-  at = Date.now(),
+  at = cloudClock(context).now(),
 ): Json {
   const record: Json = { title, body, createTime: cloudTime(at) };
   const list = context.state.notifications.get(userId) ?? [];

@@ -34,6 +34,8 @@
  *   "opHistory": {thing name or gsId: [history records {"deviceThingName", "operationId",
  *   "operationTime" (ms since the epoch), "userId", "actionMap" (JSON text)}, newest first]}}, from which
  *   GET /devices/{userId}/{name}/operation answers `data` = {"records": one page of them}.
+ *   Under "*" what belongs to the whole cloud: {"firmware": the newest image per model id, from
+ *   `SEED_FIRMWARE` and `publishFirmware`}, answered by POST /checkVersion of the firmware server.
  *
  * Membership is written on both sides: a zigbee device record's "group" ({"normal", "physical",
  * "n_Way", "room"}: group thing names), "timer" ({"normal", "count_Down"}: scene ids) and "button"
@@ -63,10 +65,14 @@ export const ORG_USER_THING = 'user-org-0001';
 // The demo account's adapters and devices.
 export const DEMO_HUB = 'HUB-demo-01';
 export const DEMO_SPEAKER = 'SPEAKER-demo-01';
+/** Speaker in no guard scheme, with nothing behind it (the one a new guard scheme can take). */
+export const DEMO_FREE_SPEAKER = 'SPEAKER-demo-02';
 /** Colour-temperature light in the normal group and the schedule. */
 export const DEMO_LIGHT = 'LIGHT-demo-01';
 /** Dimmable light (no colour temperature) in the room group. */
 export const DEMO_DIMMABLE_LIGHT = 'LIGHT-demo-02';
+/** Dimmable light in no group, timer or button (the one a new physical light group can take). */
+export const DEMO_FREE_LIGHT = 'LIGHT-demo-06';
 export const DEMO_PHYSICAL_LIGHT_1 = 'LIGHT-demo-03';
 export const DEMO_PHYSICAL_LIGHT_2 = 'LIGHT-demo-04';
 /** Light behind the speaker, bound to the speaker's button. */
@@ -75,7 +81,7 @@ export const DEMO_SPEAKER_LIGHT = 'LIGHT-demo-05';
 export const DEMO_PLUG = 'PLUG-demo-01';
 /** Plug behind the speaker, offline, in the schedule. */
 export const DEMO_SPEAKER_PLUG = 'PLUG-demo-02';
-/** Zigbee switch in no group or timer. */
+/** Zigbee switch in no group or timer, switched on (it may take a count-down). */
 export const DEMO_SWITCH = 'SWITCH-demo-01';
 export const DEMO_ROOM_SWITCH = 'SWITCH-demo-02';
 export const DEMO_NWAY_SWITCH_1 = 'SWITCH-demo-03';
@@ -152,6 +158,7 @@ const noTimers = { normal: [], count_Down: [] };
 const demoHubChildren = [
   DEMO_LIGHT,
   DEMO_DIMMABLE_LIGHT,
+  DEMO_FREE_LIGHT,
   DEMO_PHYSICAL_LIGHT_1,
   DEMO_PHYSICAL_LIGHT_2,
   DEMO_PLUG,
@@ -241,6 +248,36 @@ const demoThings: SeedThing[] = [
       auth_ais: 'Unauthorized',
     },
   },
+  {
+    userId: DEMO_USER_ID,
+    kind: 'speaker',
+    record: {
+      thingName: DEMO_FREE_SPEAKER,
+      thingType: 'SPEAKER',
+      protocol: 'WIFI',
+      friendlyName: 'Bedroom speaker',
+      deviceList: [],
+      buttonList: [],
+      createTime: '2025-09-04 08:00:00',
+    },
+    reported: {
+      connected: 'true',
+      MAC: 'A4:C1:38:20:00:02',
+      modeNum: 'VZSP500AXYZ',
+      hardVersion: 2,
+      softwareVersion: '2.00.36.01',
+      otaStatus: 'idle',
+      otaing: 'false',
+      bindStatus: 'close',
+      WiFi: 'VessaroHome',
+      rssi: -60,
+      zigbeeChannel: 25,
+      workingMode: 'wifi',
+      language: 'en-US',
+      auth_amazon: 'Unauthorized',
+      auth_ais: 'Unauthorized',
+    },
+  },
   // Behind the hub.
   {
     userId: DEMO_USER_ID,
@@ -292,6 +329,34 @@ const demoThings: SeedThing[] = [
       brightness: 45,
       connected: 'true',
       MAC: '00:15:8D:00:04:1A:00:02',
+      modeNum: 'VZLT100A',
+      hardVersion: 1,
+      softwareVersion: '1.0.9',
+      otaVersion: 9,
+      otaStatus: 'idle',
+    },
+  },
+  {
+    userId: DEMO_USER_ID,
+    kind: 'device',
+    record: {
+      thingName: DEMO_FREE_LIGHT,
+      thingType: 'LIGHT',
+      protocol: 'ZIGBEE',
+      friendlyName: 'Desk lamp',
+      friendlyNameCN: '台灯',
+      hubThingName: DEMO_HUB,
+      authCode: 'LT06D4',
+      group: noGroups,
+      timer: noTimers,
+      button: [],
+      createTime: '2025-09-03 10:10:00',
+    },
+    reported: {
+      OnOff: 'OFF',
+      brightness: 60,
+      connected: 'true',
+      MAC: '00:15:8D:00:04:1A:00:06',
       modeNum: 'VZLT100A',
       hardVersion: 1,
       softwareVersion: '1.0.9',
@@ -401,7 +466,7 @@ const demoThings: SeedThing[] = [
       createTime: '2025-09-06 20:00:00',
     },
     reported: {
-      OnOff: 'OFF',
+      OnOff: 'ON',
       battery: 3000,
       connected: 'true',
       MAC: '00:15:8D:00:04:3C:00:01',
@@ -1292,6 +1357,32 @@ function inboxSeeds(now: number): Map<string, Json[]> {
   ]);
 }
 
+/** A firmware image of the catalogue, its files named after the model and the version. */
+function image(modelId: string, version: string, displayVersion: string): Json {
+  const file = `/vessaro/ota/files/${modelId}/${version}`;
+  return {
+    version,
+    displayVersion,
+    binUrl: `${file}.bin`,
+    altBinUrl: `${file}-alt.bin`,
+    md5: createHash('md5').update(`${modelId} ${version}`).digest('hex'),
+  };
+}
+
+/**
+ * The firmware server's newest image per model id ("modeNum_hardVersion"): newer than what the
+ * seeded hubs, speaker and "VZLT200A" lights run (zigbee versions are the padded "otaVersion");
+ * none for every other model, so their check answers "no new version".
+ */
+export const SEED_FIRMWARE: Record<string, Json> = {
+  VZHB100A_1: image('VZHB100A_1', '1.01.48.02', '1.01.48.02'),
+  VZSP500AXYZ_2: image('VZSP500AXYZ_2', '2.00.36.01', '2.00.36.01'),
+  VZLT200A_1: image('VZLT200A_1', '013', '1.0.13'),
+};
+
+/** How many history records the demo curtain has (more than two pages of 30). */
+export const CURTAIN_HISTORY_LENGTH = 70;
+
 /** What each account keeps besides its things: its configuration and its operation histories. */
 function extraSeeds(now: number): Map<string, Json> {
   const at = (hoursAgo: number) => now - hoursAgo * HOUR;
@@ -1304,12 +1395,26 @@ function extraSeeds(now: number): Map<string, Json> {
   });
   const guardOp = (id: string, hoursAgo: number, actionMap: Json) =>
     op(DEMO_GUARD, DEMO_USER_ID, id, hoursAgo, actionMap);
+  // The curtain's history is longer than two pages of 30: 5 records of the last minutes, 10 of the
+  // last six days and 55 older ones, newest first.
+  const curtainOps = Array.from({ length: CURTAIN_HISTORY_LENGTH }, (_, i) => {
+    const hoursAgo = i < 5 ? (i + 1) / 60 : i < 15 ? 24 * (1 + (i - 5) * 0.55) : 24 * (8 + (i - 15) * 0.9);
+    const actionMap =
+      i % 3 === 0
+        ? { OnOff: i % 2 === 0 ? 'ON' : 'OFF' }
+        : i % 3 === 1
+          ? { level: (i * 7) % 101 }
+          : { OnOff: 'ON', level: 100 };
+    const id = `op-demo-c${String(CURTAIN_HISTORY_LENGTH - i).padStart(3, '0')}`;
+    return op(DEMO_CURTAIN, DEMO_USER_ID, id, hoursAgo, actionMap);
+  });
   const door = {
     AlarmSensor: DEMO_DOOR_SENSOR,
     friendlyName: 'Front door sensor',
     friendlyNameCn: '前门传感器',
   };
   return new Map<string, Json>([
+    ['*', { firmware: structuredClone(SEED_FIRMWARE) }],
     [
       DEMO_USER_ID,
       {
@@ -1322,6 +1427,7 @@ function extraSeeds(now: number): Map<string, Json> {
             op(DEMO_LIGHT, DEMO_USER_ID, 'op-demo-0002', 100, { brightness: 60, OnOff: 'ON' }),
             op(DEMO_LIGHT, DEMO_USER_ID, 'op-demo-0001', 400, { OnOff: 'ON' }),
           ],
+          [DEMO_CURTAIN]: curtainOps,
           [DEMO_PLUG]: [
             op(DEMO_PLUG, DEMO_USER_ID, 'op-demo-0012', 1, { OnOff: 'ON' }),
             op(DEMO_PLUG, DEMO_USER_ID, 'op-demo-0011', 50, { OnOff: 'OFF' }),

@@ -4,6 +4,7 @@ import { test, expect, openApp } from './fixtures';
 import type { Cloud } from '../cloud/index';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, ORG_ACCOUNT, ORG_USER_ID } from '../cloud/seed';
 import { deliverNotification, lastCodeSentTo, mailsTo } from '../cloud/inbox';
+import { arrivedRequests, injectFault } from '../cloud/faults';
 
 /** Sign-in and sign-up end with the cloud issuing the user's IoT credentials, which can take a while under load. */
 const SHELL_WAIT = { timeout: 20_000 };
@@ -16,6 +17,8 @@ async function signInThroughPages(page: Page, account: string, password: string)
   await page.getByRole('button', { name: 'Sign in' }).click();
   const login = page.getByTestId('login-page');
   await expect(login).toBeVisible();
+  // The page focuses the account field 500 ms after it opens; typing before that can land in it.
+  await expect(await field(page, 'Account')).toBeFocused();
   await (await field(page, 'Account')).fill(account);
   await (await field(page, 'Password')).fill(password);
   await login.getByTestId('appbar-action').click();
@@ -81,6 +84,7 @@ test('sign up a new account and arrive in the shell', async ({ page, cloud }) =>
   await page.getByRole('button', { name: 'Sign up' }).click();
   const signUp = page.getByTestId('signup-page');
   await expect(signUp).toBeVisible();
+  await expect(await field(page, 'Account')).toBeFocused();
   await (await field(page, 'Account')).fill('bad account');
   await signUp.getByTestId('appbar-action').click();
   await expect(signUp.getByTestId('account-rule')).toHaveClass(/broken/);
@@ -91,6 +95,40 @@ test('sign up a new account and arrive in the shell', async ({ page, cloud }) =>
   expect(page.url()).toBe(cloud.origin + '/home');
   const created = [...cloud.state.accounts.values()].find((a) => a.account === 'new.user@vessaro.local');
   expect(created?.profile.thingName).toBeTruthy();
+});
+
+test.describe('sign-up whose thing creation fails once', () => {
+  test.use({ allowedErrors: [/HTTP 500|status of 500/] });
+
+  test('the retry goes on from the thing creation and one account is created', async ({ page, cloud }) => {
+    injectFault(
+      cloud.context,
+      { method: 'POST', path: '/vessarocloudserver/thing' },
+      { status: 500, times: 1 },
+    );
+    await openApp(page, cloud);
+    await page.getByRole('button', { name: 'Sign up' }).click();
+    const signUp = page.getByTestId('signup-page');
+    await expect(await field(page, 'Account')).toBeFocused();
+    await (await field(page, 'Account')).fill('retry.user@vessaro.local');
+    await (await field(page, 'Password')).fill('Passw0rd');
+    await signUp.getByTestId('appbar-action').click();
+    await expect(page.locator('.app-toast')).toContainText('Http status error [500]');
+    await expect(signUp.getByTestId('appbar-action')).toBeEnabled();
+    await signUp.getByTestId('appbar-action').click();
+    await expect(page.getByTestId('root-page')).toBeVisible(SHELL_WAIT);
+    const created = [...cloud.state.accounts.values()].filter(
+      (a) => a.account === 'retry.user@vessaro.local',
+    );
+    expect(created).toHaveLength(1);
+    expect(created[0].profile.thingName).toBeTruthy();
+    const sent = (path: string) =>
+      arrivedRequests(cloud.context).filter(
+        (r) => r.method === 'POST' && r.url === `/vessarocloudserver${path}`,
+      );
+    expect(sent('/user/register')).toHaveLength(1);
+    expect(sent('/thing')).toHaveLength(2);
+  });
 });
 
 test.describe('failures', () => {
@@ -104,6 +142,20 @@ test.describe('failures', () => {
     await expect(page.locator('.app-toast')).toContainText('Incorrect account or password');
     await expect(await field(page, 'Account')).toHaveValue(DEMO_ACCOUNT);
     await expect(await field(page, 'Password')).toHaveValue('wrong-one');
+  });
+
+  test('a toast sits centred at the bottom, 30 above the edge, in 18-point text', async ({ page, cloud }) => {
+    await openApp(page, cloud);
+    await signInThroughPages(page, DEMO_ACCOUNT, 'wrong-one');
+    const box = page.locator('ion-toast.app-toast .toast-wrapper');
+    await expect(box).toContainText('Incorrect account or password');
+    await expect.poll(() => box.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    const viewport = page.viewportSize()!;
+    const b = (await box.boundingBox())!;
+    expect(Math.abs(b.x + b.width / 2 - viewport.width / 2)).toBeLessThanOrEqual(2);
+    expect(Math.abs(viewport.height - (b.y + b.height) - 30)).toBeLessThanOrEqual(1);
+    expect(b.width).toBeLessThan(viewport.width * 0.95);
+    expect(await box.evaluate((el) => getComputedStyle(el).fontSize)).toBe('18px');
   });
 
   test('the network down shows the offline text', async ({ page, cloud }) => {
@@ -208,6 +260,7 @@ test('default edition: settings rows, the factory-mode long press, sign out and 
   await expect(page.getByTestId('start-page')).toBeVisible();
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(await field(page, 'Account')).toHaveValue(DEMO_ACCOUNT);
+  await expect(await field(page, 'Account')).toBeFocused();
   await (await field(page, 'Password')).fill(DEMO_PASSWORD);
   await page.getByTestId('login-page').getByTestId('appbar-action').click();
   await expect(page.getByTestId('root-page')).toBeVisible(SHELL_WAIT);
@@ -299,6 +352,32 @@ test('default edition: notification settings show only the push section', async 
   await expect(notif.getByTestId('phone-section')).toHaveCount(0);
 });
 
+test('notification settings: "Set" asks the browser for the permission and shows the answer', async ({
+  page,
+  cloud,
+  context,
+}) => {
+  await context.clearPermissions();
+  await openApp(page, cloud);
+  await signInThroughPages(page, DEMO_ACCOUNT, DEMO_PASSWORD);
+  // An unanswered permission prompt counts as refused after 5 s: the shell's alert opens.
+  const alert = page.getByRole('alertdialog', { name: 'Notifications are off' });
+  await expect(alert).toBeVisible({ timeout: 20_000 });
+  await alert.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByTestId('tabbar-settings').click();
+  await page.getByTestId('settings-page').getByTestId('settings-notifications').click();
+  const push = page.getByTestId('notification-settings-page').getByTestId('push-section');
+  await expect(push.getByTestId('push-desc')).toContainText('are not allowed for this app', {
+    timeout: 20_000,
+  });
+  // The person allows notifications when the browser asks.
+  await context.grantPermissions(['notifications']);
+  await expect(push.getByTestId('push-desc')).toContainText('are not allowed for this app');
+  await push.getByRole('button', { name: 'Set' }).click();
+  await expect(push.getByTestId('push-desc')).toContainText('Push notifications are on for this phone.');
+  await expect(push.getByRole('button', { name: 'Set' })).toHaveCount(0);
+});
+
 test.describe('organisation edition', () => {
   test.use({ edition: 'ENT' });
 
@@ -364,7 +443,8 @@ test.describe('organisation edition', () => {
     await expect(inbox.getByTestId('section-today').getByTestId('message-row').first()).toContainText(
       'Lobby motion sensor detected motion.',
     );
-    await expect(inbox.getByTestId('refresh-header')).toContainText('Refreshed');
+    // The header reports how the refresh ended, then closes.
+    await expect(inbox.getByTestId('refresh-header')).toHaveCount(0);
     // Wait until the phone's push token is registered, then the cloud sends a notification.
     await expect
       .poll(() => [...cloud.state.pushTokens.values()].some((t) => t.userId === ORG_USER_ID))

@@ -9,6 +9,7 @@ import { injectFault } from '../cloud/faults';
 import { DEMO_ACCOUNT, DEMO_GUARD, DEMO_PLUG, DEMO_USER_ID, ORG_ACCOUNT, ORG_USER_ID } from '../cloud/seed';
 import type { Json } from '../cloud/state';
 import { expect, signedInRecord, storeUser, test } from './fixtures';
+import { listOrder, turnToPageOf } from './deviceListKit';
 import en from '../public/asset/i18n/en.json' with { type: 'json' };
 
 const englishNameRule = (en as Record<string, unknown>).englishNameRule as string;
@@ -71,11 +72,12 @@ test.describe('default shell', () => {
 
   test('a device state changed in the cloud reaches the list', async ({ page, request, cloud }) => {
     await openShell(page, request, cloud);
+    await turnToPageOf(page, DEMO_PLUG, listOrder(DEMO_USER_ID));
     const row = page.getByTestId(`row-${DEMO_PLUG}`);
     await expect(row).toContainText('Desk plug');
-    await expect(row).toContainText('On', { timeout: 15_000 });
+    await expect(row.getByRole('img', { name: 'On', exact: true })).toBeVisible({ timeout: 15_000 });
     brokerOf(cloud).applyShadowUpdate(DEMO_PLUG, { reported: { OnOff: 'OFF' } }, true);
-    await expect(row).toContainText('Off');
+    await expect(row.getByRole('img', { name: 'Off', exact: true })).toBeVisible();
   });
 
   test('after the broker drops and the connection returns the lists are refreshed, in order', async ({
@@ -167,24 +169,30 @@ test.describe('default shell', () => {
       function: 'GUARD_ALARM_CHANGED',
       result: { code: 1000, message: 'OK', data: { gsId: DEMO_GUARD, name: 'Home', alarm, armed: true } },
     });
+    // The cloud's record says so too, so the guard list's fetch after the message keeps the alarm.
+    const record = cloud.state.guards.get(DEMO_GUARD)!.record;
+    record.alarm = 'doorAlarm';
+    record.armed = true;
     cloud.context.publishUserTopic(DEMO_USER_ID, message('doorAlarm'));
     const alert = page.getByTestId('guard-alarm-alert');
     await expect(alert).toBeVisible();
     await expect(page.getByTestId('device-page')).toBeVisible();
+    record.alarm = 'none';
     cloud.context.publishUserTopic(DEMO_USER_ID, message('none'));
     await expect(alert).toHaveCount(0);
   });
 
   test('a tap on another tab returns the tab shown so far to its root', async ({ page, request, cloud }) => {
     await openShell(page, request, cloud);
+    await turnToPageOf(page, DEMO_PLUG, listOrder(DEMO_USER_ID));
     await page.getByTestId(`row-${DEMO_PLUG}`).click();
-    await expect(page.getByTestId('edit-name-page')).toBeVisible();
+    await expect(page.getByTestId('plug-details-page')).toBeVisible();
     await page.getByTestId('tabbar-group').click();
     await expect(page.getByTestId('group-page')).toBeVisible();
     await expect(page.getByTestId('group-page-list').getByRole('listitem').first()).toBeVisible();
     await page.getByTestId('tabbar-device').click();
     await expect(page.getByTestId('device-page')).toBeVisible();
-    await expect(page.getByTestId('edit-name-page')).toHaveCount(0);
+    await expect(page.getByTestId('plug-details-page')).toHaveCount(0);
     const selected = (await events(page))
       .filter((e) => e.name === 'RootPageDidSelectIndex')
       .map((e) => e.index);
@@ -193,7 +201,10 @@ test.describe('default shell', () => {
 
   test('a rename reaches the cloud and the list shows the new name', async ({ page, request, cloud }) => {
     await openShell(page, request, cloud);
+    await turnToPageOf(page, DEMO_PLUG, listOrder(DEMO_USER_ID));
     await page.getByTestId(`row-${DEMO_PLUG}`).click();
+    const plug = page.getByTestId('plug-details-page');
+    await plug.getByTestId('details-name').click();
     const edit = page.getByTestId('edit-name-page');
     const field = edit.getByRole('textbox');
     await expect(field).toHaveValue('Desk plug');
@@ -203,6 +214,8 @@ test.describe('default shell', () => {
     await field.fill('Study plug');
     await edit.getByRole('button', { name: 'Save' }).click();
     await expect(edit).toHaveCount(0);
+    await expect(plug.getByTestId('details-name')).toContainText('Study plug');
+    await plug.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByTestId(`row-${DEMO_PLUG}`)).toContainText('Study plug');
     const record = cloud.state.things.get(DEMO_PLUG)!.record as Json;
     expect(record.friendlyName).toBe('Study plug');

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Starts the app against the local cloud: installs what is missing, builds the app, starts the cloud
-// (which serves the app) and prints the address to open and the demo account.
+// (which serves the app); the cloud prints the address to open and the account of the edition it
+// runs (the organisation account with `--server-type ENT`, the demo account otherwise).
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';

@@ -2,13 +2,14 @@ import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/r
 import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
-import { Navigate, Route } from 'react-router-dom';
+import { Navigate, Route, useLocation } from 'react-router-dom';
 import type { i18n } from 'i18next';
 import { Global } from './model/Global';
 import type { FirstRoute } from './startup';
 import { routeModules } from './routeModules';
 import ToastLayer from './page/ToastLayer';
 import OverlayHost from './page/root/OverlayHost';
+import { installBackKey, noteRouterEntry } from './page/root/backKey';
 
 const StartPage = lazy(routeModules['/start']);
 const RootPage = lazy(routeModules['/home']);
@@ -16,9 +17,15 @@ const RootPageEnt = lazy(routeModules['/ent']);
 
 setupIonicReact({ mode: 'md', animated: true });
 
-/** Hands the root navigator to `Global` so that code without a page can change the whole stack. */
+/**
+ * Hands the root navigator to `Global` so that code without a page can change the whole stack, and
+ * lets the back key follow the router's entry.
+ */
 function NavigatorBinder() {
   const router = useIonRouter();
+  const location = useLocation();
+  useEffect(() => installBackKey(), []);
+  useEffect(() => noteRouterEntry(), [location]);
   useEffect(() => {
     Global.navigatorState.current = {
       replaceAll: (route) => router.push(route, 'root', 'replace'),
@@ -37,6 +44,13 @@ function Lazy({ children }: { children: ReactNode }) {
 }
 
 export default function MyApp({ delegate, firstRoute }: { delegate: i18n; firstRoute: FirstRoute }) {
+  useEffect(() => {
+    const follow = (code: string) => {
+      document.documentElement.lang = code;
+    };
+    delegate.on('languageChanged', follow);
+    return () => delegate.off('languageChanged', follow);
+  }, [delegate]);
   return (
     <I18nextProvider i18n={delegate}>
       <IonApp>

@@ -1,45 +1,16 @@
 /**
- * The text catalogue: one JSON file per language under asset/i18n, dotted keys, a forced language
- * and a fallback; a key found in neither file shows as the key itself.
+ * The text catalogue as the pages use it: the plain lookup of platform/texts with React's bindings
+ * wired in. Code below the pages imports platform/texts directly.
  */
-import i18next, { type BackendModule, type i18n } from 'i18next';
-import HttpBackend from 'i18next-http-backend';
+import type { i18n } from 'i18next';
+import { initReactI18next } from 'react-i18next';
+import { type CatalogueBackend, loadCatalogue as loadTexts } from './platform/texts';
 
-export const CATALOGUE_PATH = '/asset/i18n/{{lng}}.json';
+export { CATALOGUE_PATH, catalogue, changeLanguage, setCatalogueForTest, tr } from './platform/texts';
 
-let current: i18n | null = null;
-
-export async function loadCatalogue(
-  forced: string,
-  fallback: string,
-  backend: BackendModule | typeof HttpBackend = HttpBackend,
-): Promise<i18n> {
-  const instance = i18next.createInstance();
-  await instance.use(backend as BackendModule).init({
-    lng: forced,
-    fallbackLng: fallback,
-    load: 'languageOnly',
-    keySeparator: '.',
-    nsSeparator: false,
-    interpolation: { escapeValue: false },
-    returnNull: false,
-    backend: { loadPath: CATALOGUE_PATH },
-    react: { useSuspense: false },
+export function loadCatalogue(forced: string, fallback: string, backend?: CatalogueBackend): Promise<i18n> {
+  return loadTexts(forced, fallback, backend, {
+    plugins: [initReactI18next],
+    options: { react: { useSuspense: false } },
   });
-  current = instance;
-  return instance;
-}
-
-/** Looks a key up in the loaded catalogue (the key itself before loading). */
-export function tr(key: string, options?: Record<string, unknown>): string {
-  if (!current) return key;
-  return String(current.t(key, options ?? {}));
-}
-
-export function setCatalogueForTest(instance: i18n | null): void {
-  current = instance;
-}
-
-export function catalogue(): i18n | null {
-  return current;
 }

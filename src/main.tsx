@@ -17,6 +17,7 @@ import MyApp from './MyApp';
 import { routeModules } from './routeModules';
 import StartupError from './page/StartupError';
 import ErrorBoundary from './page/ErrorBoundary';
+import { drawingErrorHooks } from './page/drawingErrors';
 import { installTestSeam } from './testSeam';
 
 installPrintHook();
@@ -26,7 +27,10 @@ let root: Root | null = null;
 
 async function boot(): Promise<void> {
   const container = document.getElementById('root')!;
-  root ??= createRoot(container);
+  root ??= createRoot(
+    container,
+    drawingErrorHooks(() => platform().appInfo.isRelease),
+  );
   try {
     await loadRuntimeConfig();
     installBrowserPlatform();
@@ -43,7 +47,7 @@ async function boot(): Promise<void> {
     document.documentElement.lang = languageCode;
     root.render(
       <StrictMode>
-        <ErrorBoundary release={platform().appInfo.isRelease}>
+        <ErrorBoundary>
           <MyApp delegate={delegate} firstRoute={route} />
         </ErrorBoundary>
       </StrictMode>,

@@ -6,8 +6,9 @@
  */
 import { type MethodCall, MethodChannel } from '../platform/MethodChannel';
 import { platform } from '../platform/platform';
+import { TOOL_CHANNEL } from '../platform/tool/channel';
 
-export const TOOL_CHANNEL = 'vessaro/tool';
+export { TOOL_CHANNEL };
 
 export enum LocationServiceStatus {
   ok = 'ok',

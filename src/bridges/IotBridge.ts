@@ -3,7 +3,7 @@
  * publish) as channel calls, and every call of the native side as an item on one broadcast stream.
  * Failures of the app's calls never throw: they go on the same stream as error items.
  */
-import { print } from '../model/errorGuard';
+import { print } from '../platform/print';
 import { config } from '../platform/buildConfig';
 import { MethodChannel, PlatformException } from '../platform/MethodChannel';
 import { platform } from '../platform/platform';

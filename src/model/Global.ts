@@ -10,7 +10,8 @@ export interface RootNavigator {
 }
 
 export interface OverlayContext {
-  toast(text: string): void;
+  /** Shows a toast; `durationMs` when it should stay longer or shorter than the usual 2 s. */
+  toast(text: string, durationMs?: number): void;
 }
 
 /** What a modal overlay (alert, progress dialog) is made of. */
@@ -72,7 +73,8 @@ export class Global {
   }
 
   /** Shows a toast at the bottom of the screen (no context needed). */
-  static toast(text: string): void {
-    overlay?.toast(text);
+  static toast(text: string, durationMs?: number): void {
+    if (durationMs === undefined) overlay?.toast(text);
+    else overlay?.toast(text, durationMs);
   }
 }

@@ -70,6 +70,20 @@ export class MqttManager {
 
   /** Counts `connect` calls, so that a late `disconnect` answer can tell a newer session apart. */
   private _session = 0;
+  /** Counts the times `disconnect` emptied the lists: work begun before then lists nothing. */
+  private _generation = 0;
+  /** Things whose registration has been asked for and not completed, in the order asked. */
+  private _registering: string[] = [];
+  /** How often each thing's unregistration has been asked for since the lists were last emptied. */
+  private readonly _unregistrationsAsked = new Map<string, number>();
+  /** What was last asked for each thing whose registration or unregistration is on its way. */
+  private readonly _lastAsked = new Map<string, 'register' | 'unregister'>();
+  /** Plain topics whose subscription is on its way. */
+  private _subscribing = 0;
+  /** The last registration or unregistration of each thing: the next one of that thing waits for it. */
+  private readonly _thingOps = new Map<string, Promise<void>>();
+  /** Unregistrations on their way: the room they free is taken only once they completed. */
+  private readonly _freeing = new Set<Promise<void>>();
 
   private constructor() {
     IotBridge.instance.callbackStream.listen({
@@ -156,16 +170,25 @@ export class MqttManager {
     if (session !== this._session) return;
     this.topics = [];
     this.shadows = [];
+    this._registering = [];
+    this._lastAsked.clear();
+    this._unregistrationsAsked.clear();
+    this._subscribing = 0;
+    this._generation++;
     this.status = AWSIoTMQTTStatus.AWSIoTMQTTStatusDisconnected;
   }
 
   async subcribeToTopic(topic: string, isShadow = false): Promise<void> {
+    const generation = this._generation;
+    if (!isShadow) this._subscribing++;
     try {
       print('subcribeToTopic:' + topic);
       await IotBridge.instance.subcribeToTopic(topic);
-      if (!isShadow) this.topics.push(topic);
+      if (!isShadow && generation === this._generation) this.topics.push(topic);
     } catch (e) {
       print('subcribeToTopic failed: ' + String(e));
+    } finally {
+      if (!isShadow && generation === this._generation) this._subscribing--;
     }
   }
 
@@ -188,28 +211,125 @@ export class MqttManager {
     }
   }
 
+  /**
+   * Subscribes the thing's two shadow topics, then lists it. It counts as held from the call on; it
+   * starts once the thing's previous registration or unregistration and every unregistration on its
+   * way at the call have completed, so the broker never holds more than was counted.
+   */
   async registerShadowWithThingName(thingName: string): Promise<void> {
     try {
       print('registerShadowWithThingName:' + thingName);
       if (!this._safe(thingName)) return;
-      await this.subcribeToTopic(MqttManager.shadowGetAcceptedTopic(thingName), true);
-      await this.subcribeToTopic(MqttManager.shadowUpdateDocumentsTopic(thingName), true);
-      this.shadows.push(thingName);
+      const waitFor = [this._thingOps.get(thingName), ...this._freeing];
+      await this._thingOp(thingName, 'register', async (current, settle) => {
+        if (waitFor.some((p) => p !== undefined)) await Promise.all(waitFor);
+        if (!current()) return;
+        await this.subcribeToTopic(MqttManager.shadowGetAcceptedTopic(thingName), true);
+        await this.subcribeToTopic(MqttManager.shadowUpdateDocumentsTopic(thingName), true);
+        if (current()) this.shadows.push(thingName);
+        settle();
+      });
     } catch (e) {
       print('registerShadowWithThingName failed: ' + String(e));
     }
   }
 
+  /**
+   * Unsubscribes the thing's two shadow topics, then removes it from the list; it goes on holding
+   * its room until then. A registration of the thing still on its way completes first.
+   */
   async unregisterShadowWithThingName(thingName: string): Promise<void> {
     try {
       print('unregisterShadowWithThingName:' + thingName);
       if (!this._safe(thingName)) return;
-      await this.unsubcribeFromTopic(MqttManager.shadowGetAcceptedTopic(thingName), true);
-      await this.unsubcribeFromTopic(MqttManager.shadowUpdateDocumentsTopic(thingName), true);
-      removeFirst(this.shadows, thingName);
+      this._unregistrationsAsked.set(thingName, (this._unregistrationsAsked.get(thingName) ?? 0) + 1);
+      const before = this._thingOps.get(thingName);
+      const freeing = this._thingOp(thingName, 'unregister', async (current, settle) => {
+        if (before) await before;
+        await this.unsubcribeFromTopic(MqttManager.shadowGetAcceptedTopic(thingName), true);
+        await this.unsubcribeFromTopic(MqttManager.shadowUpdateDocumentsTopic(thingName), true);
+        if (current()) removeFirst(this.shadows, thingName);
+        settle();
+      });
+      this._freeing.add(freeing);
+      try {
+        await freeing;
+      } finally {
+        this._freeing.delete(freeing);
+      }
     } catch (e) {
       print('unregisterShadowWithThingName failed: ' + String(e));
     }
+  }
+
+  /**
+   * Runs one registration or unregistration of a thing after the thing's previous one. A
+   * registration is listed among those on their way from the call until `settle` (called as
+   * `shadows` changes) or its end. `current` tells whether no `disconnect` has emptied the lists since.
+   */
+  private _thingOp(
+    thingName: string,
+    kind: 'register' | 'unregister',
+    op: (current: () => boolean, settle: () => void) => Promise<void>,
+  ): Promise<void> {
+    const generation = this._generation;
+    const current = () => generation === this._generation;
+    let marked = kind === 'register';
+    if (marked) this._registering.push(thingName);
+    const settle = () => {
+      if (marked && current()) removeFirst(this._registering, thingName);
+      marked = false;
+    };
+    const run = op(current, settle)
+      .catch((e: unknown) => print('shadow subscription failed: ' + String(e)))
+      .finally(() => {
+        settle();
+        if (this._thingOps.get(thingName) !== run) return;
+        this._thingOps.delete(thingName);
+        if (current()) this._lastAsked.delete(thingName);
+      });
+    this._thingOps.set(thingName, run);
+    this._lastAsked.set(thingName, kind);
+    return run;
+  }
+
+  /**
+   * Subscriptions held or on their way: each plain topic once and each shadow twice, registrations
+   * on their way included; an unregistration frees its two only once it completed.
+   */
+  get subscriptionsInUse(): number {
+    return this.topics.length + this._subscribing + 2 * (this.shadows.length + this._registering.length);
+  }
+
+  /**
+   * A mark of the thing's subscriptions that changes whenever its unregistration is asked for and
+   * whenever `disconnect` empties the lists: work planned for a thing can tell it was dropped since.
+   */
+  shadowStamp(thingName: string): string {
+    return this._generation + ':' + (this._unregistrationsAsked.get(thingName) ?? 0);
+  }
+
+  /** Whether the thing's registration has been asked for and not completed. */
+  registrationUnderWay(thingName: string): boolean {
+    return this._registering.includes(thingName);
+  }
+
+  /**
+   * Whether the thing's shadow is registered or on its way: the last registration or unregistration
+   * asked for it decides while one is on its way.
+   */
+  shadowHeld(thingName: string): boolean {
+    const last = this._lastAsked.get(thingName);
+    return last ? last === 'register' : this.shadows.includes(thingName);
+  }
+
+  /** The shadows held (see `shadowHeld`), oldest first: the registered ones, then those on their way. */
+  heldShadows(): string[] {
+    const held: string[] = [];
+    for (const name of [...this.shadows, ...this._registering]) {
+      if (!held.includes(name) && this.shadowHeld(name)) held.push(name);
+    }
+    return held;
   }
 
   async getShadow(thingName: string): Promise<void> {
@@ -217,8 +337,14 @@ export class MqttManager {
       print('getShadow:' + thingName);
       if (!this._safe(thingName)) return;
       if (!this.shadows.includes(thingName)) {
-        await this.registerShadowWithThingName(thingName);
-        await delay(2000);
+        // A registration on its way is waited for rather than asked for twice.
+        const underWay = this.registrationUnderWay(thingName) ? this._thingOps.get(thingName) : undefined;
+        if (underWay) {
+          await underWay;
+        } else {
+          await this.registerShadowWithThingName(thingName);
+          await delay(2000);
+        }
       }
       await IotBridge.instance.sendMessageToTopic(MqttManager.shadowGetTopic(thingName), '');
     } catch (e) {

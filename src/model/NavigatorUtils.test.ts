@@ -1,9 +1,9 @@
-import { createElement } from 'react';
 import { expect, it, vi } from 'vitest';
 import { MemoryNavigator, NavigatorUtils } from './NavigatorUtils';
 
-const page = (name: string) => createElement('div', { key: name }, name);
-const names = (nav: MemoryNavigator) => nav.pages.map((p) => p.key);
+// The navigator carries pages as opaque values; any value serves here.
+const page = (name: string) => ({ name });
+const names = (nav: MemoryNavigator) => nav.pages.map((p) => (p as { name: string }).name);
 
 it('calls back with the popped value after printing it, then completes', async () => {
   const nav = new MemoryNavigator(page('root'));

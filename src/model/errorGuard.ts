@@ -38,9 +38,7 @@ export function uninstallPrintHook(target: Console = console): void {
 }
 
 /** Prints a line through the hook (the app's one way of logging). */
-export function print(...args: unknown[]): void {
-  console.log(...args);
-}
+export { print } from '../platform/print';
 
 /** Where errors that no caller handles end: they are dropped. */
 export function reportUncaught(error: unknown): void {

@@ -3,7 +3,7 @@ import i18next from 'i18next';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { clearFaults, injectFault } from '../../cloud/faults';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, DEMO_USER_ID } from '../../cloud/seed';
-import { setCatalogueForTest } from '../i18n';
+import { setCatalogueForTest } from '../platform/texts';
 import { CurrentUser } from '../model/CurrentUser';
 import { bus } from '../model/EventHelper';
 import { TokenExpiredEvent } from '../model/events';

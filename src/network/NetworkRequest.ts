@@ -11,7 +11,7 @@ import { bus } from '../model/EventHelper';
 import { TokenExpiredEvent } from '../model/events';
 import { LanguageCode } from '../model/LanguageCode';
 import { print } from '../model/errorGuard';
-import { tr } from '../i18n';
+import { tr } from '../platform/texts';
 import { config } from '../platform/buildConfig';
 import { platform } from '../platform/platform';
 import { HttpFailure, httpLayer, type HttpRequest } from '../platform/http';
@@ -78,6 +78,19 @@ const VERSION = 'V1.0.0';
 /** Percent-encodes one value put into a path segment or a query. */
 function enc(value: unknown): string {
   return encodeURIComponent(String(value ?? ''));
+}
+
+/**
+ * The path segment of an id ("groupId", "sceneId", "gsId"): percent-encoded, and refused with an
+ * `ErrorResponse` (code -1, "invalidPathId") when it is empty, "." or "..". Encoding keeps dots, and
+ * the URL parser resolves a dot segment, so such an id would address another resource (with a
+ * "groupId" of "..", removing a group member would become DELETE /users/{userId}/device). Call it
+ * inside an `async` operation, so that its failure is the operation's and nothing is sent.
+ */
+export function pathId(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  if (text === '' || text === '.' || text === '..') throw new ErrorResponse(ErrorKeys.invalidPathId, -1);
+  return encodeURIComponent(text);
 }
 
 /** The address as the console may show it: the query's keys without their values. */
@@ -491,7 +504,8 @@ export class NetworkRequest {
     return this._call(NetworkRequest.methodDelete, `/users/${enc(paras.userId)}/speaker`, paras);
   }
 
-  getOpHistoryWithParas(paras: {
+  /** The thing name (or a guard scheme's "gsId") is a path id: empty, "." or ".." fails unsent. */
+  async getOpHistoryWithParas(paras: {
     userId: string;
     deviceThingName: string;
     pageIndex: number;
@@ -500,7 +514,7 @@ export class NetworkRequest {
     const pageNum = paras.pageNum ?? 30;
     return this._call(
       NetworkRequest.methodGet,
-      `/devices/${enc(paras.userId)}/${enc(paras.deviceThingName)}/operation?pageIndex=${enc(paras.pageIndex)}&pageNum=${enc(pageNum)}`,
+      `/devices/${enc(paras.userId)}/${pathId(paras.deviceThingName)}/operation?pageIndex=${enc(paras.pageIndex)}&pageNum=${enc(pageNum)}`,
       paras,
     );
   }
@@ -558,10 +572,11 @@ export class NetworkRequest {
     return this._call(NetworkRequest.methodGet, `/users/${enc(paras.userId)}/group`, paras);
   }
 
+  /** The name travels as "friendlyNameCN" on "CN" servers, else as "friendlyName". */
   createGroupWithParas(paras: {
     userId: string;
-    friendlyName: string;
-    friendlyNameCN: string;
+    friendlyName?: string;
+    friendlyNameCN?: string;
     sType: string;
     deviceList: string[];
   }): Promise<FormatResponse> {
@@ -585,7 +600,7 @@ export class NetworkRequest {
     return this._call(NetworkRequest.methodDelete, `/users/${enc(paras.userId)}/group`, paras);
   }
 
-  addDeviceToGroupWithParas(paras: {
+  async addDeviceToGroupWithParas(paras: {
     userId: string;
     groupId: string;
     groupThingName: string;
@@ -593,12 +608,12 @@ export class NetworkRequest {
   }): Promise<FormatResponse> {
     return this._call(
       NetworkRequest.methodPost,
-      `/users/${enc(paras.userId)}/groups/${enc(paras.groupId)}/device`,
+      `/users/${enc(paras.userId)}/groups/${pathId(paras.groupId)}/device`,
       paras,
     );
   }
 
-  deleteDeviceFromGroupWithParas(paras: {
+  async deleteDeviceFromGroupWithParas(paras: {
     userId: string;
     groupId: string;
     groupThingName: string;
@@ -606,19 +621,19 @@ export class NetworkRequest {
   }): Promise<FormatResponse> {
     return this._call(
       NetworkRequest.methodDelete,
-      `/users/${enc(paras.userId)}/groups/${enc(paras.groupId)}/device`,
+      `/users/${enc(paras.userId)}/groups/${pathId(paras.groupId)}/device`,
       paras,
     );
   }
 
-  controlGroupWithParas(paras: {
+  async controlGroupWithParas(paras: {
     userId: string;
     groupId: string;
     actionMap: Record<string, unknown>;
   }): Promise<FormatResponse> {
     return this._call(
       NetworkRequest.methodPost,
-      `/users/${enc(paras.userId)}/groups/${enc(paras.groupId)}/action`,
+      `/users/${enc(paras.userId)}/groups/${pathId(paras.groupId)}/action`,
       paras,
     );
   }
@@ -652,19 +667,21 @@ export class NetworkRequest {
     return this._call(NetworkRequest.methodDelete, `/users/${enc(paras.userId)}/scene`, paras);
   }
 
-  updateCountDownTimeWithParas(paras: {
+  async updateCountDownTimeWithParas(paras: {
     userId: string;
     sceneId: string;
     timer: string;
+    /** The count-down's action ("OnOff:OFF"). */
+    action?: string;
   }): Promise<FormatResponse> {
     return this._call(
       NetworkRequest.methodPut,
-      `/users/${enc(paras.userId)}/scene/${enc(paras.sceneId)}`,
+      `/users/${enc(paras.userId)}/scene/${pathId(paras.sceneId)}`,
       paras,
     );
   }
 
-  addDeviceToSceneWithParas(paras: {
+  async addDeviceToSceneWithParas(paras: {
     userId: string;
     sceneId: string;
     deviceList: string[];
@@ -672,7 +689,7 @@ export class NetworkRequest {
     return this._call(NetworkRequest.methodPost, this._scenePath(paras, 'device'), paras);
   }
 
-  deleteDeviceFromSceneWithParas(paras: {
+  async deleteDeviceFromSceneWithParas(paras: {
     userId: string;
     sceneId: string;
     deviceList: string[];
@@ -680,7 +697,7 @@ export class NetworkRequest {
     return this._call(NetworkRequest.methodDelete, this._scenePath(paras, 'device'), paras);
   }
 
-  addGroupToSceneWithParas(paras: {
+  async addGroupToSceneWithParas(paras: {
     userId: string;
     sceneId: string;
     groupList: string[];
@@ -688,7 +705,7 @@ export class NetworkRequest {
     return this._call(NetworkRequest.methodPost, this._scenePath(paras, 'group'), paras);
   }
 
-  deleteGroupFromSceneWithParas(paras: {
+  async deleteGroupFromSceneWithParas(paras: {
     userId: string;
     sceneId: string;
     groupList: string[];
@@ -696,7 +713,7 @@ export class NetworkRequest {
     return this._call(NetworkRequest.methodDelete, this._scenePath(paras, 'group'), paras);
   }
 
-  addScheduleToSceneWithParas(paras: {
+  async addScheduleToSceneWithParas(paras: {
     userId: string;
     sceneId: string;
     actionList: Record<string, unknown>[];
@@ -704,7 +721,7 @@ export class NetworkRequest {
     return this._call(NetworkRequest.methodPost, this._scenePath(paras, 'schedule'), paras);
   }
 
-  deleteScheduleFromSceneWithParas(paras: {
+  async deleteScheduleFromSceneWithParas(paras: {
     userId: string;
     sceneId: string;
     scheduleIdList: string[];
@@ -713,7 +730,7 @@ export class NetworkRequest {
   }
 
   private _scenePath(paras: { userId: string; sceneId: string }, member: string): string {
-    return `/users/${enc(paras.userId)}/scenes/${enc(paras.sceneId)}/${member}`;
+    return `/users/${enc(paras.userId)}/scenes/${pathId(paras.sceneId)}/${member}`;
   }
 
   // ---- security guard ----
@@ -722,37 +739,41 @@ export class NetworkRequest {
     return this._call(NetworkRequest.methodGet, `/users/${enc(paras.userId)}/guard/scheme`, paras);
   }
 
+  /** The name travels as "nameCn" on "CN" servers, else as "name". */
   addGuardWithParas(paras: {
     userId: string;
-    name: string;
-    nameCn: string;
+    name?: string;
+    nameCn?: string;
     exitDelaySec: number;
+    alarmDelaySec?: number;
     speakerList: string[];
     sensorList: string[];
+    exitDoorSensorList?: string[];
   }): Promise<FormatResponse> {
     return this._call(NetworkRequest.methodPost, `/users/${enc(paras.userId)}/guard/scheme`, paras);
   }
 
-  getGuardDetailsWithParas(paras: { userId: string; gsId: string }): Promise<FormatResponse> {
+  async getGuardDetailsWithParas(paras: { userId: string; gsId: string }): Promise<FormatResponse> {
     return this._call(NetworkRequest.methodGet, this._guardPath(paras), paras);
   }
 
-  updateGuardWithParas(paras: {
+  /** One changed field beside "userId" and "gsId". */
+  async updateGuardWithParas(paras: {
     userId: string;
     gsId: string;
-    name: string;
-    nameCn: string;
-    exitDelaySec: number;
-    alarmDelaySec: number;
+    name?: string;
+    nameCn?: string;
+    exitDelaySec?: number;
+    alarmDelaySec?: number;
   }): Promise<FormatResponse> {
     return this._call(NetworkRequest.methodPut, this._guardPath(paras), paras);
   }
 
-  deleteGuardWithParas(paras: { userId: string; gsId: string }): Promise<FormatResponse> {
+  async deleteGuardWithParas(paras: { userId: string; gsId: string }): Promise<FormatResponse> {
     return this._call(NetworkRequest.methodDelete, this._guardPath(paras), null);
   }
 
-  updateExitDoorSensorWithParas(paras: {
+  async updateExitDoorSensorWithParas(paras: {
     userId: string;
     gsId: string;
     add: boolean;
@@ -761,7 +782,7 @@ export class NetworkRequest {
     return this._call(NetworkRequest.methodPut, `${this._guardPath(paras)}/exit/doorSensors`, paras);
   }
 
-  updateGuardDeviceWithParas(
+  async updateGuardDeviceWithParas(
     paras: { userId: string; gsId: string; add: boolean; speakerList?: string[]; sensorList?: string[] },
     { isSpeaker = true }: { isSpeaker?: boolean } = {},
   ): Promise<FormatResponse> {
@@ -781,7 +802,7 @@ export class NetworkRequest {
   }
 
   private _guardPath(paras: { userId: string; gsId: string }): string {
-    return `/users/${enc(paras.userId)}/guard/schemes/${enc(paras.gsId)}`;
+    return `/users/${enc(paras.userId)}/guard/schemes/${pathId(paras.gsId)}`;
   }
 
   // ---- notifications and push ----

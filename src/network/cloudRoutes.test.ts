@@ -113,7 +113,7 @@ describe('accounts', () => {
     expect(await code(api().registerWithParas({ account: 'NEW@vessaro.local', userPwd: 'Secret99' }))).toBe(
       2001,
     );
-    expect(await code(api().registerWithParas({ account: 'not-an-address', userPwd: 'Secret99' }))).toBe(
+    expect(await code(api().registerWithParas({ account: 'not an account', userPwd: 'Secret99' }))).toBe(
       1001,
     );
   });
@@ -313,7 +313,7 @@ describe('guard, sensors, inbox, push, remotes, organisation devices', () => {
       pageIndex: 1,
     });
     const [latest] = (history.data as { records: Json[] }).records;
-    expect(JSON.parse(String(latest.actionMap))).toMatchObject({ AlarmOperation: 'arm' });
+    expect(JSON.parse(String(latest.actionMap))).toMatchObject({ AlarmOperation: 'Armed' });
     await api().armGuardWithParas({ userId: uid, gsId: DEMO_GUARD, armed: false });
   });
 

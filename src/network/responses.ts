@@ -44,4 +44,6 @@ export const ErrorKeys = {
   receiveFromServerTimeout: 'receiveFromServerTimeout',
   connectionCanceled: 'connectionCanceled',
   receiveErrorData: 'receiveErrorData',
+  /** An id to be put into a request's path is empty, "." or "..": nothing was sent. */
+  invalidPathId: 'invalidPathId',
 } as const;

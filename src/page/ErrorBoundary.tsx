@@ -1,18 +1,14 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, type ReactNode } from 'react';
 
-/** The toolkit's error hook: a page that fails to draw is dumped to the console outside release builds. */
-export default class ErrorBoundary extends Component<
-  { release: boolean; children: ReactNode },
-  { failed: boolean }
-> {
+/**
+ * The last stop of a drawing error outside any page (each page has its own boundary); the root's
+ * error hook prints it (drawingErrors.ts).
+ */
+export default class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
-  }
-
-  override componentDidCatch(error: Error, info: ErrorInfo): void {
-    if (!this.props.release) console.error(`${error.stack ?? error.message}\n${info.componentStack ?? ''}`);
   }
 
   override render(): ReactNode {

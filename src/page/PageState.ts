@@ -17,7 +17,7 @@ export abstract class PageState {
   }
 
   /** A number that changes at every redraw request (for `useSyncExternalStore`). */
-  get version(): number {
+  get snapshotVersion(): number {
     return this._version;
   }
 

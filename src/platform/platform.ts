@@ -3,6 +3,7 @@
  * ones in tests. Code asks `platform()` for a service at the time it needs it.
  */
 import { type AppInfo, browserAppInfo } from './appInfo';
+import { BrowserClipboard, type Clipboard, MemoryClipboard } from './clipboard';
 import { config } from './buildConfig';
 import { type FileStore, indexedDbFileStore, memoryFileStore } from './files';
 import { BrowserLifecycle, type Lifecycle, MemoryLifecycle } from './lifecycle';
@@ -12,10 +13,12 @@ import { MemorySecureStore, type SecureStore, WebCryptoSecureStore } from './sec
 import { installServerInfoHalf } from './serverInfo';
 import { installBrowserToolHalf } from './tool/browserToolHalf';
 import { IOT_CHANNEL } from './iot/channel';
+import { installBleNativeHalf } from './ble/channel';
 import { MethodChannel, registerNativeHalf } from './MethodChannel';
 import { installPushHalves } from './push/pushHalves';
 import { FrameWebView, MemoryWebView, type WebView } from './webview';
 import { HtmlVideoController, MemoryVideoController, type VideoController } from './video';
+import { noTcp, type TcpConnector } from './tcp/TcpConnection';
 
 export interface Platform {
   preferences: PreferencesStore;
@@ -24,10 +27,13 @@ export interface Platform {
   lifecycle: Lifecycle;
   files: FileStore;
   appInfo: AppInfo;
+  clipboard: Clipboard;
   /** The one web view of the app. */
   webView: WebView;
   /** Makes a video controller for an app asset ("asset/tutorial.mp4"). */
   createVideo(asset: string): VideoController;
+  /** TCP client connections (the link to a device's access point). */
+  tcp: TcpConnector;
 }
 
 export interface MemoryPlatform extends Platform {
@@ -36,6 +42,7 @@ export interface MemoryPlatform extends Platform {
   reachability: MemoryReachability;
   lifecycle: MemoryLifecycle;
   webView: MemoryWebView;
+  clipboard: MemoryClipboard;
   videos: MemoryVideoController[];
   /** Whether the next videos fail to initialise. */
   failVideos: boolean;
@@ -68,8 +75,10 @@ export function memoryPlatform(overrides: Partial<AppInfo> = {}): MemoryPlatform
       ...overrides,
     },
     webView: new MemoryWebView(),
+    clipboard: new MemoryClipboard(),
     videos: [],
     failVideos: false,
+    tcp: noTcp,
     createVideo: (asset) => {
       const v = new MemoryVideoController(asset, p.failVideos);
       p.videos.push(v);
@@ -98,6 +107,28 @@ function installLazyIotHalf(): void {
   });
 }
 
+/**
+ * The BLE central's browser half (the socket to the cloud's simulated radio) loads on the first
+ * request or listen of the BLE channels.
+ */
+function installLazyBleHalf(): void {
+  installBleNativeHalf(async (port) => {
+    const { BleSocketCentral } = await import('./ble/BleSocketCentral');
+    return new BleSocketCentral(port);
+  });
+}
+
+/** TCP over the cloud's relay, whose code loads with the first connection. */
+const relayTcp: TcpConnector = {
+  connect: async (host, port) => {
+    const [{ RelayTcpConnector }, { phoneId }] = await Promise.all([
+      import('./tcp/RelayTcpConnector'),
+      import('./tool/phoneId'),
+    ]);
+    return new RelayTcpConnector(phoneId).connect(host, port);
+  },
+};
+
 /** Installs the browser's implementations and the native halves that stand in for the phone's. */
 export function installBrowserPlatform(): Platform {
   const c = config();
@@ -109,11 +140,14 @@ export function installBrowserPlatform(): Platform {
     files: indexedDbFileStore(),
     appInfo: browserAppInfo({ release: c.release, platform: c.platform }),
     webView: new FrameWebView(),
+    clipboard: new BrowserClipboard(),
     createVideo: (asset) => new HtmlVideoController(asset),
+    tcp: relayTcp,
   };
   installServerInfoHalf();
   installBrowserToolHalf();
   installLazyIotHalf();
+  installLazyBleHalf();
   installPushHalves();
   current = p;
   return p;

@@ -1,5 +1,5 @@
 /** The app side of the JPush bridge (the push service of "CN" servers), over the channel "jpush". */
-import { print } from '../../model/errorGuard';
+import { print } from '../../platform/print';
 import { MethodChannel, PlatformException, type MethodCall } from '../../platform/MethodChannel';
 import { platform } from '../../platform/platform';
 import { JPUSH_CHANNEL } from '../../platform/push/pushHalves';

@@ -31,18 +31,23 @@ export abstract class ThingModel extends VessaroBaseModel {
 
   /**
    * Makes room for the given things' shadows within the subscription budget, asks again for the
-   * shadows already registered and registers the others (each fetched 2 s later). True when the
-   * budget was exceeded, whether or not other shadows could be dropped.
+   * shadows already held and registers the others (each fetched 2 s later). True when the budget was
+   * exceeded, whether or not other shadows could be dropped.
+   *
+   * Registrations still on their way count as used and as held (they are neither asked for twice nor
+   * spared when room is made), and an unregistration on its way still counts until it completed, so
+   * lists that reserve at the same moment together stay within the budget. A thing being unregistered
+   * counts as missing and is registered again after that.
    */
   static reserveForRegisterAndGet(thingNames: readonly string[]): boolean {
     const mqtt = MqttManager.instance;
-    const used = mqtt.topics.length + 2 * mqtt.shadows.length;
+    const used = mqtt.subscriptionsInUse;
     let needed = 0;
     const pending: string[] = [];
     for (const name of thingNames) {
-      if (mqtt.shadows.includes(name)) {
+      if (mqtt.shadowHeld(name)) {
         void mqtt.getShadow(name);
-      } else {
+      } else if (!pending.includes(name)) {
         pending.push(name);
         needed += 2;
       }
@@ -54,7 +59,7 @@ export abstract class ThingModel extends VessaroBaseModel {
       const count = Math.ceil((used + needed - MAX_SUBSCRIPTIONS) / 2);
       print('allTopicsCount+needCount>50,cancel some shadows....count:' + count);
       let dropped = 0;
-      for (const name of mqtt.shadows.slice()) {
+      for (const name of mqtt.heldShadows()) {
         if (dropped >= count) break;
         if (thingNames.includes(name)) continue;
         void mqtt.unregisterShadowWithThingName(name);
@@ -65,9 +70,14 @@ export abstract class ThingModel extends VessaroBaseModel {
       print('allTopicsCount+needCount<=50');
     }
     for (const name of pending) {
-      if (mqtt.shadows.includes(name)) continue;
+      if (mqtt.shadowHeld(name)) continue;
+      // A shadow dropped (or a connection closed) within the 2 s is not registered again by its fetch.
+      const stamp = mqtt.shadowStamp(name);
       void mqtt.registerShadowWithThingName(name);
-      scheduler().setTimeout(() => void MqttManager.instance.getShadow(name), 2000);
+      scheduler().setTimeout(() => {
+        const now = MqttManager.instance;
+        if (now.shadowStamp(name) === stamp) void now.getShadow(name);
+      }, 2000);
     }
     return exceeded;
   }

@@ -59,7 +59,7 @@ export function BackButton() {
   if (!nav || !nav.canPop()) return null;
   return (
     <IonButton onClick={() => void nav.pop()} aria-label={tr('back')} data-testid="back-button">
-      <IonIcon slot="icon-only" icon={arrowBack} />
+      <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
     </IonButton>
   );
 }
@@ -81,7 +81,7 @@ export function EyeButton({
       onClick={onClick}
       aria-label={hidden ? tr('showPassword') : tr('hidePassword')}
     >
-      <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} />
+      <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
     </IonButton>
   );
 }

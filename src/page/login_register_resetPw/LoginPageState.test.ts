@@ -172,3 +172,87 @@ describe('sign-up', () => {
     expect(w.nav.events).toEqual(['goHome /home']);
   });
 });
+
+describe('sign-up whose thing creation failed', () => {
+  beforeEach(() => withCloud());
+
+  /** The thing creation fails the first time only. */
+  function thingFailsOnce() {
+    let failed = false;
+    w.cloud.on('POST /thing', () => {
+      if (failed) return { data: THING };
+      failed = true;
+      return { code: 1001, message: 'Thing creation failed' };
+    });
+  }
+
+  async function failedSignUp(s: SignUpPageState) {
+    s.setAccount('new@x.yz');
+    s.setPassword('Passw0rd!');
+    s._signUp();
+    await w.fake.advance(10);
+    expect(w.toasts).toEqual(['Thing creation failed']);
+    expect([s.busy, CurrentUser.singleUser.token]).toEqual([false, null]);
+  }
+
+  test('the retry creates the thing with the token it has and never registers again', async () => {
+    thingFailsOnce();
+    const s = started(new SignUpPageState(w.nav));
+    await failedSignUp(s);
+    s.setAccount('new@x.yz'); // the same text again is no edit
+    s._signUp();
+    await w.fake.advance(10);
+    expect(w.cloud.callsTo('POST /user/register')).toHaveLength(1);
+    const things = w.cloud.callsTo('POST /thing');
+    expect(things.map((c) => [c.data, c.token])).toEqual([
+      [{ vessaroId: 'u1', thingType: 'USER', newEndpoint: true }, 'tok-1'],
+      [{ vessaroId: 'u1', thingType: 'USER', newEndpoint: true }, 'tok-1'],
+    ]);
+    expect([CurrentUser.singleUser.userId, CurrentUser.singleUser.thingName]).toEqual(['u1', 'n1']);
+    expect(w.nav.events).toEqual(['goHome /home']);
+  });
+
+  test.each([
+    ['the account', (s: SignUpPageState) => s.setAccount('other@x.yz')],
+    ['the password', (s: SignUpPageState) => s.setPassword('Passw0rd?')],
+  ])('after an edit of %s the retry registers afresh', async (_n, edit) => {
+    thingFailsOnce();
+    const s = started(new SignUpPageState(w.nav));
+    await failedSignUp(s);
+    edit(s);
+    s._signUp();
+    await w.fake.advance(10);
+    expect(w.cloud.callsTo('POST /user/register')).toHaveLength(2);
+    expect(w.cloud.callsTo('POST /thing')).toHaveLength(2);
+    expect(w.nav.events).toEqual(['goHome /home']);
+  });
+
+  test('a new page registers afresh', async () => {
+    thingFailsOnce();
+    const first = started(new SignUpPageState(w.nav));
+    await failedSignUp(first);
+    first.dispose();
+    const again = started(new SignUpPageState(w.nav));
+    again.setAccount('new@x.yz');
+    again.setPassword('Passw0rd!');
+    again._signUp();
+    await w.fake.advance(10);
+    expect(w.cloud.callsTo('POST /user/register')).toHaveLength(2);
+  });
+
+  test('a failed registration is not kept: the retry registers again', async () => {
+    let calls = 0;
+    w.cloud.on('POST /user/register', () =>
+      ++calls === 1 ? { code: 5000, message: 'Busy' } : { data: SIGN_IN },
+    );
+    const s = started(new SignUpPageState(w.nav));
+    s.setAccount('new@x.yz');
+    s.setPassword('Passw0rd!');
+    s._signUp();
+    await w.fake.advance(10);
+    s._signUp();
+    await w.fake.advance(10);
+    expect(calls).toBe(2);
+    expect(w.nav.events).toEqual(['goHome /home']);
+  });
+});

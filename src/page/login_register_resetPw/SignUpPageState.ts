@@ -1,12 +1,28 @@
 /** Sign-up: the account and password rules are checked here, then the account chain runs. */
 import { Rule } from '../../model/Rule';
-import { NetworkRequest } from '../../network/NetworkRequest';
+import { NetworkRequest, type FormatResponse } from '../../network/NetworkRequest';
 import { runAccountChain } from './accountChain';
 import { CredentialsFormState } from './CredentialsFormState';
 
 export class SignUpPageState extends CredentialsFormState {
   accountRuleBroken = false;
   passwordRuleBroken = false;
+  /**
+   * The answer of a registration whose thing creation has not succeeded yet. The account exists in
+   * the cloud from then on, so a retry goes on from the thing creation with that answer instead of
+   * registering again (which the cloud would refuse); an edit of either field forgets it.
+   */
+  private _registered: FormatResponse | null = null;
+
+  override setAccount(text: string): void {
+    if (text !== this.account) this._registered = null;
+    super.setAccount(text);
+  }
+
+  override setPassword(text: string): void {
+    if (text !== this.password) this._registered = null;
+    super.setPassword(text);
+  }
 
   openPrivacy(): void {
     this.setState(() => this.focus.request(null));
@@ -36,7 +52,15 @@ export class SignUpPageState extends CredentialsFormState {
       this.accountRuleBroken = false;
       this.passwordRuleBroken = false;
     });
+    const registered = this._registered;
+    void runAccountChain(this, registered ? () => Promise.resolve(registered) : () => this._register());
+  }
+
+  private async _register(): Promise<FormatResponse> {
     const paras = { account: this.account, userPwd: this.password };
-    void runAccountChain(this, () => NetworkRequest.request.registerWithParas(paras));
+    const answer = await NetworkRequest.request.registerWithParas(paras);
+    // Kept only while the fields still hold what registered.
+    if (this.account === paras.account && this.password === paras.userPwd) this._registered = answer;
+    return answer;
   }
 }

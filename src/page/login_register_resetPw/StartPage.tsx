@@ -11,8 +11,9 @@ import {
   IonPage,
 } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { tr } from '../../i18n';
+import { BACK_PAGES, useBackRule } from '../root/BackDispatcher';
 import { PageStack, PageStackController, useNavigator } from '../root/PageStack';
 import { usePageNav, useAccountPage } from './viewPorts';
 import { StartPageState } from './StartPageState';
@@ -22,21 +23,13 @@ function StartPageView() {
   const nav = usePageNav();
   const s = useAccountPage(() => new StartPageState(nav));
   const lastTap = useRef(0);
-  useEffect(() => {
-    // The system back action: pops a page pushed from here, else closes the consent dialog.
-    const onBack = (ev: Event) => {
-      (ev as CustomEvent<{ register: (p: number, h: (next: () => void) => void) => void }>).detail.register(
-        20,
-        (next) => {
-          if (nav.canPop()) nav.pop();
-          else if (s.consentOpen) s.dismissConsent();
-          else next();
-        },
-      );
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [nav, s]);
+  // The system back action: pops a page pushed from here, else closes the consent dialog (nothing
+  // stored), else leaves the app.
+  useBackRule(BACK_PAGES, (next) => {
+    if (nav.canPop()) nav.pop();
+    else if (s.consentOpen) s.dismissConsent();
+    else next();
+  });
   // A double tap anywhere on the page (two taps within 300 ms).
   const onTap = () => {
     const now = Date.now();
@@ -99,7 +92,7 @@ function StartPageView() {
           <div className="sheet-header">
             <span className="sheet-title">{tr('login.selectServer')}</span>
             <IonButton fill="clear" onClick={() => s.closeChooser()} aria-label={tr('close')}>
-              <IonIcon slot="icon-only" icon={closeOutline} />
+              <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
             </IonButton>
           </div>
           <IonList>

@@ -7,7 +7,6 @@ import { NavigatorUtils, type PageNavigator } from '../../model/NavigatorUtils';
 import { AlertType, ButtonInfo, showAlert, showSurelAlert } from '../root/CustomAlert';
 import { useNavigator } from '../root/PageStack';
 import { usePageState } from '../root/usePageState';
-import type { PageState } from '../PageState';
 import { routeElement } from './accountRoutes';
 import type { AlertPort, FocusRequest, PageNav } from './pagePorts';
 
@@ -72,20 +71,5 @@ export function useFocus(focus: FocusRequest, refs: Record<string, RefObject<Foc
   }, [seq]);
 }
 
-/**
- * Connects an account page's state to its view: created once, started once when the view is first
- * mounted (a development remount neither starts it again nor tears it down), disposed when it goes.
- */
-export function useAccountPage<S extends PageState & { start?: () => void }>(create: () => S): S {
-  return usePageState(() => {
-    const state = create();
-    const start = state.start?.bind(state);
-    let started = false;
-    state.start = () => {
-      if (started) return;
-      started = true;
-      start?.();
-    };
-    return state;
-  });
-}
+/** Connects an account page's state to its view (`usePageState`: started once, disposed once). */
+export const useAccountPage = usePageState;

@@ -5,6 +5,7 @@ import OverlayHost from './OverlayHost';
 import { AlertType, ButtonInfo, CustomAlert, showAlert, showDeleteAlert } from './CustomAlert';
 import { PageState } from '../PageState';
 import { Global } from '../../model/Global';
+import { BackDispatcher } from './BackDispatcher';
 
 class AlertingPage extends CustomAlert(PageState) {}
 
@@ -71,15 +72,8 @@ describe('CustomAlert', () => {
     fireEvent.mouseDown(backdrop!);
     fireEvent.click(backdrop!);
     fireEvent.click(document.querySelector('ion-modal')!);
-    await act(async () => {
-      const handlers: (() => void)[] = [];
-      document.dispatchEvent(
-        new CustomEvent('ionBackButton', {
-          detail: { register: (_p: number, h: () => void) => handlers.push(h) },
-        }),
-      );
-      handlers.forEach((h) => h());
-    });
+    // The back action stops at the alert: it stays open and nothing beneath it hears the press.
+    await act(async () => expect(BackDispatcher.instance.dispatch()).toBe(true));
     await new Promise((r) => setTimeout(r, 50));
     expect(alertBox()).toBeInTheDocument();
     fireEvent.click(screen.getByText('device.iKnow'));

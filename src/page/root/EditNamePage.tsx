@@ -25,8 +25,8 @@ export default function EditNamePage({ id, isChinese = false }: { id: string; is
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={() => void navigator?.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonButton aria-label={tr('back')} onClick={() => void navigator?.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{tr(state.title)}</IonTitle>
@@ -49,8 +49,13 @@ export default function EditNamePage({ id, isChinese = false }: { id: string; is
             }}
           />
           {state.hasText && !state.busy && (
-            <button type="button" className="vz-edit-clear" aria-label="clear" onClick={() => state.clear()}>
-              <IonIcon icon={closeCircle} />
+            <button
+              type="button"
+              className="vz-edit-clear"
+              aria-label={tr('clear')}
+              onClick={() => state.clear()}
+            >
+              <IonIcon icon={closeCircle} aria-hidden="true" />
             </button>
           )}
         </div>

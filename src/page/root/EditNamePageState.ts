@@ -37,7 +37,6 @@ export class EditNamePageState extends PageState {
   hasText = false;
   text = '';
   private _model: VessaroBaseModel | null | undefined = undefined;
-  private _started = false;
 
   constructor(
     readonly id: string,
@@ -85,8 +84,6 @@ export class EditNamePageState extends PageState {
   }
 
   start(): void {
-    if (this._started || !this.mounted) return;
-    this._started = true;
     const m = this.model;
     const initial = this.isChinese && hasChineseName(m) ? m.friendlyNameCN : (m?.friendlyName ?? null);
     this.setText(initial ?? '');

@@ -33,9 +33,9 @@ export function listOf(data: unknown): JsonMap[] {
 export abstract class InterimListState extends PageState {
   keys: string[] = [];
   loading = false;
-  error: string | null = null;
+  /** Why the last fetch failed (its text follows the app language). */
+  private _failure: ErrorResponse | null = null;
   private _run = 0;
-  private _started = false;
 
   constructor(readonly navigator: PageNavigator | null) {
     super();
@@ -55,6 +55,11 @@ export abstract class InterimListState extends PageState {
     return false;
   }
 
+  /** The message of the last failed fetch, in the current language. */
+  get error(): string | null {
+    return this._failure ? NetworkRequest.errorMessage(null, this._failure) : null;
+  }
+
   get mqttConnected(): boolean {
     return loadedModelKit()?.mqttConnected() ?? false;
   }
@@ -65,8 +70,6 @@ export abstract class InterimListState extends PageState {
   }
 
   start(): void {
-    if (this._started || !this.mounted) return;
-    this._started = true;
     this.onStart();
     this.own(bus().on(this.refreshEvent, () => void this.refresh()));
     this.own(
@@ -114,14 +117,14 @@ export abstract class InterimListState extends PageState {
       this.setState(() => {
         this.keys = keys;
         this.loading = false;
-        this.error = null;
+        this._failure = null;
       });
       this.registerShadows();
     } catch (e) {
       if (run !== this._run || !this.mounted) return;
       this.setState(() => {
         this.loading = false;
-        this.error = e instanceof ErrorResponse ? NetworkRequest.errorMessage(null, e) : null;
+        this._failure = e instanceof ErrorResponse ? e : null;
       });
     }
   }

@@ -2,11 +2,13 @@
  * The modal layer of the root overlay. Mounted once beside the router, it opens every alert and the
  * progress dialog above all pages through `Global.dialogHost`. A tap beside an overlay never closes
  * it; the system back action closes the topmost one only when it allows so, and reaches no page
- * beneath while any overlay is up.
+ * beneath while any overlay is up. Ionic's own overlays (sheets, pickers) follow their own
+ * `backdropDismiss` on the back action, as Ionic does on a phone.
  */
 import { type Animation, createAnimation, IonModal } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
 import { type DialogHandle, type DialogSpec, Global } from '../../model/Global';
+import { BACK_OVERLAYS, useBackRule } from './BackDispatcher';
 import './OverlayHost.css';
 
 interface Entry {
@@ -14,8 +16,19 @@ interface Entry {
   spec: DialogSpec;
 }
 
-/** Above Ionic's own overlays (100), so the back action never falls through to a page. */
-const BACK_PRIORITY = 150;
+const IONIC_OVERLAYS = 'ion-modal, ion-action-sheet, ion-alert, ion-popover, ion-loading, ion-picker';
+
+/** The topmost Ionic overlay that is up and not one of ours. */
+function topIonicOverlay(): HTMLIonModalElement | null {
+  let top: HTMLIonModalElement | null = null;
+  let topZ = -Infinity;
+  for (const el of document.querySelectorAll<HTMLIonModalElement>(IONIC_OVERLAYS)) {
+    if (el.classList.contains('overlay-hidden') || el.classList.contains('vz-overlay')) continue;
+    const z = Number(getComputedStyle(el).zIndex) || 0;
+    if (z >= topZ) [top, topZ] = [el, z];
+  }
+  return top;
+}
 
 function parts(baseEl: HTMLElement): { backdrop: Element | null; wrapper: Element | null } {
   const root = baseEl.shadowRoot;
@@ -64,12 +77,44 @@ function fadeEnter(baseEl: HTMLElement) {
 const growLeave = (el: HTMLElement) => growEnter(el).direction('reverse').duration(150);
 const fadeLeave = (el: HTMLElement) => fadeEnter(el).direction('reverse');
 
+interface LiveState {
+  el: HTMLIonModalElement | null;
+  presented: boolean;
+  closing: boolean;
+}
+
+/**
+ * Dismisses an overlay that has opened; it leaves the list once Ionic is done with it. (Ionic takes
+ * the element out of the document at the end of its dismissal and puts it back a moment later; React
+ * must not remove it in between.)
+ */
+function dismissNow(st: LiveState, drop: () => void): void {
+  if (!st.el) {
+    drop();
+    return;
+  }
+  void st.el.dismiss().finally(drop);
+}
+
+/** What takes an overlay out of the list once it has gone. */
+function dropper(states: Map<number, LiveState>, setEntries: Dispatch<SetStateAction<Entry[]>>, id: number) {
+  return () => {
+    if (states.delete(id)) setEntries((list) => list.filter((e) => e.id !== id));
+  };
+}
+
+/** Starts closing an overlay; one still opening is closed as soon as it has opened (see `presented`). */
+function startClosing(st: LiveState | undefined, drop: () => void): void {
+  if (!st || st.closing) return;
+  st.closing = true;
+  if (st.presented) dismissNow(st, drop);
+}
+
 export default function OverlayHost() {
   const [entries, setEntries] = useState<Entry[]>([]);
   // Element, presented and closing state per overlay, read by callbacks outside React's render.
-  const live = useRef(
-    new Map<number, { el: HTMLIonModalElement | null; presented: boolean; closing: boolean }>(),
-  );
+  const live = useRef(new Map<number, LiveState>());
+  const drop = (id: number) => dropper(live.current, setEntries, id);
 
   useEffect(() => {
     let nextId = 0;
@@ -79,14 +124,7 @@ export default function OverlayHost() {
       states.set(id, { el: null, presented: false, closing: false });
       setEntries((list) => [...list, { id, spec }]);
       return {
-        close: () => {
-          const st = states.get(id);
-          if (!st || st.closing) return;
-          st.closing = true;
-          setEntries((list) => [...list]);
-          // An overlay still opening is closed as soon as it has opened (see onDidPresent).
-          if (st.presented) void st.el?.dismiss();
-        },
+        close: () => startClosing(states.get(id), dropper(states, setEntries, id)),
         get isOpen() {
           const st = states.get(id);
           return st !== undefined && !st.closing;
@@ -100,35 +138,26 @@ export default function OverlayHost() {
     };
   }, []);
 
-  useEffect(() => {
+  // While an overlay of ours is up the back action reaches nothing beneath it.
+  useBackRule(BACK_OVERLAYS, (next) => {
     const top = [...entries].reverse().find((e) => !live.current.get(e.id)?.closing);
-    if (!top) return;
-    const onBack = (ev: Event) => {
-      (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(
-        BACK_PRIORITY,
-        () => {
-          const st = live.current.get(top.id);
-          if (!top.spec.backDismiss || !st || st.closing) return;
-          st.closing = true;
-          if (st.presented) void st.el?.dismiss();
-        },
-      );
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [entries]);
+    if (top) {
+      if (top.spec.backDismiss) startClosing(live.current.get(top.id), drop(top.id));
+      return;
+    }
+    const ionic = topIonicOverlay();
+    if (!ionic) {
+      next();
+      return;
+    }
+    if (ionic.backdropDismiss !== false) void ionic.dismiss(undefined, 'backdrop');
+  });
 
   const presented = (id: number) => {
     const st = live.current.get(id);
     if (!st) return;
     st.presented = true;
-    if (st.closing) void st.el?.dismiss();
-  };
-
-  const gone = (entry: Entry) => {
-    live.current.delete(entry.id);
-    setEntries((list) => list.filter((e) => e.id !== entry.id));
-    entry.spec.onClosed?.();
+    if (st.closing) dismissNow(st, drop(id));
   };
 
   return (
@@ -149,7 +178,7 @@ export default function OverlayHost() {
             enterAnimation={grow ? growEnter : fadeEnter}
             leaveAnimation={grow ? growLeave : fadeLeave}
             onDidPresent={() => presented(e.id)}
-            onDidDismiss={() => gone(e)}
+            onDidDismiss={() => e.spec.onClosed?.()}
           >
             {e.spec.content() as ReactNode}
           </IonModal>

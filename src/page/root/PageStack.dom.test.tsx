@@ -1,7 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, expect, test } from 'vitest';
+import i18next from 'i18next';
+import { useState } from 'react';
+import { afterEach, expect, test, vi } from 'vitest';
+import { setCatalogueForTest, tr } from '../../i18n';
 import { NavigatorUtils } from '../../model/NavigatorUtils';
+import { flushMicrotasks } from '../../platform/scheduler';
+import { PageState } from '../PageState';
 import { PageStack, PageStackController, useNavigator } from './PageStack';
+import { usePageState } from './usePageState';
 
 afterEach(cleanup);
 
@@ -46,4 +52,80 @@ test('popping to the first page resolves every removed page; replace and push-fr
   expect(c.routes.map((r) => r?.name)).toEqual(['root', 'e']);
   c.pushReplacement(<Page label="f" />, { name: 'f' });
   expect(c.routes.map((r) => r?.name)).toEqual(['root', 'f']);
+});
+
+class Flaky extends PageState {
+  static made: Flaky[] = [];
+  static failing = false;
+  constructor() {
+    super();
+    Flaky.made.push(this);
+  }
+  fail(): void {
+    Flaky.failing = true;
+    this.notify();
+  }
+}
+
+function FlakyPage() {
+  const s = usePageState(() => new Flaky());
+  if (Flaky.failing) throw new Error('drawing failed');
+  return <button onClick={() => s.fail()}>break</button>;
+}
+
+test('a page that fails to draw shows its error line with a retry; the other stacks keep working', async () => {
+  const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+  Flaky.made = [];
+  Flaky.failing = false;
+  const tab = new PageStackController(<Page label="device" />, 'device');
+  const other = new PageStackController(<Page label="settings" />, 'settings');
+  render(
+    <>
+      <PageStack controller={tab} />
+      <PageStack controller={other} />
+    </>,
+  );
+  act(() => void tab.push(<FlakyPage />, { name: 'flaky' }));
+  const first = Flaky.made.at(-1)!;
+  await act(async () => fireEvent.click(screen.getByText('break')));
+  await flushMicrotasks();
+  expect(screen.getByRole('alert')).toHaveTextContent('pageDrawFailed');
+  // The failed page's state is gone with its view; the page below and the other stack still stand.
+  expect(first.mounted).toBe(false);
+  expect(screen.getByText('device')).toBeInTheDocument();
+  act(() => void other.push(<Page label="pushed" />));
+  expect(screen.getByText('pushed')).toBeInTheDocument();
+
+  Flaky.failing = false;
+  await act(async () => fireEvent.click(screen.getByRole('button', { name: 'retry' })));
+  expect(screen.getByText('break')).toBeInTheDocument();
+  const second = Flaky.made.at(-1)!;
+  expect(second).not.toBe(first);
+  expect(second.mounted).toBe(true);
+  errors.mockRestore();
+});
+
+test('a language change redraws a page without a state of its own, and keeps what was typed', async () => {
+  const texts = i18next.createInstance();
+  await texts.init({
+    lng: 'en',
+    resources: { en: { translation: { hello: 'Hello' } }, zh: { translation: { hello: '你好' } } },
+  });
+  setCatalogueForTest(texts);
+  function Plain() {
+    const [typed, setTyped] = useState('');
+    return (
+      <label>
+        {tr('hello')}
+        <input value={typed} onChange={(e) => setTyped(e.target.value)} />
+      </label>
+    );
+  }
+  const c = new PageStackController(<Plain />);
+  render(<PageStack controller={c} />);
+  fireEvent.change(screen.getByRole('textbox'), { target: { value: 'kept' } });
+  await act(() => texts.changeLanguage('zh'));
+  expect(screen.getByText('你好')).toBeInTheDocument();
+  expect(screen.getByRole('textbox')).toHaveValue('kept');
+  setCatalogueForTest(null);
 });

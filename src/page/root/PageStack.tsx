@@ -2,24 +2,32 @@
  * A page stack of our own (not URL-based): the root page of a tab, of a shell's start page, and every
  * page pushed on top of it. Covered pages stay mounted (they keep their state and subscriptions); a
  * pushed page slides in from the right. A React context hands every page the navigator it lives in.
+ * Each page draws inside its own error boundary, and redraws when the app language changes.
  */
 import {
+  cloneElement,
   createContext,
+  isValidElement,
+  memo,
   useContext,
   useMemo,
   useSyncExternalStore,
-  type ReactElement,
   type ReactNode,
 } from 'react';
 import { NavContext } from '@ionic/react';
-import type { PageNavigator, RouteSettings } from '../../model/NavigatorUtils';
+import type { PageElement, PageNavigator, RouteSettings } from '../../model/NavigatorUtils';
+import PageErrorBoundary from '../PageErrorBoundary';
+import { useLanguage } from '../useLanguage';
+import { DrawingFault } from './drawingFaults';
 import './PageStack.css';
+
+const TEST_SEAM = import.meta.env.VITE_TEST_SEAM === 'true';
 
 interface Entry {
   id: number;
   name: string;
   settings?: RouteSettings;
-  page: ReactNode;
+  page: PageElement;
   resolve: (value: unknown) => void;
   /** Whether it slides in when first drawn (not the first page). */
   animate: boolean;
@@ -32,7 +40,7 @@ export class PageStackController implements PageNavigator {
   private _listeners = new Set<() => void>();
   private _version = 0;
 
-  constructor(root: ReactNode, name = 'root') {
+  constructor(root: PageElement, name = 'root') {
     this._entries = [
       { id: ++nextEntryId, name, settings: { name }, page: root, resolve: () => {}, animate: false },
     ];
@@ -64,7 +72,7 @@ export class PageStackController implements PageNavigator {
   }
 
   private _entry(
-    page: ReactNode,
+    page: PageElement,
     settings: RouteSettings | undefined,
   ): { entry: Entry; done: Promise<unknown> } {
     let resolve: (v: unknown) => void = () => {};
@@ -82,14 +90,14 @@ export class PageStackController implements PageNavigator {
     return this._entries.length > 1;
   }
 
-  push(page: ReactElement, settings?: RouteSettings): Promise<unknown> {
+  push(page: PageElement, settings?: RouteSettings): Promise<unknown> {
     const { entry, done } = this._entry(page, settings);
     this._entries = [...this._entries, entry];
     this._changed();
     return done;
   }
 
-  pushReplacement(page: ReactElement, settings?: RouteSettings): Promise<unknown> {
+  pushReplacement(page: PageElement, settings?: RouteSettings): Promise<unknown> {
     const { entry, done } = this._entry(page, settings);
     const old = this._entries[this._entries.length - 1];
     this._entries = [...this._entries.slice(0, -1), entry];
@@ -99,7 +107,7 @@ export class PageStackController implements PageNavigator {
     return done;
   }
 
-  pushAndRemoveUntilFirst(page: ReactElement, settings?: RouteSettings): Promise<unknown> {
+  pushAndRemoveUntilFirst(page: PageElement, settings?: RouteSettings): Promise<unknown> {
     const { entry, done } = this._entry(page, settings);
     const removed = this._entries.slice(1);
     this._entries = [this._entries[0], entry];
@@ -134,6 +142,21 @@ export class PageStackController implements PageNavigator {
   async popToFirst(): Promise<void> {
     this.popToFirstNow();
   }
+
+  /** Pops every page above the topmost one of that route name (the first page when none has it), at once. */
+  popUntilNow(routeName: string | null): void {
+    const at = routeName === null ? -1 : this.names.lastIndexOf(routeName);
+    const keep = Math.max(at, 0) + 1;
+    if (this._entries.length <= keep) return;
+    const removed = this._entries.slice(keep);
+    this._entries = this._entries.slice(0, keep);
+    this._changed();
+    for (const e of removed.reverse()) e.resolve(undefined);
+  }
+
+  async popUntil(routeName: string | null): Promise<void> {
+    this.popUntilNow(routeName);
+  }
 }
 
 const NavigatorContext = createContext<PageNavigator | null>(null);
@@ -142,6 +165,21 @@ const NavigatorContext = createContext<PageNavigator | null>(null);
 export function useNavigator(): PageNavigator | null {
   return useContext(NavigatorContext);
 }
+
+/**
+ * One page of a stack in its error boundary. A language change draws the page again (a new element
+ * of the same page, so it keeps its state and input).
+ */
+const PageSlot = memo(function PageSlot({ page, routeName }: { page: PageElement; routeName: string }) {
+  useLanguage();
+  const drawn = isValidElement(page) ? cloneElement(page) : (page as ReactNode);
+  return (
+    <PageErrorBoundary>
+      {TEST_SEAM && <DrawingFault routeName={routeName} />}
+      {drawn}
+    </PageErrorBoundary>
+  );
+});
 
 /** Draws a stack: every page mounted, the top one in front, the covered ones hidden once it has slid in. */
 export function PageStack({ controller, testId }: { controller: PageStackController; testId?: string }) {
@@ -162,7 +200,7 @@ export function PageStack({ controller, testId }: { controller: PageStackControl
               .join(' ');
             return (
               <div key={e.id} className={cls} data-route={e.name} aria-hidden={top ? undefined : true}>
-                {e.page}
+                <PageSlot page={e.page} routeName={e.name} />
               </div>
             );
           })}

@@ -12,16 +12,28 @@ import TimerPage from './timer/TimerPage';
 import { usePageState } from './usePageState';
 
 const TABS: ShellTab[] = [
-  { page: () => <DevicePage />, icon: () => <IonIcon icon={bulbOutline} style={{ fontSize: 25 }} /> },
-  { page: () => <GroupPage />, icon: () => <IonIcon icon={cloudOutline} style={{ fontSize: 25 }} /> },
-  { page: () => <TimerPage />, icon: () => <IonIcon icon={timeOutline} style={{ fontSize: 22 }} /> },
+  {
+    page: () => <DevicePage />,
+    icon: () => <IonIcon icon={bulbOutline} style={{ fontSize: 25 }} aria-hidden="true" />,
+  },
+  {
+    page: () => <GroupPage />,
+    icon: () => <IonIcon icon={cloudOutline} style={{ fontSize: 25 }} aria-hidden="true" />,
+  },
+  {
+    page: () => <TimerPage />,
+    icon: () => <IonIcon icon={timeOutline} style={{ fontSize: 22 }} aria-hidden="true" />,
+  },
   {
     page: () => <GuardPage />,
     icon: (selected) => (
       <img src={`/asset/${selected ? 'guard' : 'guardNotSelected'}.png`} width={22} height={22} alt="" />
     ),
   },
-  { page: () => <SettingsPage />, icon: () => <IonIcon icon={settingsSharp} style={{ fontSize: 23 }} /> },
+  {
+    page: () => <SettingsPage />,
+    icon: () => <IonIcon icon={settingsSharp} style={{ fontSize: 23 }} aria-hidden="true" />,
+  },
 ];
 
 export default function RootPage() {

@@ -10,9 +10,18 @@ import ShellView, { type ShellTab } from './ShellView';
 import { usePageState } from './usePageState';
 
 const TABS: ShellTab[] = [
-  { page: () => <DeviceEntPage />, icon: () => <IonIcon icon={bulbOutline} style={{ fontSize: 25 }} /> },
-  { page: () => <MessagePage />, icon: () => <IonIcon icon={chatbubble} style={{ fontSize: 23 }} /> },
-  { page: () => <SettingsPage />, icon: () => <IonIcon icon={settingsSharp} style={{ fontSize: 23 }} /> },
+  {
+    page: () => <DeviceEntPage />,
+    icon: () => <IonIcon icon={bulbOutline} style={{ fontSize: 25 }} aria-hidden="true" />,
+  },
+  {
+    page: () => <MessagePage />,
+    icon: () => <IonIcon icon={chatbubble} style={{ fontSize: 23 }} aria-hidden="true" />,
+  },
+  {
+    page: () => <SettingsPage />,
+    icon: () => <IonIcon icon={settingsSharp} style={{ fontSize: 23 }} aria-hidden="true" />,
+  },
 ];
 
 export default function RootPageEnt() {

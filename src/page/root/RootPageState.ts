@@ -153,7 +153,6 @@ export class RootPageState extends PageState {
   /** One navigator per tab, in tab order; set by the view as the stacks are made. */
   navigatorKeys: (TabNavigator | null)[];
 
-  private _started = false;
   private _reachability: (() => void) | null = null;
   private _busSubs: Subscription[] = [];
   /** Set once the logout fallback has fired: the sequence that is still running goes no further. */
@@ -272,10 +271,8 @@ export class RootPageState extends PageState {
     this._busSubs.push(bus().on(type, fn));
   }
 
-  /** The start-up wiring; runs once. */
+  /** The start-up wiring (the view starts it once). */
   start(): void {
-    if (this._started || !this.mounted) return;
-    this._started = true;
     const isCN = ServerManager.shareServerManager.isCN;
     const isAndroid = platform().appInfo.platform === 'android';
     this.currentIndex = 0;

@@ -4,6 +4,7 @@
  */
 import { IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { BACK_PAGES, useBackRule } from './BackDispatcher';
 import { PageStack, PageStackController } from './PageStack';
 import type { RootPageState } from './RootPageState';
 import './ShellView.css';
@@ -13,9 +14,6 @@ export interface ShellTab {
   page: () => ReactElement;
   icon: (selected: boolean) => ReactNode;
 }
-
-/** Above the router's own back handling (0), below the overlays (150). */
-const BACK_PRIORITY = 50;
 
 export default function ShellView({
   state,
@@ -38,19 +36,8 @@ export default function ShellView({
     void import('./shellTestSeam').then((m) => m.installShellRecorder(startedAt));
   }, []);
 
-  useEffect(() => {
-    // The shell's own route never pops on the back action: the tab pops, or the exit question opens.
-    const onBack = (ev: Event) => {
-      (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(
-        BACK_PRIORITY,
-        () => {
-          void state.onBack();
-        },
-      );
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [state]);
+  // The shell's own route never pops on the back action: the tab pops, or the exit question opens.
+  useBackRule(BACK_PAGES, () => void state.onBack());
 
   return (
     <IonPage className="vz-shell" data-testid={testId}>

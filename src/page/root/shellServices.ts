@@ -1,11 +1,11 @@
 /** The real services of the root shells. */
 import { CustomToolBridge } from '../../bridges/CustomToolBridge';
 import { catalogue } from '../../i18n';
-import { print } from '../../model/errorGuard';
 import { Global } from '../../model/Global';
 import { NavigatorUtils } from '../../model/NavigatorUtils';
 import { NotificationManager } from '../../network/NotificationManager';
 import { AlertType, ButtonInfo, showAlert } from './CustomAlert';
+import { leaveApp } from './backKey';
 import { loadedModelKit } from './modelKit';
 import type { ShellServices } from './RootPageState';
 
@@ -45,13 +45,6 @@ export function shellServices(): ShellServices {
     },
     catalogueLanguage: () => catalogue()?.language ?? null,
     jumpToNotificationSettings: () => CustomToolBridge.jumpToNotificationSettings(),
-    exitApp: () => {
-      import('@capacitor/app')
-        .then(({ App }) => App.exitApp())
-        .catch((e: unknown) => {
-          print('leaving the app failed: ' + String(e));
-          window.close();
-        });
-    },
+    exitApp: () => leaveApp(),
   };
 }

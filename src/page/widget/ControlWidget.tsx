@@ -49,6 +49,7 @@ export default function ControlWidget({
         className="vz-control-tile ion-activatable"
         style={{ width: iconWidth, height: iconHeight, borderRadius: radius }}
         role="button"
+        aria-label={title}
         tabIndex={0}
         onPointerDown={() => {
           longPressed.current = false;

@@ -1,6 +1,7 @@
 /** A device's list row: image, title, optional subtitle, low-battery and offline badges, the round control. */
 import { IonRippleEffect } from '@ionic/react';
 import ControlOnOffWidget, { LIGHT_BLUE_ACCENT } from './ControlOnOffWidget';
+import { tr } from '../../i18n';
 import './widgets.css';
 
 export interface ItemControlOnOffWidgetProps {
@@ -34,19 +35,27 @@ export default function ItemControlOnOffWidget({
   ...control
 }: ItemControlOnOffWidgetProps & { title: string }) {
   return (
-    <div
-      className="vz-item vz-item-control ion-activatable"
-      role="button"
-      tabIndex={0}
-      onClick={() => tapCallBack?.()}
-    >
+    <div className="vz-item vz-item-control ion-activatable" onClick={() => tapCallBack?.()}>
       {imageAssetPath !== null && <img className="vz-item-image" src={`/${imageAssetPath}`} alt="" />}
-      <div className="vz-item-text vz-item-text-padded">
+      {/* The row's tap for keyboards and screen readers: beside the control, not around it. */}
+      <div
+        className="vz-item-text vz-item-text-padded"
+        role={tapCallBack ? 'button' : undefined}
+        tabIndex={tapCallBack ? 0 : undefined}
+        onKeyDown={(e) => {
+          if (tapCallBack && (e.key === 'Enter' || e.key === ' ')) {
+            e.preventDefault();
+            tapCallBack();
+          }
+        }}
+      >
         <div className="vz-item-title">{title}</div>
         {subTitle !== null && <div className="vz-item-subtitle">{subTitle}</div>}
       </div>
-      {lowBatteryTip && <img className="vz-item-badge" src="/asset/lowpower.png" alt="low battery" />}
-      {offlineTip && <img className="vz-item-badge" src="/asset/disconnect.png" alt="offline" />}
+      {lowBatteryTip && <img className="vz-item-badge" src="/asset/lowpower.png" alt={tr('lowBattery')} />}
+      {offlineTip && (
+        <img className="vz-item-badge" src="/asset/disconnect.png" alt={tr('device.deviceOffline')} />
+      )}
       <ControlOnOffWidget
         {...control}
         onBgColor={onBgColor}

@@ -1,6 +1,7 @@
 /** A list row 100 high: image, title, optional subtitle, offline badge, optional add button. */
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { add } from 'ionicons/icons';
+import { tr } from '../../i18n';
 import './widgets.css';
 
 export interface ItemWidgetProps {
@@ -40,18 +41,20 @@ export default function ItemWidget({
         <div className="vz-item-title">{title}</div>
         {subTitle !== null && <div className="vz-item-subtitle">{subTitle}</div>}
       </div>
-      {offlineTip && <img className="vz-item-badge" src="/asset/disconnect.png" alt="offline" />}
+      {offlineTip && (
+        <img className="vz-item-badge" src="/asset/disconnect.png" alt={tr('device.deviceOffline')} />
+      )}
       {addCallBack !== null && (
         <button
           type="button"
           className="vz-item-add"
-          aria-label="add"
+          aria-label={tr('add')}
           onClick={(e) => {
             e.stopPropagation();
             addCallBack();
           }}
         >
-          <IonIcon icon={add} style={{ fontSize: 30 }} />
+          <IonIcon icon={add} style={{ fontSize: 30 }} aria-hidden="true" />
         </button>
       )}
       <IonRippleEffect />

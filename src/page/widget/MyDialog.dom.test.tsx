@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BackDispatcher } from '../root/BackDispatcher';
 import OverlayHost from '../root/OverlayHost';
 import { MyDialog } from './MyDialog';
 import { FakeScheduler, setScheduler, useRealScheduler } from '../../platform/scheduler';
@@ -8,13 +9,7 @@ import { FakeScheduler, setScheduler, useRealScheduler } from '../../platform/sc
 const dialogs = () => screen.queryAllByRole('dialog');
 
 function back() {
-  const handlers: (() => void)[] = [];
-  document.dispatchEvent(
-    new CustomEvent('ionBackButton', {
-      detail: { register: (_p: number, h: () => void) => handlers.push(h) },
-    }),
-  );
-  handlers.forEach((h) => h());
+  BackDispatcher.instance.dispatch();
 }
 
 describe('MyDialog', () => {

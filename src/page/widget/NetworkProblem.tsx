@@ -1,4 +1,5 @@
 /** The no-connection button that list and details pages put in their title bar while MQTT is down. */
+import { tr } from '../../i18n';
 import './widgets.css';
 
 export class NetworkProblem {
@@ -9,7 +10,7 @@ export class NetworkProblem {
       <button
         type="button"
         className="vz-network-problem"
-        aria-label="connection offline"
+        aria-label={tr('connectionOffline')}
         onClick={onPressed}
       >
         <img src="/asset/disconnect.png" alt="" />

@@ -41,7 +41,7 @@ export default function EditProfilePage({ editType }: { editType: EditType }) {
           >
             {s.hasText && (
               <IonButton slot="end" fill="clear" onClick={() => s.clear()} aria-label={tr('clear')}>
-                <IonIcon slot="icon-only" icon={closeCircle} style={{ fontSize: 18 }} />
+                <IonIcon slot="icon-only" icon={closeCircle} style={{ fontSize: 18 }} aria-hidden="true" />
               </IonButton>
             )}
           </IonInput>

@@ -13,34 +13,12 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { chevronForward, logOutOutline, swapHorizontalOutline } from 'ionicons/icons';
-import { Fragment, useRef, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { tr } from '../../../i18n';
 import { customAlerts, usePageNav, useAccountPage } from '../../login_register_resetPw/viewPorts';
+import { useLongPress } from '../../widget/useLongPress';
 import { SettingsPageState, type SettingsRow } from './SettingsPageState';
 import '../../login_register_resetPw/account.css';
-
-const LONG_PRESS_MS = 600;
-
-function useLongPress(action: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const stop = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  return {
-    onPointerDown: () => {
-      stop();
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        action();
-      }, LONG_PRESS_MS);
-    },
-    onPointerUp: stop,
-    onPointerLeave: stop,
-    onPointerCancel: stop,
-    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
-  };
-}
 
 export default function SettingsPage() {
   const nav = usePageNav();
@@ -53,7 +31,7 @@ export default function SettingsPage() {
         <h2>{title}</h2>
         {extra}
       </IonLabel>
-      <IonIcon slot="end" icon={chevronForward} />
+      <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
     </IonItem>
   );
 
@@ -72,7 +50,7 @@ export default function SettingsPage() {
               onClick={() => s.showLogoutAlert()}
               aria-label={tr('setting.signOut')}
             >
-              <IonIcon slot="icon-only" icon={logOutOutline} style={{ fontSize: 24 }} />
+              <IonIcon slot="icon-only" icon={logOutOutline} style={{ fontSize: 24 }} aria-hidden="true" />
             </IonButton>
           </IonItem>
         );
@@ -102,7 +80,12 @@ export default function SettingsPage() {
               onClick={() => s._changeLanguage()}
               aria-label={tr('setting.language')}
             >
-              <IonIcon slot="icon-only" icon={swapHorizontalOutline} style={{ fontSize: 24 }} />
+              <IonIcon
+                slot="icon-only"
+                icon={swapHorizontalOutline}
+                style={{ fontSize: 24 }}
+                aria-hidden="true"
+              />
             </IonButton>
           </IonItem>
         );

@@ -29,7 +29,7 @@ export default function VedioPlayerPage() {
           </IonButtons>
           <IonButtons slot="end">
             <IonButton onClick={() => s.toggle()} aria-label={s.isPlaying ? tr('pause') : tr('play')}>
-              <IonIcon slot="icon-only" icon={s.isPlaying ? pause : play} />
+              <IonIcon slot="icon-only" icon={s.isPlaying ? pause : play} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -3,17 +3,30 @@ import { platform } from '../../../platform/platform';
 
 const TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?\+0000$/;
 
-/** Parses "YYYY-MM-DD HH:mm:ss[.fff]+0000" (or with a "T"); null when it is not such a time. */
-export function parseUtc(text: string | null): number | null {
+/** The instant of a cloud time with its sub-millisecond part, which `Date` cannot hold. */
+export interface UtcInstant {
+  /** Milliseconds since the epoch. */
+  ms: number;
+  /** Microseconds beyond `ms`, 0 to 999. */
+  micros: number;
+}
+
+/** Parses "YYYY-MM-DD HH:mm:ss[.ffffff]+0000" (or with a "T"); null when it is not such a time. */
+export function parseUtcInstant(text: string | null): UtcInstant | null {
   if (text === null) return null;
   const m = TIME.exec(text);
   if (!m) return null;
   const [y, mo, d, h, mi, s] = m.slice(1, 7).map(Number);
-  const ms = m[7] ? Number(m[7].padEnd(3, '0').slice(0, 3)) : 0;
-  const t = Date.UTC(y, mo - 1, d, h, mi, s, ms);
+  const fraction = (m[7] ?? '').padEnd(6, '0');
+  const t = Date.UTC(y, mo - 1, d, h, mi, s, Number(fraction.slice(0, 3)));
   const check = new Date(t);
   if (check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d || h > 23 || mi > 59 || s > 59) return null;
-  return t;
+  return { ms: t, micros: Number(fraction.slice(3)) };
+}
+
+/** Milliseconds since the epoch of a cloud time; null when it is not such a time. */
+export function parseUtc(text: string | null): number | null {
+  return parseUtcInstant(text)?.ms ?? null;
 }
 
 interface LocalParts {
@@ -89,12 +102,17 @@ export class Message {
     return parseUtc(this.createTime);
   }
 
-  /** The creation time in the phone's time zone: 2021-03-04 13:06:07.000. */
+  /**
+   * The creation time in the phone's time zone: 2021-03-04 13:06:07.000, followed by the three digits
+   * of microseconds when they are not zero (2021-03-04 13:06:07.000250).
+   */
   get localeTimeString(): string {
-    const t = this.time;
-    if (t === null) return '';
+    const at = parseUtcInstant(this.createTime);
+    if (at === null) return '';
+    const t = at.ms;
     const p = localParts(t, platform().appInfo.timeZone);
     const ms = ((t % 1000) + 1000) % 1000;
-    return `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}.${pad(ms, 3)}`;
+    const micros = at.micros === 0 ? '' : pad(at.micros, 3);
+    return `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}.${pad(ms, 3)}${micros}`;
   }
 }

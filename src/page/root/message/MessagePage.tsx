@@ -56,19 +56,21 @@ export default function MessagePage() {
         <IonRefresher slot="fixed" onIonRefresh={onPull}>
           <IonRefresherContent />
         </IonRefresher>
-        <div className="refresh-header" data-testid="refresh-header">
-          {s.refreshing ? (
-            <IonSpinner name="circular" />
-          ) : s.outcome === 'success' ? (
-            <span>
-              <IonIcon icon={checkmark} /> {tr('pullRefresh.success')}
-            </span>
-          ) : s.outcome === 'failed' ? (
-            <span>
-              <IonIcon icon={close} /> {tr('pullRefresh.failed')}
-            </span>
-          ) : null}
-        </div>
+        {(s.refreshing || s.reporting) && (
+          <div className="refresh-header" data-testid="refresh-header">
+            {s.refreshing ? (
+              <IonSpinner name="circular" />
+            ) : s.outcome === 'success' ? (
+              <span>
+                <IonIcon icon={checkmark} aria-hidden="true" /> {tr('pullRefresh.success')}
+              </span>
+            ) : (
+              <span>
+                <IonIcon icon={close} aria-hidden="true" /> {tr('pullRefresh.failed')}
+              </span>
+            )}
+          </div>
+        )}
         {section('today', s.today, 40)}
         {section('oneWeek', s.lastWeek, 20)}
         {section('earlier', s.earlier, 20)}

@@ -4,7 +4,7 @@ import { bus } from '../../../model/EventHelper';
 import { FcmMessageEvent } from '../../../model/events';
 import { started, world, type World } from '../../login_register_resetPw/testKit';
 import { Message } from './Message';
-import { MessagePageState } from './MessagePageState';
+import { MessagePageState, REPORT_MS } from './MessagePageState';
 
 // 2026-01-01 12:00 UTC is 20:00 in Shanghai: local midnight there is 2025-12-31 16:00 UTC.
 const SHANGHAI = 'Asia/Shanghai';
@@ -29,6 +29,20 @@ describe('Message', () => {
     expect(m.localeTimeString).toBe('2021-03-04 13:06:07.000');
     expect(new Message(null, 'x').createTime).toBeNull();
   });
+
+  test.each([
+    ['2021-03-04 05:06:07', '2021-03-04 13:06:07.000'],
+    ['2021-03-04 05:06:07.5', '2021-03-04 13:06:07.500'],
+    ['2021-03-04 05:06:07.123', '2021-03-04 13:06:07.123'],
+    ['2021-03-04 05:06:07.123000', '2021-03-04 13:06:07.123'],
+    ['2021-03-04 05:06:07.123456', '2021-03-04 13:06:07.123456'],
+    ['2021-03-04T05:06:07.000250', '2021-03-04 13:06:07.000250'],
+    ['2021-12-31 16:00:00.999001+0000', '2022-01-01 00:00:00.999001'],
+    ['not a time', ''],
+  ])('the time text of %s at UTC+8 is "%s"', async (createTime, shown) => {
+    await world({}, { timeZone: SHANGHAI });
+    expect(new Message(createTime, 'x').localeTimeString).toBe(shown);
+  });
 });
 
 describe('inbox', () => {
@@ -45,6 +59,23 @@ describe('inbox', () => {
     expect(s.lastWeek.map((m) => m.body)).toEqual(['yesterday 23:59:59 local', 'exactly seven days before']);
     expect(s.earlier.map((m) => m.body)).toEqual(['a second earlier', 'last year']);
     expect([s.outcome, s.refreshing]).toEqual(['success', false]);
+  });
+
+  test('the header reports the outcome for 600 ms, then closes; a new refresh reopens it', async () => {
+    const { w, s } = await inbox([]);
+    expect([s.refreshing, s.reporting, s.outcome]).toEqual([false, true, 'success']);
+    await w.fake.advance(REPORT_MS - 20);
+    expect(s.reporting).toBe(true);
+    w.cloud.on('GET /users/u1/notification', 'offline');
+    s.requestRefresh();
+    expect([s.refreshing, s.reporting]).toEqual([true, false]);
+    await w.fake.advance(10);
+    expect([s.reporting, s.outcome]).toEqual([true, 'failed']);
+    // The first report's timer was cancelled: the second report gets its full time.
+    await w.fake.advance(REPORT_MS - 20);
+    expect(s.reporting).toBe(true);
+    await w.fake.advance(20);
+    expect(s.reporting).toBe(false);
   });
 
   test('an empty list succeeds; the same answer twice doubles nothing', async () => {

@@ -9,11 +9,13 @@ import { FcmMessageEvent } from '../../../model/events';
 import { print } from '../../../model/errorGuard';
 import { NetworkRequest } from '../../../network/NetworkRequest';
 import { platform } from '../../../platform/platform';
-import { scheduler } from '../../../platform/scheduler';
+import { scheduler, type TimerHandle } from '../../../platform/scheduler';
 import { isMap, toastFailure } from '../../login_register_resetPw/pagePorts';
 import { localMidnight, Message } from './Message';
 
 const WEEK_MS = 604_800 * 1000;
+/** How long the header shows how a refresh ended before it closes. */
+export const REPORT_MS = 600;
 
 export type RefreshOutcome = 'success' | 'failed' | null;
 
@@ -28,7 +30,10 @@ export class MessagePageState extends PageState {
   refreshing = false;
   /** How the last refresh ended. */
   outcome: RefreshOutcome = null;
+  /** The header shows `outcome` (for a short while after a refresh ends). */
+  reporting = false;
   private _again = false;
+  private _reportTimer: TimerHandle | null = null;
 
   start(): void {
     this.own(
@@ -50,7 +55,11 @@ export class MessagePageState extends PageState {
   }
 
   async _onRefresh(): Promise<void> {
-    this.setState(() => (this.refreshing = true));
+    this._reportTimer?.cancel();
+    this.setState(() => {
+      this.refreshing = true;
+      this.reporting = false;
+    });
     let ok: boolean;
     do {
       this._again = false;
@@ -59,7 +68,12 @@ export class MessagePageState extends PageState {
     this.setState(() => {
       this.refreshing = false;
       this.outcome = ok ? 'success' : 'failed';
+      this.reporting = true;
     });
+    if (!this.mounted) return;
+    this._reportTimer = this.ownTimer(
+      scheduler().setTimeout(() => this.setState(() => (this.reporting = false)), REPORT_MS),
+    );
   }
 
   async _getMessages(): Promise<boolean> {

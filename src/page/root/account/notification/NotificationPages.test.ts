@@ -85,6 +85,23 @@ describe('push section', () => {
     expect(s.permission).toBe(true);
   });
 
+  test('"toSet" reads the permission again once the settings jump has answered', async () => {
+    const s = await page(null);
+    expect(s.pushRow).toBe(4);
+    let answer: (v: boolean) => void = () => {};
+    const tool = new MemoryToolHalf()
+      .answer('jumpToAppSettings', () => new Promise<boolean>((r) => (answer = r)))
+      .install();
+    s.pressPushButton();
+    await flushMicrotasks();
+    push.permission = true;
+    expect(s.pushRow).toBe(4);
+    answer(true);
+    await flushMicrotasks();
+    expect(s.pushRow).toBe(2);
+    tool.uninstall();
+  });
+
   test('"setting.uploadAgain": success turns row 3 into row 2, a failure leaves row 3', async () => {
     push.permission = true;
     push.failedToken = 'tok';

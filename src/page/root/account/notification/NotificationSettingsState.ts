@@ -147,7 +147,14 @@ export class NotificationSettingsState extends PageState {
         this.push.makeGoogleServiceAvailable().catch((e) => print(`google services: ${String(e)}`));
         return;
       case 4:
-        CustomToolBridge.jumpToAppSettings().catch((e) => print(`app settings: ${String(e)}`));
+        // A phone's settings app reports back by the return to the foreground; a browser asks its
+        // permission question in place and answers the jump once it has been decided.
+        CustomToolBridge.jumpToAppSettings().then(
+          () => {
+            if (this.mounted) void this.resetNotEnabled();
+          },
+          (e) => print(`app settings: ${String(e)}`),
+        );
         return;
       case 3:
         void this.uploadAgain();

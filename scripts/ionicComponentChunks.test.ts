@@ -1,0 +1,152 @@
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join, resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { build, type Rolldown } from 'vite';
+import { afterAll, describe, expect, it } from 'vitest';
+import { ionicComponentChunks, readWrappers } from './ionicComponentChunks';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const packageSource = readFileSync(createRequire(join(ROOT, 'package.json')).resolve('@ionic/react'), 'utf8');
+
+describe('readWrappers on @ionic/react', () => {
+  const specs = readWrappers(packageSource);
+  const byName = new Map(specs.map((s) => [s.name, s]));
+
+  it('reads each wrapper with its tag, element module and events', () => {
+    expect(byName.get('IonRange')).toEqual({
+      name: 'IonRange',
+      tagName: 'ion-range',
+      elementModule: '@ionic/core/components/ion-range.js',
+      elementClass: 'IonRange',
+      defineCustomElement: 'defineCustomElement',
+      events: {
+        onIonChange: 'ionChange',
+        onIonInput: 'ionInput',
+        onIonFocus: 'ionFocus',
+        onIonBlur: 'ionBlur',
+        onIonKnobMoveStart: 'ionKnobMoveStart',
+        onIonKnobMoveEnd: 'ionKnobMoveEnd',
+      },
+    });
+    expect(byName.get('IonInfiniteScroll')?.events).toEqual({ onIonInfinite: 'ionInfinite' });
+    expect(byName.get('IonToggle')?.events).toEqual({
+      onIonChange: 'ionChange',
+      onIonFocus: 'ionFocus',
+      onIonBlur: 'ionBlur',
+    });
+    expect(byName.get('IonLabel')?.events).toEqual({});
+  });
+
+  it('takes every generated wrapper but the ones the package uses itself', () => {
+    // IonTabs compares its children with IonTab; the hand-written wrappers are not generated.
+    for (const kept of ['IonTab', 'IonButton', 'IonItem', 'IonModal', 'IonIcon', 'IonApp', 'IonPage']) {
+      expect(byName.has(kept), kept).toBe(false);
+    }
+    // A new shape of the package would leave wrappers behind unnoticed.
+    const generated = packageSource.match(/^const Ion\w+ = \/\*@__PURE__\*\/ createComponent\(\{$/gm) ?? [];
+    expect(specs.length).toBe(generated.length - 1);
+  });
+
+  const wrapper = (options: string, tail = 'export { IonX };') =>
+    [
+      "import React from 'react';",
+      "import { createComponent } from '@stencil/react-output-target/runtime';",
+      "import { IonX as E, defineCustomElement as d } from '@ionic/core/components/ion-x.js';",
+      "import { IonY as F } from '@ionic/core/components/ion-y.js';",
+      `const IonX = /*@__PURE__*/ createComponent(${options});`,
+      tail,
+    ].join('\n');
+  const plain =
+    "{ tagName: 'ion-x', elementClass: E, react: React, events: { onIonChange: 'ionChange' }, defineCustomElement: d }";
+
+  it.each([
+    ['an unknown option', plain.replace('react: React', 'react: React, transformTag: (t) => t')],
+    ['a computed event', plain.replace('onIonChange:', "['onIon' + 'Change']:")],
+    ['an event that is no string', plain.replace("'ionChange'", 'name')],
+    [
+      'an element from another module than its definition',
+      plain.replace('elementClass: E', 'elementClass: F'),
+    ],
+    ['a tag that is no string', plain.replace("'ion-x'", 'tag')],
+  ])('leaves a wrapper with %s to the package', (_case, options) => {
+    expect(readWrappers(wrapper(plain)).map((s) => s.name)).toEqual(['IonX']);
+    expect(readWrappers(wrapper(options))).toEqual([]);
+  });
+
+  it('follows the exported name and skips wrappers that are unexported or used inside', () => {
+    expect(readWrappers(wrapper(plain, 'export { IonX as IonZ };')).map((s) => s.name)).toEqual(['IonZ']);
+    expect(readWrappers(wrapper(plain, ''))).toEqual([]);
+    expect(
+      readWrappers(wrapper(plain, 'export const isX = (c) => c.type === IonX;\nexport { IonX };')),
+    ).toEqual([]);
+  });
+});
+
+describe('a build with the plugin', () => {
+  const app = join(ROOT, 'node_modules', '.cache', `ionic-chunks-test-${process.pid}`);
+  afterAll(() => rmSync(app, { recursive: true, force: true }));
+
+  /** Builds an entry that uses IonContent and IonButton and opens a lazy page with a range and a toggle. */
+  async function chunks(withPlugin: boolean): Promise<Rolldown.OutputChunk[]> {
+    mkdirSync(app, { recursive: true });
+    writeFileSync(
+      join(app, 'main.tsx'),
+      `import { lazy } from 'react';
+import { createRoot } from 'react-dom/client';
+import { IonButton, IonContent } from '@ionic/react';
+const Page = lazy(() => import('./Page'));
+createRoot(document.body).render(<IonContent><IonButton>b</IonButton><Page /></IonContent>);
+`,
+    );
+    writeFileSync(
+      join(app, 'Page.tsx'),
+      `import { IonRange, IonToggle } from '@ionic/react';
+export default function Page() {
+  return <><IonRange onIonChange={() => undefined} /><IonToggle /></>;
+}
+`,
+    );
+    const result = await build({
+      root: app,
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [react(), ...(withPlugin ? [ionicComponentChunks()] : [])],
+      build: {
+        write: false,
+        rollupOptions: {
+          input: join(app, 'main.tsx'),
+          treeshake: {
+            moduleSideEffects: (id: string) =>
+              !/node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/]/.test(id),
+          },
+        },
+      },
+    });
+    const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+    return outputs.flatMap((o) => o.output.filter((c): c is Rolldown.OutputChunk => c.type === 'chunk'));
+  }
+  const elements = (chunk: Rolldown.OutputChunk) =>
+    chunk.moduleIds
+      .map((id) => /@ionic[\\/]core[\\/]components[\\/](ion-[\w-]+)\.js$/.exec(id)?.[1])
+      .filter((e): e is string => e !== undefined);
+
+  it('puts an element used only by a lazy page into that page’s chunks', async () => {
+    const all = await chunks(true);
+    const entry = all.find((c) => c.isEntry)!;
+    expect(elements(entry)).toEqual(expect.arrayContaining(['ion-content', 'ion-button']));
+    expect(elements(entry)).not.toContain('ion-range');
+    expect(elements(entry)).not.toContain('ion-toggle');
+    const lazy = all.filter((c) => !c.isEntry).flatMap(elements);
+    expect(lazy).toEqual(expect.arrayContaining(['ion-range', 'ion-toggle']));
+    // The package's own range wrapper is left out, not shipped beside ours.
+    const rangeWrappers = all.flatMap((c) => c.code.match(/tagName:\s*[`"']ion-range[`"']/g) ?? []);
+    expect(rangeWrappers).toHaveLength(1);
+    expect(entry.code).not.toMatch(/tagName:\s*[`"']ion-range/);
+  }, 60_000);
+
+  it('without it, the range lands in the entry', async () => {
+    const entry = (await chunks(false)).find((c) => c.isEntry)!;
+    expect(elements(entry)).toContain('ion-range');
+  }, 60_000);
+});

@@ -1,0 +1,230 @@
+/**
+ * A build plugin that lets each Ionic component land in the chunk of the pages that use it.
+ *
+ * `@ionic/react` ships as one module whose React wrappers each import their custom element
+ * (`@ionic/core/components/ion-*.js`). Every chunk that uses any Ionic component shares that module,
+ * so the build puts it, with every element some page uses, into the entry chunk: a component used
+ * only by a lazily loaded page still weighs on the first screen.
+ *
+ * The plugin resolves `@ionic/react` to a facade of its own: the facade re-exports the package,
+ * except for the wrappers made by `createComponent`, which it re-exports from one small module per
+ * component. Each of those builds its wrapper the way the package does (the same runtime, element
+ * class, `defineCustomElement`, tag and event names), read from the package's own module, so
+ * `import { IonRange } from '@ionic/react'` keeps its props and events, and the element follows the
+ * pages that import it. Wrappers that the package uses itself (`IonTabs` looks for `IonTab`) and
+ * any wrapper written in a shape this reader does not know stay in the package.
+ */
+import { readFileSync } from 'node:fs';
+import { parseAst, type Plugin } from 'vite';
+
+const PACKAGE = '@ionic/react';
+const RUNTIME = '@stencil/react-output-target/runtime';
+const FACADE = '\0ionic-react-facade';
+const WRAPPER = '\0ionic-react-wrapper/';
+
+/** One component wrapper as `@ionic/react` builds it. */
+export interface WrapperSpec {
+  /** The name the package exports it under. */
+  name: string;
+  tagName: string;
+  /** The module holding the element class and `defineCustomElement`. */
+  elementModule: string;
+  /** The element class's export name in that module. */
+  elementClass: string;
+  /** `defineCustomElement`'s export name in that module. */
+  defineCustomElement: string;
+  /** React prop name -> DOM event name. */
+  events: Record<string, string>;
+}
+
+interface Node {
+  type: string;
+  [key: string]: unknown;
+}
+interface Identifier extends Node {
+  name: string;
+}
+interface Imported {
+  source: string;
+  imported: string;
+}
+
+const isNode = (v: unknown): v is Node =>
+  typeof v === 'object' && v !== null && typeof (v as Node).type === 'string';
+const identifierName = (v: unknown): string | undefined =>
+  isNode(v) && v.type === 'Identifier' ? (v as Identifier).name : undefined;
+const stringLiteral = (v: unknown): string | undefined =>
+  isNode(v) && v.type === 'Literal' && typeof v.value === 'string' ? v.value : undefined;
+
+function walk(node: unknown, visit: (n: Node) => void): void {
+  if (Array.isArray(node)) {
+    for (const child of node) walk(child, visit);
+    return;
+  }
+  if (!isNode(node)) return;
+  visit(node);
+  for (const value of Object.values(node)) if (typeof value === 'object') walk(value, visit);
+}
+
+/** The plain properties of an object literal, or undefined if it holds anything else. */
+function plainProperties(v: unknown): Map<string, unknown> | undefined {
+  if (!isNode(v) || v.type !== 'ObjectExpression') return undefined;
+  const out = new Map<string, unknown>();
+  for (const p of v.properties as Node[]) {
+    const key =
+      p.type === 'Property' && !p.computed ? (identifierName(p.key) ?? stringLiteral(p.key)) : undefined;
+    if (key === undefined || p.kind !== 'init') return undefined;
+    out.set(key, p.value);
+  }
+  return out;
+}
+
+/** Reads the `createComponent` wrappers that `@ionic/react`'s module exports and never uses itself. */
+export function readWrappers(source: string): WrapperSpec[] {
+  const program = parseAst(source) as unknown as { body: Node[] };
+  const imports = new Map<string, Imported>();
+  const exported = new Map<string, string>();
+  const declared = new Map<string, { id: Node; call: Node }>();
+  for (const statement of program.body) {
+    if (statement.type === 'ImportDeclaration') {
+      for (const s of statement.specifiers as Node[]) {
+        const local = identifierName(s.local)!;
+        const imported =
+          s.type === 'ImportSpecifier'
+            ? (identifierName(s.imported) ?? stringLiteral(s.imported)!)
+            : s.type === 'ImportDefaultSpecifier'
+              ? 'default'
+              : '*';
+        imports.set(local, { source: stringLiteral(statement.source)!, imported });
+      }
+    } else if (statement.type === 'ExportNamedDeclaration' && statement.source === null) {
+      for (const s of statement.specifiers as Node[]) {
+        const local = identifierName(s.local);
+        const name = identifierName(s.exported) ?? stringLiteral(s.exported);
+        if (local && name) exported.set(local, name);
+      }
+    } else if (statement.type === 'VariableDeclaration') {
+      for (const d of statement.declarations as Node[]) {
+        const init = d.init;
+        const callee =
+          isNode(init) && init.type === 'CallExpression' ? identifierName(init.callee) : undefined;
+        const from = callee === undefined ? undefined : imports.get(callee);
+        const local = identifierName(d.id);
+        if (local && from?.source === RUNTIME && from.imported === 'createComponent') {
+          declared.set(local, { id: d.id as Node, call: init as Node });
+        }
+      }
+    }
+  }
+
+  // A wrapper the module itself refers to must stay the one it refers to.
+  const code = program.body.filter((s) => s.type !== 'ImportDeclaration');
+  const notUses = new Set<unknown>([...declared.values()].map((d) => d.id));
+  walk(code, (n) => {
+    if (n.type === 'ExportSpecifier') notUses.add(n.local).add(n.exported);
+  });
+  const used = new Set<string>();
+  walk(code, (n) => {
+    if (n.type === 'Identifier' && !notUses.has(n)) used.add((n as Identifier).name);
+  });
+
+  const specs: WrapperSpec[] = [];
+  for (const [local, { call }] of declared) {
+    const name = exported.get(local);
+    if (name === undefined || used.has(local)) continue;
+    const args = call.arguments as unknown[];
+    const options = args.length === 1 ? plainProperties(args[0]) : undefined;
+    if (!options) continue;
+    const known = new Set(['tagName', 'elementClass', 'react', 'events', 'defineCustomElement']);
+    if ([...options.keys()].some((k) => !known.has(k))) continue;
+    const tagName = stringLiteral(options.get('tagName'));
+    const element = imports.get(identifierName(options.get('elementClass')) ?? '');
+    const define = imports.get(identifierName(options.get('defineCustomElement')) ?? '');
+    const react = imports.get(identifierName(options.get('react')) ?? '');
+    const eventProps = plainProperties(options.get('events'));
+    if (!tagName || !element || !define || element.source !== define.source || !eventProps) continue;
+    if (react?.source !== 'react' || react.imported !== 'default') continue;
+    const events: Record<string, string> = {};
+    for (const [prop, value] of eventProps) {
+      const event = stringLiteral(value);
+      if (event === undefined) break;
+      events[prop] = event;
+    }
+    if (Object.keys(events).length !== eventProps.size) continue;
+    specs.push({
+      name,
+      tagName,
+      elementModule: element.source,
+      elementClass: element.imported,
+      defineCustomElement: define.imported,
+      events,
+    });
+  }
+  return specs;
+}
+
+/** The module that builds one wrapper. */
+export function wrapperModule(spec: WrapperSpec): string {
+  const q = JSON.stringify;
+  return [
+    `import React from 'react';`,
+    `import { createComponent } from ${q(RUNTIME)};`,
+    `import { ${spec.elementClass} as ElementClass, ${spec.defineCustomElement} as defineCustomElement } from ${q(spec.elementModule)};`,
+    `export const ${spec.name} = /*@__PURE__*/ createComponent({`,
+    `  tagName: ${q(spec.tagName)},`,
+    `  elementClass: ElementClass,`,
+    `  react: React,`,
+    `  events: ${q(spec.events)},`,
+    `  defineCustomElement,`,
+    `});`,
+    '',
+  ].join('\n');
+}
+
+/** The stand-in for `@ionic/react`: the package, with each wrapper taken from its own module. */
+export function facadeModule(packagePath: string, specs: WrapperSpec[]): string {
+  const q = JSON.stringify;
+  return [
+    `export * from ${q(packagePath)};`,
+    ...specs.map((s) => `export { ${s.name} } from ${q(WRAPPER + s.name)};`),
+    '',
+  ].join('\n');
+}
+
+export function ionicComponentChunks(): Plugin {
+  let packagePath = '';
+  let specs = new Map<string, WrapperSpec>();
+  return {
+    name: 'ionic-component-chunks',
+    // The release build splits; the DOM tests run the same wrappers; the dev server keeps the
+    // package whole, as its dependency optimizer bundles it.
+    apply: (_config, env) => env.command === 'build' || env.mode === 'test',
+    enforce: 'pre',
+    async buildStart() {
+      const resolved = await this.resolve(PACKAGE, undefined, { skipSelf: true });
+      if (!resolved) this.error(`cannot resolve ${PACKAGE}`);
+      packagePath = resolved.id;
+      specs = new Map(readWrappers(readFileSync(packagePath, 'utf8')).map((s) => [s.name, s]));
+    },
+    async resolveId(source, importer, options) {
+      if (importer === FACADE || importer?.startsWith(WRAPPER)) {
+        if (source === packagePath || source.startsWith(WRAPPER)) return source;
+        // The wrappers' own imports resolve as the package's do.
+        return this.resolve(source, packagePath, { ...options, skipSelf: true });
+      }
+      if (source === PACKAGE && packagePath) return FACADE;
+      return null;
+    },
+    load(id) {
+      if (id === FACADE) {
+        return { code: facadeModule(packagePath, [...specs.values()]), moduleSideEffects: false };
+      }
+      if (id.startsWith(WRAPPER)) {
+        const spec = specs.get(id.slice(WRAPPER.length));
+        if (!spec) this.error(`no Ionic wrapper ${id.slice(WRAPPER.length)}`);
+        return { code: wrapperModule(spec), moduleSideEffects: false };
+      }
+      return null;
+    },
+  };
+}
