@@ -4,7 +4,10 @@
  * and prints the initial JavaScript (gzip) and the time from navigation to the first painted tab of
  * the shell, beside the blank page's time to its first paint.
  *
- *   npx tsx bench/startup.ts [runs]
+ * Cold loads of the two alternate, so that both meet the same machine load; each side prints its
+ * minimum, median and 90th percentile.
+ *
+ *   npx tsx bench/startup.ts [runs, at least 15]
  */
 import { chromium, type Browser } from '@playwright/test';
 import react from '@vitejs/plugin-react';
@@ -18,7 +21,9 @@ import { startCloud, type Cloud } from '../cloud/index';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../cloud/seed';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const RUNS = Number(process.argv[2] ?? 5);
+/** Cold loads a side; fewer than 15 give no usable 90th percentile. */
+const MIN_RUNS = 15;
+const RUNS = Math.max(MIN_RUNS, Number(process.argv[2] ?? MIN_RUNS) || MIN_RUNS);
 const CPU_THROTTLING = 4;
 const LIMIT_KB = 250;
 
@@ -150,6 +155,18 @@ function median(values: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
+/** The nearest-rank percentile `p` (0..100) of the values. */
+function percentile(values: number[], p: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.max(0, Math.ceil((p / 100) * s.length) - 1)];
+}
+
+/** "min / median / p90" of paint times in ms. */
+function spread(samples: Sample[]): string {
+  const ms = samples.map((x) => x.paintMs);
+  return [Math.min(...ms), median(ms), percentile(ms, 90)].map((v) => v.toFixed(0)).join(' / ');
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'vessaro-startup-'));
   const appDist = join(work, 'app');
@@ -166,16 +183,31 @@ async function main(): Promise<void> {
   });
   try {
     // The release build has no test seam: the user signs in through the pages once per context.
+    // Signing in is set-up, not measured: on a loaded machine one that stalls is said and tried again.
     const signInThroughPages = async (page: import('@playwright/test').Page) => {
-      await page.goto(appCloud.origin + '/');
-      await page.getByRole('button', { name: 'Sign in' }).click();
-      const login = page.getByTestId('login-page');
-      await login.waitFor();
-      await page.getByRole('textbox', { name: 'Account' }).fill(DEMO_ACCOUNT);
-      await page.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
-      await login.getByTestId('appbar-action').click();
-      await page.getByTestId('device-page').waitFor();
-      await page.goto('about:blank');
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await page.goto(appCloud.origin + '/');
+          await page.getByRole('button', { name: 'Sign in' }).click();
+          const login = page.getByTestId('login-page');
+          await login.waitFor();
+          await page.getByRole('textbox', { name: 'Account' }).fill(DEMO_ACCOUNT);
+          await page.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
+          await login.getByTestId('appbar-action').click();
+          await page.getByTestId('device-page').waitFor();
+          await page.goto('about:blank');
+          return;
+        } catch (e) {
+          const shown = await page
+            .locator('body')
+            .innerText()
+            .catch(() => '');
+          console.log(
+            `sign-in attempt ${attempt} failed: ${String(e).split('\n')[0]}; the page shows: ${shown.slice(0, 200)}`,
+          );
+          if (attempt >= 3) throw e;
+        }
+      }
     };
 
     const shell: Sample[] = [];
@@ -190,12 +222,12 @@ async function main(): Promise<void> {
     const jsKb = Math.max(...shell.map((s) => s.jsGzipBytes)) / 1024;
     const blankJsKb = Math.max(...blank.map((s) => s.jsGzipBytes)) / 1024;
     const ratio = shellMs / blankMs;
-    console.log(`\nstart-up at ${CPU_THROTTLING}x CPU throttling, median of ${RUNS} cold loads`);
-    console.log('| page | initial JS (gzip) | navigation to first painted tab |');
+    console.log(`\nstart-up at ${CPU_THROTTLING}x CPU throttling, ${RUNS} cold loads a side, interleaved`);
+    console.log('| page | initial JS (gzip) | navigation to first painted tab, ms: min / median / p90 |');
     console.log('|---|---|---|');
-    console.log(`| signed-in shell | ${jsKb.toFixed(1)} kB | ${shellMs.toFixed(0)} ms |`);
-    console.log(`| blank Ionic page | ${blankJsKb.toFixed(1)} kB | ${blankMs.toFixed(0)} ms |`);
-    console.log(`shell / blank: ${ratio.toFixed(2)}x (limit 2x); initial JS limit ${LIMIT_KB} kB`);
+    console.log(`| signed-in shell | ${jsKb.toFixed(1)} kB | ${spread(shell)} |`);
+    console.log(`| blank Ionic page | ${blankJsKb.toFixed(1)} kB | ${spread(blank)} |`);
+    console.log(`shell / blank (medians): ${ratio.toFixed(2)}x (limit 2x); initial JS limit ${LIMIT_KB} kB`);
     console.log(
       `${jsKb <= LIMIT_KB ? 'PASS' : 'FAIL'} initial JS, ${ratio <= 2 ? 'PASS' : 'FAIL'} first painted tab`,
     );

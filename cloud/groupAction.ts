@@ -8,7 +8,7 @@ import { simulatedDevices } from './devices';
 import type { Json } from './state';
 
 /** Which member types take each key. */
-const MEMBER_TYPES: Record<string, readonly string[]> = {
+export const MEMBER_TYPES: Record<string, readonly string[]> = {
   OnOff: ['SWITCH', 'LIGHT', 'PLUG', 'CURTAIN'],
   level: ['CURTAIN'],
   brightness: ['LIGHT'],
@@ -16,7 +16,7 @@ const MEMBER_TYPES: Record<string, readonly string[]> = {
 };
 
 /** A value in the form the devices keep it in their shadows ("level" is text there). */
-function deviceValue(key: string, value: unknown): unknown {
+export function deviceValue(key: string, value: unknown): unknown {
   return key === 'level' && typeof value === 'number' ? String(value) : value;
 }
 

@@ -8,9 +8,9 @@ import {
   CloudError,
   Code,
   cloudTime,
+  isObject,
   newId,
   notify,
-  obj,
   objList,
   optStr,
   routesOf,
@@ -20,16 +20,17 @@ import {
 import {
   deviceRecords,
   groupById,
+  membershipHolder,
   ownGroup,
   ownScene,
   ownThing,
   setGroupMembership,
   setTimerMembership,
 } from './store';
+import { checked, groupActionMap, sceneName } from './fields';
 
 const GROUP_KINDS = ['Normal', 'Physical_Light', 'Physical_Switch', 'N_Way', 'Room', 'Physical'];
 const MEMBER_TYPES = ['LIGHT', 'PLUG', 'CURTAIN', 'SWITCH'];
-const CONTROL_KEYS = ['OnOff', 'level', 'brightness', 'colorTemperatureInKelvin'];
 
 function checkName(v: string | undefined, key: string): void {
   if (v !== undefined && (v.trim() === '' || v.length > 50)) {
@@ -39,6 +40,89 @@ function checkName(v: string | undefined, key: string): void {
 
 function memberLimit(sType: unknown): number {
   return sType === 'Normal' ? 16 : 5;
+}
+
+/** The thing names a device's membership map lists under `slots` (all of them when none are named). */
+function listed(holder: Json | null, field: string, slots?: string[]): unknown[] {
+  const map = holder && isObject(holder[field]) ? (holder[field] as Json) : {};
+  return Object.entries(map)
+    .filter(([slot]) => !slots || slots.includes(slot))
+    .flatMap(([, list]) => (Array.isArray(list) ? list : []));
+}
+
+/**
+ * Refuses devices that the group kind's rule does not let join (a normal group takes lights, plugs,
+ * curtains and switches in no physical, n-way or room group; the other kinds take only devices in
+ * no group, count-down timer or button: lights, switches, both for a room, which holds one switch;
+ * a "Physical" group is all lights or all switches). `members` are the group's devices already.
+ */
+function checkKindRule(context: CloudContext, sType: unknown, members: string[], joining: string[]): void {
+  const typeOf = (n: string) => String(context.state.things.get(n)?.record.thingType);
+  const refuse = () => {
+    throw new CloudError(
+      Code.badParameter,
+      'Invalid parameter: deviceList (the group kind does not take it)',
+    );
+  };
+  for (const n of joining) {
+    const holder = membershipHolder(context, n);
+    const special = listed(holder, 'group', ['physical', 'n_Way', 'room']).length > 0;
+    if (sType === 'Normal') {
+      if (special) refuse();
+      continue;
+    }
+    const free =
+      listed(holder, 'group').length === 0 &&
+      listed(holder, 'timer', ['count_Down']).length === 0 &&
+      (!Array.isArray(holder?.button) || holder.button.length === 0);
+    if (!free) refuse();
+  }
+  const all = [...members, ...joining];
+  const switches = all.filter((n) => typeOf(n) === 'SWITCH').length;
+  const lights = all.filter((n) => typeOf(n) === 'LIGHT').length;
+  const only = (type: string) => all.every((n) => typeOf(n) === type);
+  switch (sType) {
+    case 'Physical_Light':
+      if (!only('LIGHT')) refuse();
+      break;
+    case 'Physical_Switch':
+    case 'N_Way':
+      if (!only('SWITCH')) refuse();
+      break;
+    case 'Physical':
+      if (!only('LIGHT') && !only('SWITCH')) refuse();
+      break;
+    case 'Room':
+      if (switches + lights !== all.length || switches > 1) refuse();
+      break;
+  }
+}
+
+/**
+ * A new group's first report: "OnOff" ("ON" when every switching member is on), and from the first
+ * member that reports it "brightness" and "colorTemperatureInKelvin" of the lights, "level" of the
+ * curtains.
+ */
+function commonState(context: CloudContext, members: string[]): Json {
+  const typeOf = (n: string) => String(context.state.things.get(n)?.record.thingType);
+  const reported = (n: string) => context.state.shadows.get(n)?.reported ?? {};
+  const first = (type: string, key: string) =>
+    members
+      .filter((n) => typeOf(n) === type)
+      .map((n) => reported(n)[key])
+      .find((v) => v !== undefined);
+  const state: Json = {};
+  const switching = members.filter((n) => MEMBER_TYPES.includes(typeOf(n)));
+  if (switching.length > 0) state.OnOff = switching.every((n) => reported(n).OnOff === 'ON') ? 'ON' : 'OFF';
+  for (const [type, key] of [
+    ['LIGHT', 'brightness'],
+    ['LIGHT', 'colorTemperatureInKelvin'],
+    ['CURTAIN', 'level'],
+  ]) {
+    const value = first(type, key);
+    if (value !== undefined) state[key] = value;
+  }
+  return state;
 }
 
 export function registerGroupRoutes(app: FastifyInstance, context: CloudContext): void {
@@ -75,6 +159,7 @@ export function registerGroupRoutes(app: FastifyInstance, context: CloudContext)
       throw new CloudError(Code.badParameter, 'Invalid parameter: deviceList');
     }
     checkMembers(userId!, deviceList);
+    checkKindRule(context, sType, [], deviceList);
     const groupId = newId('grp');
     const thingName = `GROUP-${groupId.slice(4)}`;
     const record: Json = {
@@ -88,7 +173,7 @@ export function registerGroupRoutes(app: FastifyInstance, context: CloudContext)
       createTime: cloudTime(),
     };
     state.groups.set(thingName, { userId: userId!, record });
-    state.shadows.set(thingName, { reported: {}, desired: {}, version: 1 });
+    state.shadows.set(thingName, { reported: commonState(context, deviceList), desired: {}, version: 1 });
     for (const n of deviceList) setGroupMembership(context, n, record, true);
     notify(context, userId!, 'CREATE_GROUP', { thingName });
     return new Answer({ groupId, thingName }, 'The group has been created');
@@ -133,6 +218,12 @@ export function registerGroupRoutes(app: FastifyInstance, context: CloudContext)
     const add = strList(data, 'deviceList');
     checkMembers(userId!, add);
     const list = (group.record.deviceList as string[] | undefined) ?? [];
+    checkKindRule(
+      context,
+      group.record.sType,
+      list,
+      [...new Set(add)].filter((n) => !list.includes(n)),
+    );
     const next = [...new Set([...list, ...add])];
     if (next.length > memberLimit(group.record.sType))
       throw new CloudError(Code.limitReached, 'Too many devices in the group');
@@ -163,11 +254,8 @@ export function registerGroupRoutes(app: FastifyInstance, context: CloudContext)
 
   r('POST', '/users/:userId/groups/:groupId/action', 'GROUP_ACTION', ({ data, userId, params }) => {
     groupById(context, userId!, params.groupId);
-    const actionMap = obj(data, 'actionMap');
-    const keys = Object.keys(actionMap);
-    if (keys.length !== 1 || !CONTROL_KEYS.includes(keys[0])) {
-      throw new CloudError(Code.badParameter, 'Invalid parameter: actionMap');
-    }
+    // One control key with a value of its kind (fields.ts), before any device is sent anything.
+    const actionMap = groupActionMap(data);
     applyGroupAction(context, userId!, params.groupId, actionMap);
     return new Answer({}, 'OK');
   });
@@ -215,8 +303,8 @@ export function registerGroupRoutes(app: FastifyInstance, context: CloudContext)
   });
 
   r('POST', '/users/:userId/scene', 'CREATE_SCENE', ({ data, userId }) => {
-    const friendlyName = str(data, 'friendlyName');
-    checkName(friendlyName, 'friendlyName');
+    // A timer's name follows the app's timer-name rule (fields.ts).
+    const friendlyName = checked(data, 'friendlyName', sceneName);
     const sType = str(data, 'sType');
     if (sType !== 'Normal' && sType !== 'Count_Down')
       throw new CloudError(Code.badParameter, 'Invalid parameter: sType');
@@ -247,8 +335,7 @@ export function registerGroupRoutes(app: FastifyInstance, context: CloudContext)
 
   r('PUT', '/users/:userId/scene', 'UPDATE_SCENE_NAME', ({ data, userId }) => {
     const s = ownScene(context, userId!, str(data, 'sceneId'));
-    const name = str(data, 'friendlyName');
-    checkName(name, 'friendlyName');
+    const name = checked(data, 'friendlyName', sceneName);
     s.record.friendlyName = name;
     notify(context, userId!, 'UPDATE_SCENE_NAME', { sceneId: s.record.sceneId });
     return new Answer({}, 'Renamed');

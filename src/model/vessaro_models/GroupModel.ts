@@ -6,7 +6,7 @@
 import { print } from '../errorGuard';
 import { bus } from '../EventHelper';
 import { SomeShadowUnregisteredByGroupControl } from '../events';
-import { tr } from '../../i18n';
+import { tr } from '../../platform/texts';
 import { NetworkRequest } from '../../network/NetworkRequest';
 import { ErrorResponse } from '../../network/responses';
 import { scheduler } from '../../platform/scheduler';

@@ -1,0 +1,97 @@
+/**
+ * The group list's body: the title bar, the pull-to-refresh list of the page on screen with its
+ * refresh header, the swipe between pages and the paging bar. It only draws the state and forwards
+ * taps.
+ */
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import ItemControlOnOffWidget from '../../widget/ItemControlOnOffWidget';
+import { ListPagerBar, ListRefreshHeader, useHorizontalSwipe } from '../../widget/ListPager';
+import { useNavigator } from '../PageStack';
+import { usePageState } from '../usePageState';
+import { PAGER_HEIGHT } from '../PagedListState';
+import { groupNavOf } from './groupRouteElements';
+import { GroupPageState, type GroupRow } from './GroupPageState';
+import GroupTitleBar from './GroupTitleBar';
+import './group.css';
+
+/** The list scrolls to its top this fast after a page change. */
+const SCROLL_TO_TOP_MS = 250;
+
+function RowView({ row }: { row: GroupRow }) {
+  if (row.kind === 'empty') return <div className="vz-group-empty-row" />;
+  return (
+    <ItemControlOnOffWidget
+      title={row.title}
+      subTitle={row.subTitle}
+      imageAssetPath={row.image}
+      tapCallBack={row.onTap}
+      controlCallBack={row.onControl}
+      isOn={row.isOn}
+      loading={row.loading}
+      onText={row.onText}
+      offText={row.offText}
+    />
+  );
+}
+
+export default function GroupListView() {
+  const navigator = useNavigator();
+  const state = usePageState(() => new GroupPageState(navigator ? groupNavOf(navigator) : null));
+  state.resetCountPerIndex();
+  const rows = state._buildListView();
+  const content = useRef<HTMLIonContentElement | null>(null);
+  const swipe = useHorizontalSwipe(state);
+
+  const scrollRequests = state.scrollToTopRequests;
+  useEffect(() => {
+    if (scrollRequests > 0) void content.current?.scrollToTop(SCROLL_TO_TOP_MS);
+  }, [scrollRequests]);
+
+  useEffect(() => {
+    const onResize = () => state.notify();
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, [state]);
+
+  const onPull = (e: CustomEvent<RefresherEventDetail>) => {
+    state.requestRefresh();
+    // The refresh header shows the refresh from here on.
+    e.detail.complete();
+  };
+
+  return (
+    <div className="ion-page" data-testid="group-page">
+      <GroupTitleBar
+        offline={state._isOffline}
+        onOffline={() => state.onOfflinePressed()}
+        onAdd={() => state.onAddPressed()}
+      />
+      <IonContent ref={content}>
+        <IonRefresher slot="fixed" onIonRefresh={onPull}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div slot="fixed" className="vz-group-refresh-slot">
+          <ListRefreshHeader state={state} />
+        </div>
+        <div
+          role="list"
+          className="vz-group-list"
+          data-testid="group-page-list"
+          data-page={state._currentIndex}
+          style={{ paddingBottom: state.keepsPagerSpace ? PAGER_HEIGHT : 0 }}
+          {...swipe}
+        >
+          {rows.map((row) => (
+            <div role="listitem" key={row.key} className="vz-group-list-row" data-testid={`row-${row.key}`}>
+              <RowView row={row} />
+            </div>
+          ))}
+        </div>
+        <div slot="fixed" className="vz-group-pager-slot">
+          <ListPagerBar state={state} height={PAGER_HEIGHT} testId="group-pager" />
+        </div>
+      </IonContent>
+    </div>
+  );
+}

@@ -1,0 +1,30 @@
+/** The group list's title bar: the offline button while MQTT is down, the title and "+". */
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { tr } from '../../../i18n';
+import { NetworkProblem } from '../../widget/NetworkProblem';
+
+export default function GroupTitleBar({
+  offline = false,
+  onOffline,
+  onAdd,
+}: {
+  offline?: boolean;
+  onOffline?: () => void;
+  /** None while the list is not ready (the button is then disabled). */
+  onAdd?: () => void;
+}) {
+  return (
+    <IonHeader>
+      <IonToolbar color="primary">
+        <IonButtons slot="start">{offline && onOffline && NetworkProblem.buildStyle1(onOffline)}</IonButtons>
+        <IonTitle className="ion-text-center">{tr('group.group')}</IonTitle>
+        <IonButtons slot="end">
+          <IonButton aria-label={tr('group.createGroup')} disabled={!onAdd} onClick={() => onAdd?.()}>
+            <IonIcon slot="icon-only" icon={add} style={{ fontSize: 30 }} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
