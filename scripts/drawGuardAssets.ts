@@ -3,9 +3,7 @@
  * to the PNG the app references under public/asset/. Run with `npx tsx scripts/drawGuardAssets.ts`;
  * it needs the machine's chromium.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { chromium } from '@playwright/test';
+import { renderSvgAssets } from './renderSvgAssets';
 
 const BLUE = '#40C4FF';
 const INK = '#455A64';
@@ -34,17 +32,5 @@ const pictures: Record<string, string> = {
     <path d="M14 86 q8 -6 16 0 t16 0 t16 0 t16 0" ${ALERT}/>${waves(74, 40)}`,
 };
 
-function svg(body: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 100 100">${body}</svg>`;
-}
-
-const executablePath = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
-const page = await browser.newPage({ viewport: { width: 240, height: 240 } });
-mkdirSync('public/asset', { recursive: true });
-for (const [name, body] of Object.entries(pictures)) {
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg(body)}</body></html>`);
-  await page.locator('svg').screenshot({ path: `public/asset/${name}.png`, omitBackground: true });
-}
-await browser.close();
+await renderSvgAssets(pictures, 240);
 console.log(`${Object.keys(pictures).length} pictures drawn`);

@@ -3,9 +3,7 @@
  * SVG and renders each to the PNG the app references under public/asset/. Run with
  * `npx tsx scripts/drawHelperAssets.ts`; it needs the machine's chromium.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { chromium } from '@playwright/test';
+import { renderSvgAssets } from './renderSvgAssets';
 
 const BLUE = '#40C4FF';
 const INK = '#455A64';
@@ -93,17 +91,5 @@ pictures.normaltimer = `<circle cx="50" cy="52" r="34" fill="${PALE}" ${S}/>
 pictures.countdowntimer = `<path d="M30 14 H70 M30 86 H70 M34 14 C34 40 50 44 50 50 C50 56 34 60 34 86 M66 14 C66 40 50 44 50 50 C50 56 66 60 66 86" fill="${PALE}" ${S}/>
   <path d="M40 80 Q50 66 60 80z" fill="${BLUE}"/>`;
 
-function svg(body: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 100 100">${body}</svg>`;
-}
-
-const executablePath = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
-const page = await browser.newPage({ viewport: { width: 240, height: 240 } });
-mkdirSync('public/asset', { recursive: true });
-for (const [name, body] of Object.entries(pictures)) {
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg(body)}</body></html>`);
-  await page.locator('svg').screenshot({ path: `public/asset/${name}.png`, omitBackground: true });
-}
-await browser.close();
+await renderSvgAssets(pictures, 240);
 console.log(`${Object.keys(pictures).length} pictures drawn`);

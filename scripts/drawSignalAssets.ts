@@ -3,9 +3,7 @@
  * medium, wifi03.png strong): a dot and three arcs, as many of them lit as the level. Run with
  * `npx tsx scripts/drawSignalAssets.ts`; it needs the machine's chromium.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { chromium } from '@playwright/test';
+import { renderSvgAssets } from './renderSvgAssets';
 
 const LIT = '#40C4FF';
 const DIM = '#CFD8DC';
@@ -28,14 +26,5 @@ function signal(level: number): string {
 
 const pictures: Record<string, string> = { wifi01: signal(1), wifi02: signal(2), wifi03: signal(3) };
 
-const executablePath = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
-const page = await browser.newPage({ viewport: { width: 96, height: 96 } });
-mkdirSync('public/asset', { recursive: true });
-for (const [name, body] of Object.entries(pictures)) {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 100 100">${body}</svg>`;
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  await page.locator('svg').screenshot({ path: `public/asset/${name}.png`, omitBackground: true });
-}
-await browser.close();
+await renderSvgAssets(pictures, 96);
 console.log(`${Object.keys(pictures).length} pictures drawn`);

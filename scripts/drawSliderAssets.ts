@@ -3,9 +3,7 @@
  * (colour temperature), each shown small before its slider and larger after it. Run with
  * `npx tsx scripts/drawSliderAssets.ts`; it needs the machine's chromium.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { chromium } from '@playwright/test';
+import { renderSvgAssets } from './renderSvgAssets';
 
 const BLUE = '#40C4FF';
 const INK = '#455A64';
@@ -30,14 +28,5 @@ const pictures: Record<string, string> = {
     <path d="M42 46 q8 -10 16 0" fill="none" stroke="${BLUE}" stroke-width="5" stroke-linecap="round"/>`,
 };
 
-const executablePath = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
-const page = await browser.newPage({ viewport: { width: 96, height: 96 } });
-mkdirSync('public/asset', { recursive: true });
-for (const [name, body] of Object.entries(pictures)) {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 100 100">${body}</svg>`;
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  await page.locator('svg').screenshot({ path: `public/asset/${name}.png`, omitBackground: true });
-}
-await browser.close();
+await renderSvgAssets(pictures, 96);
 console.log(`${Object.keys(pictures).length} pictures drawn`);

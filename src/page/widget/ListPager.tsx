@@ -3,13 +3,14 @@
  * paging bar (numbered buttons, or previous / "n/m" / next beyond five pages), and the horizontal
  * swipe that turns the page. Each only draws what its list state says and forwards taps.
  */
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { checkmark, chevronBack, chevronForward, close } from 'ionicons/icons';
+import { IonButton, IonIcon } from '@ionic/react';
+import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useRef, type MouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { tr } from '../../i18n';
 import './ListPager.css';
+import { PullRefreshHeader, type PullRefreshOutcome } from './PullRefreshHeader';
 
-export type ListRefreshOutcome = 'success' | 'failed' | null;
+export type ListRefreshOutcome = PullRefreshOutcome;
 
 export type ListPagerModel =
   | { kind: 'numbers'; pages: { label: string; index: number; current: boolean }[] }
@@ -38,19 +39,12 @@ export function ListRefreshHeader({
 }: {
   state: Pick<PagedListControls, 'refreshing' | 'refreshOutcome'>;
 }) {
-  const outcome = state.refreshOutcome;
-  if (!state.refreshing && outcome === null) return null;
   return (
-    <div className="vz-list-refresh-header" data-testid="refresh-header" role="status">
-      {state.refreshing ? (
-        <IonSpinner name="circular" aria-label={tr('pullRefresh.refreshing')} />
-      ) : (
-        <span>
-          <IonIcon icon={outcome === 'success' ? checkmark : close} aria-hidden="true" />{' '}
-          {tr(outcome === 'success' ? 'pullRefresh.success' : 'pullRefresh.failed')}
-        </span>
-      )}
-    </div>
+    <PullRefreshHeader
+      refreshing={state.refreshing}
+      outcome={state.refreshOutcome}
+      className="vz-list-refresh-header"
+    />
   );
 }
 

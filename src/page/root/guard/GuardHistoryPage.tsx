@@ -1,17 +1,9 @@
 /** A guard scheme's history: three dated sections, pull-down to reload, scroll on to load more. */
-import {
-  IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
 import { tr } from '../../../i18n';
+import { PagedHistoryContent } from '../PagedHistoryView';
 import { usePageState } from '../usePageState';
 import type { GuardHisModel } from './GuardHisModel';
 import { GuardHistoryPageState } from './GuardHistoryPageState';
-import GuardRefreshHeader from './GuardRefreshHeader';
 import { GuardPageBar } from './guardViews';
 import './guard.css';
 
@@ -47,42 +39,25 @@ function Section({
   );
 }
 
+const CLASSES = {
+  content: 'vz-guard-content',
+  pullSlot: 'vz-guard-pull-slot',
+  header: 'vz-guard-refresh',
+  footer: 'vz-guard-his-footer',
+};
+
 export default function GuardHistoryPage({ gsId }: { gsId: string }) {
   const s = usePageState(() => new GuardHistoryPageState(gsId));
-  const onPull = (e: CustomEvent<RefresherEventDetail>) => {
-    void s._onRefresh().finally(() => e.detail.complete());
-  };
-  const onInfinite = (e: CustomEvent<void>) => {
-    const target = e.target as HTMLIonInfiniteScrollElement;
-    void s._onLoading().finally(() => void target.complete());
-  };
   return (
     <div className="ion-page" data-testid="guard-history-page">
       <GuardPageBar title={tr('opHistory')} />
-      <IonContent className="vz-guard-content" scrollY>
-        <IonRefresher slot="fixed" onIonRefresh={onPull}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <div slot="fixed" className="vz-guard-pull-slot">
-          <GuardRefreshHeader refreshing={s.refreshing} outcome={s.refreshOutcome} />
-        </div>
+      <PagedHistoryContent state={s} classes={CLASSES}>
         <div className="vz-guard-his-fill">
           <Section s={s} titleKey="today" ops={s.todayOps} top={40} />
           <Section s={s} titleKey="oneWeek" ops={s.oneWeekOps} top={20} />
           <Section s={s} titleKey="earlier" ops={s.earlierOps} top={20} />
         </div>
-        <IonInfiniteScroll onIonInfinite={onInfinite} threshold="40px">
-          <IonInfiniteScrollContent
-            loadingSpinner="circular"
-            loadingText={tr('pullRefresh.loadingTextLoad')}
-          />
-        </IonInfiniteScroll>
-        {s.loadState !== 'loading' && (
-          <p className="vz-guard-his-footer" data-testid="load-footer">
-            {tr(s.loadState === 'failed' ? 'pullRefresh.failed' : 'pullRefresh.idleTextLoad')}
-          </p>
-        )}
-      </IonContent>
+      </PagedHistoryContent>
     </div>
   );
 }

@@ -2,12 +2,12 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { tr } from '../../../i18n';
 import GuardWidget from '../../widget/GuardWidget';
+import { PullRefreshHeader } from '../../widget/PullRefreshHeader';
 import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
 import { openGuardAlarm } from './GuardAlarmAlert';
 import { GuardTitleBar } from './GuardPage';
 import { GuardPageState } from './GuardPageState';
-import GuardRefreshHeader from './GuardRefreshHeader';
 import { usableGuardNav } from './guardRouteElements';
 import './guard.css';
 
@@ -31,7 +31,11 @@ export default function GuardListView() {
           <IonRefresherContent />
         </IonRefresher>
         <div slot="fixed" className="vz-guard-pull-slot">
-          <GuardRefreshHeader refreshing={state.refreshing} outcome={state.refreshOutcome} />
+          <PullRefreshHeader
+            refreshing={state.refreshing}
+            outcome={state.refreshOutcome}
+            className="vz-guard-refresh"
+          />
         </div>
         {descriptions ? (
           <div className="vz-guard-desc" data-testid="guard-descriptions">

@@ -1,17 +1,7 @@
 /** A device's operation history: three dated sections, pull-down to reload, scroll on to load more. */
-import {
-  IonContent,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
-import { checkmark, close } from 'ionicons/icons';
 import { tr } from '../../../../../i18n';
 import { AppBar } from '../../../../login_register_resetPw/FormBits';
+import { PagedHistoryContent } from '../../../PagedHistoryView';
 import { usePageState } from '../../../usePageState';
 import type { OpModel } from './OpModel';
 import { opLine, OpHistoryPageState, timeLine } from './OpHistoryPageState';
@@ -46,57 +36,23 @@ function Section({ titleKey, ops, top }: { titleKey: string; ops: OpModel[]; top
   );
 }
 
-function PullHeader({ state }: { state: OpHistoryPageState }) {
-  const outcome = state.refreshOutcome;
-  if (!state.refreshing && outcome === null) return null;
-  return (
-    <div className="vz-op-pull" data-testid="refresh-header" role="status">
-      {state.refreshing ? (
-        <IonSpinner name="circular" aria-label={tr('pullRefresh.refreshing')} />
-      ) : (
-        <span>
-          <IonIcon icon={outcome === 'success' ? checkmark : close} aria-hidden="true" />{' '}
-          {tr(outcome === 'success' ? 'pullRefresh.success' : 'pullRefresh.failed')}
-        </span>
-      )}
-    </div>
-  );
-}
+const CLASSES = {
+  content: 'vz-op-content',
+  pullSlot: 'vz-op-pull-slot',
+  header: 'vz-op-pull',
+  footer: 'vz-op-footer',
+};
 
 export default function OpHistoryPage({ thingName }: { thingName: string }) {
   const state = usePageState(() => new OpHistoryPageState(thingName));
-  const onPull = (e: CustomEvent<RefresherEventDetail>) => {
-    void state._onRefresh().finally(() => e.detail.complete());
-  };
-  const onInfinite = (e: CustomEvent<void>) => {
-    const target = e.target as HTMLIonInfiniteScrollElement;
-    void state._onLoading().finally(() => void target.complete());
-  };
   return (
     <div className="ion-page" data-testid="op-history-page">
       <AppBar title={tr('opHistory')} />
-      <IonContent className="vz-op-content" scrollY>
-        <IonRefresher slot="fixed" onIonRefresh={onPull}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <div slot="fixed" className="vz-op-pull-slot">
-          <PullHeader state={state} />
-        </div>
+      <PagedHistoryContent state={state} classes={CLASSES}>
         <Section titleKey="today" ops={state._todayOps} top={40} />
         <Section titleKey="oneWeek" ops={state._weekOps} top={20} />
         <Section titleKey="earlier" ops={state._earlierOps} top={20} />
-        <IonInfiniteScroll onIonInfinite={onInfinite} threshold="40px">
-          <IonInfiniteScrollContent
-            loadingSpinner="circular"
-            loadingText={tr('pullRefresh.loadingTextLoad')}
-          />
-        </IonInfiniteScroll>
-        {state.loadState !== 'loading' && (
-          <p className="vz-op-footer" data-testid="load-footer">
-            {tr(state.loadState === 'failed' ? 'pullRefresh.failed' : 'pullRefresh.idleTextLoad')}
-          </p>
-        )}
-      </IonContent>
+      </PagedHistoryContent>
     </div>
   );
 }

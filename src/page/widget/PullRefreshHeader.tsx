@@ -1,19 +1,23 @@
-/** The header of a guard list that shows a refresh and how it ended. */
+/** The header of a pull-to-refresh list: a spinner while a refresh runs, then how it ended. */
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
-import { tr } from '../../../i18n';
-import type { RefreshOutcome } from './GuardPageState';
+import { tr } from '../../i18n';
 
-export default function GuardRefreshHeader({
+export type PullRefreshOutcome = 'success' | 'failed' | null;
+
+/** Draws nothing when no refresh runs and none has just ended; `className` styles it for its page. */
+export function PullRefreshHeader({
   refreshing,
   outcome,
+  className,
 }: {
   refreshing: boolean;
-  outcome: RefreshOutcome;
+  outcome: PullRefreshOutcome;
+  className: string;
 }) {
   if (!refreshing && outcome === null) return null;
   return (
-    <div className="vz-guard-refresh" data-testid="refresh-header" role="status">
+    <div className={className} data-testid="refresh-header" role="status">
       {refreshing ? (
         <IonSpinner name="circular" aria-label={tr('pullRefresh.refreshing')} />
       ) : (
