@@ -214,10 +214,15 @@ test('after signing in (a named route change) Back at the tab root asks, and the
   await page.getByRole('button', { name: 'Sign in' }).click();
   const login = page.getByTestId('login-page');
   await expect(login).toBeVisible();
+  // The page focuses the account field 500 ms after it opens; typing before that can land in it.
+  await expect(login.getByRole('textbox', { name: 'Account' })).toBeFocused();
   await login.getByRole('textbox', { name: 'Account' }).fill(DEMO_ACCOUNT);
   await login.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
   await login.getByTestId('appbar-action').click();
   await expect(page.getByTestId('root-page')).toBeVisible({ timeout: 20_000 });
+  // The route change has finished: the shell's first tab shows on /home.
+  await expect(page.getByTestId('device-page')).toBeVisible();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/home');
   await page.goBack();
   await expect(exitAlert(page)).toBeVisible();
   await exitAlert(page).getByRole('button', { name: 'Cancel' }).click();
