@@ -42,27 +42,17 @@ import { SwitchModel } from '../../../model/vessaro_models/zigbeeDeviceModels/Sw
 import { ErrorResponse } from '../../../network/responses';
 import { NetworkRequest } from '../../../network/NetworkRequest';
 import { scheduler, type TimerHandle } from '../../../platform/scheduler';
-import { screenMetrics } from '../../../platform/screen';
 import { PageState } from '../../PageState';
+import { PagedListState } from '../PagedListState';
 import type { ListPagerModel, ListRefreshOutcome } from '../../widget/ListPager';
 import type { DeviceNav, DeviceRoute } from './deviceRoutes';
 import { SearchDeviceDelegate } from './SearchDeviceDelegate';
 
 /** How long the refresh header shows how a refresh ended. */
 export const REFRESH_REPORT_MS = 600;
-/** After a page change, the shadows of the new page are held this much later. */
-export const REGISTER_AFTER_PAGE_CHANGE_MS = 1000;
-export const PAGER_HEIGHT = 60;
-export const ROW_EXTENT = 120;
-export const MAX_ROWS_PER_PAGE = 8;
-/** Above the list: the app bar (56) and the tab bar (48); below it the pager (60). */
-const RESERVED_HEIGHT = 56 + 48 + PAGER_HEIGHT;
+export { PAGER_HEIGHT } from '../PagedListState';
 /** Where the browser draws no frame (a page in the background), what waits for one runs after this. */
 const AFTER_FRAME_FALLBACK_MS = 100;
-/** A swipe ending at least this fast (px/s) turns the page its way. */
-export const SWIPE_MIN_VELOCITY = 300;
-/** A slower swipe turns the page when it went at least this far. */
-export const SWIPE_MIN_DISTANCE = 80;
 
 const RED = 0xfff44336;
 const WHITE = 0xffffffff;
@@ -201,26 +191,18 @@ export function mqttConnected(): boolean {
   return MqttManager.instance.status === AWSIoTMQTTStatus.AWSIoTMQTTStatusConnected;
 }
 
-export abstract class DeviceListState extends PageState {
+export abstract class DeviceListState extends PagedListState(PageState) {
   _isOffline = false;
-  /** The registry keys shown, in list order. */
-  _items: string[] = [];
-  _currentIndex = 0;
-  _countPerIndex = 5;
-  _panStartX: number | null = null;
   /** A refresh runs: the refresh header shows its progress. */
   refreshing = false;
   /** How the last refresh ended, while the header shows it. */
   refreshOutcome: RefreshOutcome = null;
-  /** Counts requests to scroll the list to its top (after a page change). */
-  scrollToTopRequests = 0;
   /** Counts the times the list was filled by a fetch. */
   generation = 0;
 
   private _started = false;
   private _rebuildPending = false;
   private _reportTimer: TimerHandle | null = null;
-  private _pageTimers = new Set<TimerHandle>();
 
   constructor(protected readonly nav: DeviceNav | null) {
     super();
@@ -230,8 +212,6 @@ export abstract class DeviceListState extends PageState {
 
   /** Fetches the lists; true unless a fetch failed. */
   protected abstract _refreshLists(): Promise<boolean>;
-  /** Holds the shadows the page needs. */
-  abstract _registerShadows(): void;
   /** The rows of the list page on screen. */
   abstract _buildListView(): DeviceRow[];
   /** Subscriptions beyond the ones both lists hold. */
@@ -270,11 +250,6 @@ export abstract class DeviceListState extends PageState {
     this.subscribeMore();
     // The pull-to-refresh control refreshes once when the list is first shown.
     this.requestRefresh();
-  }
-
-  protected override onDispose(): void {
-    for (const t of this._pageTimers) t.cancel();
-    this._pageTimers.clear();
   }
 
   /**
@@ -402,95 +377,9 @@ export abstract class DeviceListState extends PageState {
 
   // ---- paging ----
 
-  resetCountPerIndex(): void {
-    const { height, topInset } = screenMetrics();
-    const rows = Math.trunc((height - RESERVED_HEIGHT - topInset) / ROW_EXTENT);
-    // Below one row the formula gives no page size: one row a page then.
-    const count = Math.max(1, Math.min(MAX_ROWS_PER_PAGE, rows));
-    if (count === this._countPerIndex) return;
-    this._countPerIndex = count;
-    this._ensureCurrentIndexValid();
-  }
-
-  pageCount(): number {
-    return Math.max(1, Math.ceil(this._items.length / this._countPerIndex));
-  }
-
-  _ensureCurrentIndexValid(): void {
-    if (this._currentIndex > this.pageCount() - 1) this._currentIndex = this.pageCount() - 1;
-    if (this._currentIndex < 0) this._currentIndex = 0;
-  }
-
-  /** The names the rows of the page on screen show. */
-  pageSlice(): string[] {
-    const start = this._countPerIndex * this._currentIndex;
-    return this._items.slice(start, start + this._countPerIndex);
-  }
-
-  _indexChanged(index: number): void {
-    if (!this.mounted || index < 0 || index > this.pageCount() - 1) return;
-    this.setState(() => {
-      this._currentIndex = index;
-      this.scrollToTopRequests++;
-    });
-    const timer = scheduler().setTimeout(() => {
-      this._pageTimers.delete(timer);
-      if (this.mounted && this._currentIndex === index) this._registerShadows();
-    }, REGISTER_AFTER_PAGE_CHANGE_MS);
-    this._pageTimers.add(timer);
-  }
-
-  /** The pager, shown only when there is more than one page. */
-  get pager(): PagerModel | null {
-    if (this._items.length <= this._countPerIndex) return null;
-    const count = this.pageCount();
-    const i = this._currentIndex;
-    if (count > 5) {
-      return {
-        kind: 'compact',
-        text: `${i + 1}/${count}`,
-        previousEnabled: i > 0,
-        nextEnabled: i < count - 1,
-      };
-    }
-    return {
-      kind: 'numbers',
-      pages: Array.from({ length: count }, (_, n) => ({ label: String(n + 1), index: n, current: n === i })),
-    };
-  }
-
   /** Whether the list keeps its last 60 points free (for the pager). */
-  get keepsPagerSpace(): boolean {
-    return this.keepsPagerSpaceAlways || this.pager !== null;
-  }
-
-  previousPage(): void {
-    this._indexChanged(this._currentIndex - 1);
-  }
-
-  nextPage(): void {
-    this._indexChanged(this._currentIndex + 1);
-  }
-
-  /** A horizontal drag began at `x` (within the list). */
-  _onPanStart(x: number): void {
-    this._panStartX = x;
-  }
-
-  /**
-   * A horizontal drag ended at `x` with the horizontal velocity `velocityX` (px/s): a swipe toward
-   * the start of the line (leftwards) shows the next page, one toward its end the previous page. The
-   * end velocity decides; a slow drag decides by the way it went when it went far enough.
-   */
-  _onPanEnd(x: number, velocityX: number): void {
-    const start = this._panStartX;
-    this._panStartX = null;
-    if (start === null) return;
-    let way = 0;
-    if (Math.abs(velocityX) >= SWIPE_MIN_VELOCITY) way = Math.sign(velocityX);
-    else if (Math.abs(x - start) >= SWIPE_MIN_DISTANCE) way = Math.sign(x - start);
-    if (way < 0 && this._currentIndex < this.pageCount() - 1) this.nextPage();
-    else if (way > 0 && this._currentIndex > 0) this.previousPage();
+  override get keepsPagerSpace(): boolean {
+    return this.keepsPagerSpaceAlways || super.keepsPagerSpace;
   }
 
   // ---- title bar ----
