@@ -40,19 +40,11 @@ import { PlugModel } from '../../../model/vessaro_models/zigbeeDeviceModels/Plug
 import { SwitchModel } from '../../../model/vessaro_models/zigbeeDeviceModels/SwitchModel';
 import { NetworkRequest } from '../../../network/NetworkRequest';
 import { ErrorResponse } from '../../../network/responses';
-import { scheduler, type TimerHandle } from '../../../platform/scheduler';
 import { PageState } from '../../PageState';
 import { MyDialog } from '../../widget/MyDialog';
-import {
-  isRecord,
-  mqttConnected,
-  parseCloudTime,
-  REFRESH_REPORT_MS,
-  registry,
-  textOf,
-} from '../device/DeviceListState';
+import { isRecord, mqttConnected, parseCloudTime, registry, textOf } from '../device/DeviceListState';
 import { PagedListState } from '../PagedListState';
-import type { ListRefreshOutcome } from '../../widget/ListPager';
+import { PulledListState } from '../PulledListState';
 import type { GroupNav } from './groupRoutes';
 
 /** A list answer the page will not apply (not a list of maps, or a key holding another class). */
@@ -156,21 +148,14 @@ export function sortNewestFirst(names: readonly string[]): string[] {
 }
 
 /** The rows (`_items`) are the groups' thing names, sorted; rebuilt by each fetch. */
-export class GroupPageState extends PagedListState(PageState) {
+export class GroupPageState extends PulledListState(PagedListState(PageState)) {
   _isOffline = false;
   /** An on/off control started from this page runs. */
   _busy = false;
-  /** A refresh runs: the refresh header shows it. */
-  refreshing = false;
-  /** How the last refresh ended, while the header shows it. */
-  refreshOutcome: ListRefreshOutcome = null;
   /** The progress dialog of group controls (handed to the details page too). */
   pr: MyDialog | null = null;
 
   private _started = false;
-  /** A refresh was asked for while one ran: it runs once more when that one ends. */
-  private _refreshAgain = false;
-  private _reportTimer: TimerHandle | null = null;
 
   constructor(private readonly _nav: GroupNav | null) {
     super();
@@ -210,35 +195,8 @@ export class GroupPageState extends PagedListState(PageState) {
 
   // ---- refresh ----
 
-  /** A refresh as if pulled down; one asked for while another runs follows it. */
-  requestRefresh(): void {
-    if (!this.mounted) return;
-    if (this.refreshing) {
-      this._refreshAgain = true;
-      return;
-    }
-    void this._onRefresh();
-  }
-
-  async _onRefresh(): Promise<void> {
-    this._reportTimer?.cancel();
-    this.setState(() => {
-      this.refreshing = true;
-      this.refreshOutcome = null;
-    });
-    const ok = await this._getGroups();
-    if (!this.mounted) return;
-    this.setState(() => {
-      this.refreshing = false;
-      this.refreshOutcome = ok ? 'success' : 'failed';
-    });
-    this._reportTimer = this.ownTimer(
-      scheduler().setTimeout(() => this.setState(() => (this.refreshOutcome = null)), REFRESH_REPORT_MS),
-    );
-    if (this._refreshAgain) {
-      this._refreshAgain = false;
-      this.requestRefresh();
-    }
+  protected _fetchList(): Promise<boolean> {
+    return this._getGroups();
   }
 
   /** Fetches the groups and applies the answer; false when the fetch failed (nothing changed then). */

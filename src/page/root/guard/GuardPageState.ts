@@ -26,12 +26,12 @@ import { VessaroModelManager } from '../../../model/vessaro_models/VessaroModelM
 import { NetworkRequest } from '../../../network/NetworkRequest';
 import { ErrorResponse } from '../../../network/responses';
 import { ServerManager } from '../../../network/ServerManager';
-import { scheduler, type TimerHandle } from '../../../platform/scheduler';
 import { PageState } from '../../PageState';
+import { PulledListState } from '../PulledListState';
 import type { GuardNav } from './guardRoutes';
 
 /** How long the refresh header shows how a refresh ended. */
-export const REFRESH_REPORT_MS = 600;
+export { REFRESH_REPORT_MS } from '../PulledListState';
 
 export type RefreshOutcome = 'success' | 'failed' | null;
 
@@ -91,7 +91,7 @@ export function readGuardAnswer(data: unknown): { gsId: string; map: JsonMap }[]
   return items;
 }
 
-export class GuardPageState extends PageState {
+export class GuardPageState extends PulledListState(PageState) {
   /** The listed schemes, in the order of the last successful fetch. */
   gsIds: string[] = [];
   isLoaded = false;
@@ -102,15 +102,10 @@ export class GuardPageState extends PageState {
   /** The scheme whose alert is open; null when none is. */
   showingGsId: string | null = null;
   maxCount = 1;
-  refreshing = false;
-  refreshOutcome: RefreshOutcome = null;
 
   /** Closes the alert that is open now (only that one). */
   private _closeShown: (() => void) | null = null;
   private _started = false;
-  /** A refresh was asked for while one ran: it runs once more when that one ends. */
-  private _refreshAgain = false;
-  private _reportTimer: TimerHandle | null = null;
 
   constructor(
     private readonly _nav: GuardNav | null,
@@ -156,35 +151,8 @@ export class GuardPageState extends PageState {
 
   // ---- refresh ----
 
-  /** A refresh as if pulled down; one asked for while another runs follows it. */
-  requestRefresh(): void {
-    if (!this.mounted) return;
-    if (this.refreshing) {
-      this._refreshAgain = true;
-      return;
-    }
-    void this._onRefresh();
-  }
-
-  async _onRefresh(): Promise<void> {
-    this._reportTimer?.cancel();
-    this.setState(() => {
-      this.refreshing = true;
-      this.refreshOutcome = null;
-    });
-    const ok = await this._getGuards();
-    if (!this.mounted) return;
-    this.setState(() => {
-      this.refreshing = false;
-      this.refreshOutcome = ok ? 'success' : 'failed';
-    });
-    this._reportTimer = this.ownTimer(
-      scheduler().setTimeout(() => this.setState(() => (this.refreshOutcome = null)), REFRESH_REPORT_MS),
-    );
-    if (this._refreshAgain) {
-      this._refreshAgain = false;
-      this.requestRefresh();
-    }
+  protected _fetchList(): Promise<boolean> {
+    return this._getGuards();
   }
 
   /** The maximum count, then the list; false when the list request failed. */
