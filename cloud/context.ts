@@ -23,6 +23,8 @@ export interface CloudOptions {
   deviceDelayMs?: number;
   /** The simulated home network (SSID and password); by default from the environment or made at start. */
   homeNetwork?: { ssid: string; password: string };
+  /** The secret the devices that take an encrypted WiFi password share with the app. */
+  wifiCipherSecret?: string;
 }
 
 export interface CloudContext {

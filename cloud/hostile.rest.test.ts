@@ -363,11 +363,11 @@ describe('values are checked before they are stored or reach a device', () => {
   it('refuses a remote whose index or version has the wrong type, adding none of the list', async () => {
     const before = snapshot(cloud);
     for (const item of [
-      { idx: '2', mac: 'C8:47:8C:00:00:42', version: '1.0.0' },
-      { idx: 2, mac: 'C8:47:8C:00:00:43', version: '1.0 beta' },
-      { idx: 2, mac: 'C8:47:8C:00:00:44', version: null },
+      { idx: '2', mac: 'C8478C000042', version: '1.0.0' },
+      { idx: 2, mac: 'C8478C000043', version: '1.0 beta' },
+      { idx: 2, mac: 'C8478C000044', version: null },
     ]) {
-      const ok = { idx: 1, mac: 'C8:47:8C:00:00:45', version: '1.0.0' };
+      const ok = { idx: 1, mac: 'C8478C000045', version: '1.0.0' };
       const res = await cloud.app.inject({
         method: 'POST',
         url: `${REMOTE}/users/${u}/remote`,
@@ -430,7 +430,7 @@ describe('no client JSON reaches a prototype over REST', () => {
       'in the data',
       () => `/users/${DEMO_USER_ID}/archives`,
       'PUT',
-      `{"data":{"__proto__":{"polluted":1},"userId":"${DEMO_USER_ID}","enableEnglish":true},"version":"V1.0.0"}`,
+      `{"data":{"__proto__":{"polluted":1},"userId":"${DEMO_USER_ID}","enableEnglish":"true"},"version":"V1.0.0"}`,
     ],
     [
       'in a group action',
@@ -443,7 +443,7 @@ describe('no client JSON reaches a prototype over REST', () => {
       'as "constructor" in a list item',
       () => `/users/${DEMO_USER_ID}/remote`,
       'POST',
-      '{"data":{"userRemoteBoList":[{"idx":1,"mac":"C8:47:8C:00:00:51","version":"1.0.0","constructor":{"prototype":{"polluted":1}}}]},"version":"V1.0.0"}',
+      '{"data":{"userRemoteBoList":[{"idx":1,"mac":"C8478C000051","version":"1.0.0","constructor":{"prototype":{"polluted":1}}}]},"version":"V1.0.0"}',
     ],
   ])('"__proto__" %s is dropped', async (_name, path, method, body) => {
     const remote = path().endsWith('/remote');

@@ -1,6 +1,11 @@
 /** Starts the local cloud from the command line: `tsx cloud/main.ts [--port N] [--server-type CN|ENT]`. */
-import { cloudClock } from './clock';
 import { startCloud } from './index';
+import { cloudClock } from './clock';
+import { zigbeeAdmission } from './devices/zigbeeAdmission';
+import { remoteCommands } from './ble/remoteCommands';
+import { simulatedRemotes } from './ble/remote';
+import { simulatedMeshLights } from './ble/meshPart';
+import { provisioningDevices } from './provisioning';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, ORG_ACCOUNT } from './seed';
 
 function arg(name: string): string | undefined {
@@ -18,6 +23,14 @@ const cloud = await startCloud({
 });
 // Timers run as the time of day comes (tests move the clock themselves).
 cloudClock(cloud).followRealTime();
+// A hub or speaker that opens its pairing admits a new plug a few seconds later.
+zigbeeAdmission(cloud).keepOffering({ thingType: 'PLUG', friendlyName: 'New plug' });
+// A new BLE remote waits in pairing mode; placed first, a search meets it before the account's own.
+const newRemote = simulatedRemotes(cloud).place();
+// The demo account's BLE remote is in range.
+remoteCommands(cloud).placeSeedRemote();
+// A BLE mesh light waits to be provisioned (settings in factory mode, then the mesh lights).
+const meshLight = simulatedMeshLights(cloud).place({ pid: 1283 });
 
 const signIn =
   cloud.context.options.serverType === 'ENT'
@@ -27,7 +40,16 @@ console.log(`Local cloud ready: open ${cloud.origin}/ (edition: ${serverType ?? 
 console.log(signIn);
 const home = cloud.context.options.homeNetwork;
 console.log(`Home WiFi the simulated phone and devices use: ${home.ssid} / ${home.password}`);
+// A new hub and a new speaker wait to be added, over Bluetooth or their own access points.
+for (const kind of ['hub', 'speaker'] as const) {
+  const device = provisioningDevices(cloud).place({ kind });
+  await device.openAccessPoint();
+  console.log(`Waiting to be added: ${device.name} (Bluetooth and its access point)`);
+}
+console.log(`Waiting to be added: the BLE remote ${newRemote.name}, in pairing mode`);
+console.log(`Waiting to be provisioned: the BLE mesh light ${meshLight.id}`);
 console.log("Your browser asks once to accept the cloud's self-signed certificate.");
+console.log('Zigbee pairing: a hub or speaker that opens its pairing admits a new plug a few seconds later.');
 console.log('Verification codes and password-reset links the cloud sends appear here, in this console.');
 console.log('Press Ctrl+C to stop the cloud.');
 

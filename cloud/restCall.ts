@@ -1,6 +1,7 @@
 /** Tests call the cloud's REST routes in process, in the envelope the app sends. */
 import type { Cloud } from './server';
 import { BASE } from './routes/kit';
+import { DEMO_ACCOUNT, DEMO_PASSWORD } from './seed';
 import type { Json } from './state';
 
 export interface RestAnswer {
@@ -24,4 +25,13 @@ export async function restCall(
   });
   const result = (res.json() as { result: RestAnswer }).result;
   return { code: result.code, message: result.message, data: result.data ?? {} };
+}
+
+/** Signs the seed's demo user in and returns the session token. */
+export async function demoUserToken(cloud: Cloud): Promise<string> {
+  const login = await restCall(cloud, 'POST', '/user/login', {
+    account: DEMO_ACCOUNT,
+    userPwd: DEMO_PASSWORD,
+  });
+  return String(login.data.token);
 }

@@ -912,7 +912,7 @@ const demoThings: SeedThing[] = [
       friendlyNameCN: '沙发遥控器',
       id: DEMO_REMOTE_ID,
       idx: 0,
-      mac: 'C8:47:8C:00:00:01',
+      mac: 'C8478C000001',
       version: '1.0.3',
       createTime: '2025-11-15 21:00:00',
     },
@@ -1378,7 +1378,21 @@ export const SEED_FIRMWARE: Record<string, Json> = {
   VZHB100A_1: image('VZHB100A_1', '1.01.48.02', '1.01.48.02'),
   VZSP500AXYZ_2: image('VZSP500AXYZ_2', '2.00.36.01', '2.00.36.01'),
   VZLT200A_1: image('VZLT200A_1', '013', '1.0.13'),
+  // The smart scale's versions are whole numbers; the simulated scale runs version 1.
+  VZSC100A_1: image('VZSC100A_1', '2', '2'),
 };
+
+/** The demo account's speech user and its custom questions and answers (the second has two of each). */
+export const DEMO_SPEECH_USER_ID = 'ais-demo-0001';
+export const DEMO_QA_ITEMS = [
+  { kId: 'qa-demo-01', question: [{ questionName: '早上好' }], answer: [{ answerName: '早上好主人' }] },
+  {
+    kId: 'qa-demo-02',
+    question: [{ questionName: '你是谁' }, { questionName: '你叫什么' }],
+    answer: [{ answerName: '我是你的音箱' }, { answerName: '我是小维' }],
+  },
+  { kId: 'qa-demo-03', question: [{ questionName: '晚安' }], answer: [{ answerName: '晚安好梦' }] },
+];
 
 /** How many history records the demo curtain has (more than two pages of 30). */
 export const CURTAIN_HISTORY_LENGTH = 70;
@@ -1419,6 +1433,15 @@ function extraSeeds(now: number): Map<string, Json> {
       DEMO_USER_ID,
       {
         config: { guardMaxCount: 3 },
+        speech: {
+          speechUserId: DEMO_SPEECH_USER_ID,
+          items: structuredClone(DEMO_QA_ITEMS),
+          pending: 0,
+          effective: 0,
+          boundSkillVersion: null,
+          aliases: {},
+          codes: [],
+        },
         opHistory: {
           [DEMO_LIGHT]: [
             op(DEMO_LIGHT, DEMO_USER_ID, 'op-demo-0005', 0.5, { OnOff: 'ON', brightness: 80 }),

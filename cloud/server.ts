@@ -56,6 +56,11 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
     tokenLifetimeMs: opts.tokenLifetimeMs ?? 30 * 24 * 3600 * 1000,
     deviceDelayMs: opts.deviceDelayMs ?? 300,
     homeNetwork: opts.homeNetwork ?? defaultHomeNetwork(),
+    wifiCipherSecret:
+      opts.wifiCipherSecret ??
+      process.env.WIFI_CIPHER_SECRET ??
+      process.env.VITE_WIFI_CIPHER_SECRET ??
+      'vessaro-wifi-key',
   };
   const tls = await loopbackCertificate(options.dataDir);
   const context: CloudContext = {

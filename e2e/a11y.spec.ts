@@ -5,7 +5,9 @@
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import type { Cloud } from '../cloud/index';
-import { DEMO_ACCOUNT, DEMO_PASSWORD, ORG_ACCOUNT } from '../cloud/seed';
+import { remoteCommands } from '../cloud/ble/remoteCommands';
+import { DEMO_ACCOUNT, DEMO_PASSWORD, DEMO_REMOTE, DEMO_USER_ID, ORG_ACCOUNT } from '../cloud/seed';
+import { listOrder, turnToPageOf } from './deviceListKit';
 import { expect, openApp, test } from './fixtures';
 
 const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -119,4 +121,14 @@ test.describe('organisation edition', () => {
     await expect(page.getByTestId('notification-settings-page').getByTestId('email-section')).toBeVisible();
     await expectNoViolations(page, 'organisation notification settings');
   });
+});
+
+test("the BLE remote's details page", async ({ page, cloud }) => {
+  remoteCommands(cloud).placeSeedRemote();
+  await signIn(page, cloud, DEMO_ACCOUNT, 'root-page');
+  await turnToPageOf(page, DEMO_REMOTE, listOrder(DEMO_USER_ID));
+  await page.getByTestId('device-page-list').getByText('Sofa remote', { exact: true }).click();
+  const details = page.getByTestId('remote-details-page');
+  await expect(details.getByText('High', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expectNoViolations(page, 'remote details');
 });

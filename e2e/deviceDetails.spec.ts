@@ -31,9 +31,9 @@ async function openShell(page: Page, request: APIRequestContext, cloud: Cloud): 
 /** Finds the switch's row by the name it shows on its list page and opens its details page. */
 async function openSwitchPage(
   page: Page,
-  { name = SW_NAME, online = en.device.online } = {},
+  { name = SW_NAME, online = en.device.online, list = order } = {},
 ): Promise<Locator> {
-  await turnToPageOf(page, SW, order);
+  await turnToPageOf(page, SW, list);
   const row = page.getByTestId('device-page-list').getByRole('listitem').filter({ hasText: name });
   await row.getByText(name, { exact: true }).click();
   const details = page.getByTestId('wifi-switch-details-page');
@@ -245,7 +245,12 @@ test.describe('"CN" edition', () => {
     cloud.state.accounts.get(DEMO_USER_ID)!.profile.enableEnglish = true;
     await openShell(page, request, cloud);
     // In Chinese the list shows the switch by its Chinese name.
-    const details = await openSwitchPage(page, { name: '花园开关', online: zh.device.online });
+    const details = await openSwitchPage(page, {
+      name: '花园开关',
+      online: zh.device.online,
+      // "CN" lists no remotes.
+      list: listOrder(DEMO_USER_ID, { remotes: false }),
+    });
     const labels = details.locator('.vz-details-label');
     await expect(labels.nth(0)).toHaveText(zh.name);
     await expect(labels.nth(1)).toHaveText(zh.englishName);

@@ -3,13 +3,12 @@
  * first in pages, switching from a row, the hub's add button, pull to refresh, the offline button,
  * the search, the compact pager, the organisation list and the "CN" edition.
  */
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { Cloud } from '../cloud/index';
 import { brokerOf } from '../cloud/broker/index';
 import { addCopiedDevices } from '../cloud/extraDevices';
 import { arrivedRequests, injectFault } from '../cloud/faults';
 import {
-  DEMO_ACCOUNT,
   DEMO_HUB,
   DEMO_PLUG,
   DEMO_SPEAKER,
@@ -22,15 +21,12 @@ import {
   ORG_VIRTUAL_MAC,
   seedState,
 } from '../cloud/seed';
-import { expect, signedInRecord, storeUser, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { openSignedIn, waitForMqtt } from './pageKit';
 import { keepAtMost, listOrder, namesOnPage, touchDrag, turnToPageOf } from './deviceListKit';
 
 const seed = seedState();
 const order = listOrder(DEMO_USER_ID);
-
-async function openShell(page: Page, request: APIRequestContext, cloud: Cloud, account = DEMO_ACCOUNT) {
-  await storeUser(page, cloud, await signedInRecord(request, cloud, account));
-}
 
 function list(page: Page, testId = 'device-page'): Locator {
   return page.getByTestId(`${testId}-list`);
@@ -38,10 +34,6 @@ function list(page: Page, testId = 'device-page'): Locator {
 
 async function titles(page: Page, testId = 'device-page'): Promise<string[]> {
   return list(page, testId).locator('.vz-item-title').allTextContents();
-}
-
-async function waitForMqtt(cloud: Cloud, userId = DEMO_USER_ID) {
-  await expect.poll(() => brokerOf(cloud).connectedClientIds(userId).length, { timeout: 10_000 }).toBe(1);
 }
 
 const deviceGets = (cloud: Cloud) =>
@@ -62,7 +54,7 @@ test.describe('default edition', () => {
     keepAtMost(cloud.state, DEMO_USER_ID, 25);
     const shown = listOrder(DEMO_USER_ID, { state: cloud.state });
     const name = (n: string) => String(cloud.state.things.get(n)?.record.friendlyName);
-    await openShell(page, request, cloud);
+    await openSignedIn(page, request, cloud);
     await expect(list(page).getByRole('listitem')).toHaveCount(5);
     expect(await titles(page)).toEqual(namesOnPage(1, shown).map(name));
     const pager = page.getByTestId('pager');
@@ -91,7 +83,7 @@ test.describe('default edition', () => {
     request,
     cloud,
   }) => {
-    await openShell(page, request, cloud);
+    await openSignedIn(page, request, cloud);
     await turnToPageOf(page, DEMO_PLUG, order);
     const plug = page.getByTestId(`row-${DEMO_PLUG}`);
     await expect(plug).toContainText('Connected to Living room hub');
@@ -114,7 +106,7 @@ test.describe('default edition', () => {
     request,
     cloud,
   }) => {
-    await openShell(page, request, cloud);
+    await openSignedIn(page, request, cloud);
     await waitForMqtt(cloud);
     const children = (adapter: string) => (seed.things.get(adapter)!.record.deviceList as string[]).length;
     await turnToPageOf(page, DEMO_SPEAKER, order);
@@ -143,7 +135,7 @@ test.describe('default edition', () => {
       request,
       cloud,
     }) => {
-      await openShell(page, request, cloud);
+      await openSignedIn(page, request, cloud);
       const header = page.getByTestId('device-page').getByTestId('refresh-header');
       await expect(list(page).getByRole('listitem')).toHaveCount(5);
       await expect(header).toHaveCount(0);
@@ -180,7 +172,7 @@ test.describe('default edition', () => {
     cloud,
     context,
   }) => {
-    await openShell(page, request, cloud);
+    await openSignedIn(page, request, cloud);
     await waitForMqtt(cloud);
     const offline = page.getByTestId('device-page').locator('.vz-network-problem');
     await expect(offline).toHaveCount(0, { timeout: 10_000 });
@@ -199,7 +191,7 @@ test.describe('default edition', () => {
   });
 
   test('search by name and by part of a MAC; a result opens its page', async ({ page, request, cloud }) => {
-    await openShell(page, request, cloud);
+    await openSignedIn(page, request, cloud);
     await waitForMqtt(cloud);
     const openSearch = async () => {
       await page.getByTestId('device-page').getByRole('button', { name: 'Search devices' }).click();
@@ -259,7 +251,7 @@ test.describe('default edition', () => {
     addCopiedDevices(cloud.state, DEMO_USER_ID, extra);
     const longer = listOrder(DEMO_USER_ID, { state: cloud.state });
     const pages = Math.ceil(longer.length / 5);
-    await openShell(page, request, cloud);
+    await openSignedIn(page, request, cloud);
     const pager = page.getByTestId('pager');
     await expect(pager.getByTestId('pager-text')).toHaveText(`1/${pages}`);
     await expect(pager.getByRole('button', { name: 'Previous page' })).toBeDisabled();
@@ -279,7 +271,7 @@ test.describe('organisation edition', () => {
     request,
     cloud,
   }) => {
-    await openShell(page, request, cloud, ORG_ACCOUNT);
+    await openSignedIn(page, request, cloud, ORG_ACCOUNT);
     const rows = list(page, 'device-ent-page').getByRole('listitem');
     // Sensors and virtual entries, newest first; a virtual entry is named by its MAC.
     const shown = [...seed.things.values()]
@@ -307,7 +299,7 @@ test.describe('organisation edition', () => {
   });
 
   test('add opens the binding page at once', async ({ page, request, cloud }) => {
-    await openShell(page, request, cloud, ORG_ACCOUNT);
+    await openSignedIn(page, request, cloud, ORG_ACCOUNT);
     await page.getByTestId('device-ent-page').getByRole('button', { name: 'Add a device' }).click();
     await expect(page.getByTestId('add-ent-device-page')).toBeVisible();
   });
@@ -317,7 +309,7 @@ test.describe('"CN" edition', () => {
   test.use({ edition: 'CN', permissions: ['notifications'] });
 
   test('no remote request arrives and no remote is listed', async ({ page, request, cloud }) => {
-    await openShell(page, request, cloud);
+    await openSignedIn(page, request, cloud);
     const cnOrder = listOrder(DEMO_USER_ID, { remotes: false });
     await expect(list(page).getByRole('listitem')).toHaveCount(5);
     // The WiFi switch, second, is named in Chinese (the WiFi water sensor before it has no Chinese name).

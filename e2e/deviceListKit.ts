@@ -41,9 +41,17 @@ export function namesOnPage(n: number, order: string[]): string[] {
 /** Turns the list to the thing's page: by its page button, or by the next-page button of the compact pager. */
 export async function turnToPageOf(page: Page, thingName: string, order: string[]): Promise<void> {
   const n = pageOf(thingName, order);
+  const total = Math.ceil(order.length / ROWS_PER_PAGE);
   const pager = page.getByTestId('pager');
   const compact = pager.getByTestId('pager-text');
   await expect(pager).toBeVisible();
+  // The remotes come in after the devices: wait until the pager counts every page of the list.
+  await expect
+    .poll(async () => {
+      if ((await compact.count()) > 0) return Number((await compact.innerText()).split('/')[1]);
+      return (await pager.getByRole('button', { name: String(total), exact: true }).count()) > 0 ? total : 0;
+    })
+    .toBe(total);
   if ((await compact.count()) > 0) {
     for (;;) {
       const [at] = (await compact.innerText()).split('/').map(Number);

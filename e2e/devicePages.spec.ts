@@ -6,7 +6,6 @@
  * operation history paged by pull-up and pull-down.
  */
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { createRequire } from 'node:module';
 import type { Cloud } from '../cloud/index';
 import { simulatedDevices } from '../cloud/devices';
 import { injectFault } from '../cloud/faults';
@@ -29,12 +28,11 @@ import {
 import type { Json } from '../cloud/state';
 import { touchDrag } from './deviceListKit';
 import { expect, signedInRecord, storeUser, test } from './fixtures';
+import { expectAccessible } from './pageKit';
 import en from '../public/asset/i18n/en.json' with { type: 'json' };
 
 // The shell asks for notifications at start; granted, it opens no alert over the pages.
 test.use({ permissions: ['notifications'] });
-
-const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 async function openShell(page: Page, request: APIRequestContext, cloud: Cloud, account = DEMO_ACCOUNT) {
   const user = await signedInRecord(request, cloud, account);
@@ -88,24 +86,6 @@ async function tapSlider(details: Locator, id: string, fraction: number): Promis
 async function sliderPercent(details: Locator, id: string): Promise<number> {
   const text = await details.getByTestId(`slider-${id}`).locator('.vz-details-slider-text').textContent();
   return Number(/(\d+)%$/.exec(text ?? '')?.[1]);
-}
-
-/** The WCAG 2 A and AA rules of axe-core on what is shown (contrast and viewport follow the design). */
-async function expectAccessible(page: Page, name: string): Promise<void> {
-  await page.addScriptTag({ path: AXE_PATH });
-  const found = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as { axe: { run(d: Document, o: object): Promise<{ violations: unknown[] }> } }
-    ).axe;
-    const result = await axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
-      rules: { 'color-contrast': { enabled: false }, 'meta-viewport': { enabled: false } },
-    });
-    return (result.violations as { id: string; nodes: { target: unknown }[] }[]).map(
-      (v) => `${v.id}: ${JSON.stringify(v.nodes.map((n) => n.target))}`,
-    );
-  });
-  expect(found, name).toEqual([]);
 }
 
 test.describe('hub page', () => {

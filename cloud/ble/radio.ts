@@ -83,6 +83,8 @@ export interface CharacteristicSpec {
   value?: number[];
   /** Called with every value written to the characteristic. */
   onWrite?: (value: Uint8Array, link: PeripheralLink) => void;
+  /** Called after a phone switched notifications (or indications) of the characteristic on or off. */
+  onSubscribe?: (enabled: boolean, link: PeripheralLink) => void;
 }
 
 export interface ServiceSpec {
@@ -648,6 +650,8 @@ export class RadioSession implements BleNativeCentral {
         }),
       ),
     );
+    const subscribed = c.spec.onSubscribe;
+    if (subscribed) this._later(0, () => subscribed(req.enable, this._linkFor(p)));
     return null;
   }
 

@@ -15,11 +15,18 @@ export type DeviceMode = 'normal' | 'fail' | 'drop' | 'offline';
 /** Desired keys that ask the device to do something rather than to hold a value. */
 const COMMAND_KEYS = new Set(['refresh', 'ota']);
 
+/**
+ * A kind of device's own answer to some desired keys: the reported state for the keys it takes (the
+ * others are reported back as sent), or null when it takes none of them.
+ */
+export type DesiredAnswer = (thingName: string, desired: Json) => { reported: Json; taken: string[] } | null;
+
 export class SimulatedDevices {
   private readonly _modes = new Map<string, DeviceMode>();
   private readonly _timers = new Set<NodeJS.Timeout>();
   private _closed = false;
   private readonly _reportListeners = new Set<(thingName: string, reported: Json) => void>();
+  private readonly _answers = new Set<DesiredAnswer>();
   /** The devices' firmware updates (tests set their faults and timing here). */
   readonly ota: OtaSimulation;
 
@@ -70,6 +77,12 @@ export class SimulatedDevices {
     return () => this._reportListeners.delete(listener);
   }
 
+  /** Lets a kind of device answer desired keys in its own way; answers the function that stops it. */
+  addDesiredAnswer(answer: DesiredAnswer): () => void {
+    this._answers.add(answer);
+    return () => this._answers.delete(answer);
+  }
+
   /** Called with each desired state the thing is sent (reported back in the devices' own forms). */
   onDesired(thingName: string, desired: Json): void {
     if (this._closed || !this.simulates(thingName)) return;
@@ -80,9 +93,19 @@ export class SimulatedDevices {
       this.ota.start(thingName, ota as Json);
     const reported: Json = {};
     const clear: Json = {};
+    const taken = new Set<string>();
+    if (mode === 'normal') {
+      for (const answer of this._answers) {
+        const own = answer(thingName, desired);
+        if (!own) continue;
+        Object.assign(reported, own.reported);
+        for (const k of own.taken) taken.add(k);
+      }
+    }
     for (const [k, v] of Object.entries(desired)) {
       clear[k] = null;
-      if (mode === 'normal' && !COMMAND_KEYS.has(k) && v !== null) reported[k] = asReported(k, v);
+      if (mode === 'normal' && !COMMAND_KEYS.has(k) && !taken.has(k) && v !== null)
+        reported[k] = asReported(k, v);
     }
     const timer = setTimeout(() => {
       this._timers.delete(timer);

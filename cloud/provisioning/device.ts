@@ -11,6 +11,7 @@
  * refused connection) and read the messages that arrived. The cloud's log names only their sizes:
  * a message carries the home network's password.
  */
+import { PendingTimers } from '../ble/pendingTimers';
 import type { PeripheralLink, SimulatedPeripheral, SimulatedRadio } from '../ble/radio';
 import { accessPointGateway } from '../phone/phones';
 import { AccessPoint, type ApConnection, type TcpExchange } from './accessPoint';
@@ -108,7 +109,8 @@ export class ProvisioningDevice {
   private _accessPoint: AccessPoint | null = null;
   private _bleBuffer: number[] = [];
   private _awaitingOk = false;
-  private readonly _timers = new Set<{ cancel(): void }>();
+  private readonly _timers: PendingTimers;
+  private readonly _messageListeners = new Set<(message: ReceivedMessage, answered: boolean) => void>();
 
   constructor(
     readonly spec: ProvisioningDeviceSpec,
@@ -120,6 +122,7 @@ export class ProvisioningDevice {
       closeNetwork(ap: AccessPoint): void;
     },
   ) {
+    this._timers = new PendingTimers(_radio.clock);
     if (!MAC_TEXT.test(mac)) throw new Error(`a device MAC is 12 letters or digits: ${mac}`);
     this.mac = mac;
     this.name = NAME_PREFIXES[spec.kind] + mac;
@@ -152,6 +155,15 @@ export class ProvisioningDevice {
 
   get accessPoint(): AccessPoint | null {
     return this._accessPoint;
+  }
+
+  /**
+   * Hears every whole message the device takes (`answered`: it replies, rather than dropping the
+   * link or staying silent); answers the function that stops it.
+   */
+  onMessage(listener: (message: ReceivedMessage, answered: boolean) => void): () => void {
+    this._messageListeners.add(listener);
+    return () => this._messageListeners.delete(listener);
   }
 
   setFaults(faults: Partial<ProvisioningFaults>): this {
@@ -199,8 +211,7 @@ export class ProvisioningDevice {
 
   /** Takes the device away: out of radio range, its access point closed. */
   async remove(): Promise<void> {
-    for (const t of this._timers) t.cancel();
-    this._timers.clear();
+    this._timers.cancelAll();
     this._radio.remove(this.peripheral.id);
     await this.closeAccessPoint();
   }
@@ -224,7 +235,7 @@ export class ProvisioningDevice {
         drop: () => this.peripheral.dropLink(),
         reply: (parts, gapMs) =>
           parts.forEach((part, i) =>
-            this._later(i * gapMs, () => link.notify(PROVISIONING_CHARACTERISTIC, part)),
+            this._timers.later(i * gapMs, () => link.notify(PROVISIONING_CHARACTERISTIC, part)),
           ),
       });
     }
@@ -251,16 +262,19 @@ export class ProvisioningDevice {
     bytes: number[],
     transport: { drop(): void; reply(parts: number[][], gapMs: number): void },
   ): void {
-    this.messages.push({ via, text: latin1(bytes), bytes });
+    const message: ReceivedMessage = { via, text: latin1(bytes), bytes };
+    this.messages.push(message);
     this._hooks.log(`provisioning: ${this.name} received a message of ${bytes.length} bytes over ${via}`);
-    if (this.faults.dropsBeforeReply > 0) {
+    const dropped = this.faults.dropsBeforeReply > 0;
+    for (const l of [...this._messageListeners]) l(message, !dropped && !this.faults.silent);
+    if (dropped) {
       this.faults.dropsBeforeReply--;
       this._bleBuffer = [];
       transport.drop();
       return;
     }
     if (this.faults.silent) return;
-    this._later(this.faults.replyDelayMs, () => {
+    this._timers.later(this.faults.replyDelayMs, () => {
       this._awaitingOk = true;
       transport.reply(this.replyParts(), this.faults.splitGapMs);
     });
@@ -270,13 +284,5 @@ export class ProvisioningDevice {
     this.oks++;
     this._awaitingOk = false;
     this._hooks.log(`provisioning: ${this.name} got "OK" over ${via}`);
-  }
-
-  private _later(ms: number, fn: () => void): void {
-    const t = this._radio.clock.setTimeout(() => {
-      this._timers.delete(t);
-      fn();
-    }, ms);
-    this._timers.add(t);
   }
 }

@@ -10,6 +10,7 @@ import { ProvisioningDevice, type ProvisioningDeviceSpec } from './device';
 
 export class ProvisioningDevices {
   private readonly _devices = new Map<string, ProvisioningDevice>();
+  private readonly _placedListeners = new Set<(device: ProvisioningDevice) => void>();
   private _serial = 0;
 
   constructor(
@@ -29,7 +30,14 @@ export class ProvisioningDevices {
     const old = this._devices.get(device.name);
     if (old) void old.closeAccessPoint();
     this._devices.set(device.name, device);
+    for (const l of [...this._placedListeners]) l(device);
     return device;
+  }
+
+  /** Hears every device placed from now on; answers the function that stops it. */
+  onPlaced(listener: (device: ProvisioningDevice) => void): () => void {
+    this._placedListeners.add(listener);
+    return () => this._placedListeners.delete(listener);
   }
 
   get devices(): ProvisioningDevice[] {

@@ -3,11 +3,16 @@
  * devices and set their faults through `provisioningDevices(cloud)`.
  */
 import { simulatedRadio } from '../ble';
+import { brokerOf } from '../broker';
+import { cloudClock } from '../clock';
 import { cloudPart } from '../cloudPart';
 import type { CloudContext } from '../context';
+import { simulatedDevices } from '../devices';
 import { simulatedPhone } from '../phone';
+import { notify } from '../routes/kit';
 import type { Cloud } from '../server';
 import { ProvisioningDevices } from './devices';
+import { SimulatedHomeNetwork } from './homeNetwork';
 import { RelayEndpoint } from './relay';
 
 export { ProvisioningDevices } from './devices';
@@ -23,6 +28,39 @@ export {
   type ReceivedMessage,
 } from './device';
 export { AccessPoint, type ApConnection } from './accessPoint';
+export { SimulatedHomeNetwork, JOIN_DELAY_MS } from './homeNetwork';
+
+const SHADOW_DOCUMENTS = /^\$aws\/things\/([^/]+)\/shadow\/update\/documents$/;
+
+/** The home network the devices join; it hears every shadow change the broker announces. */
+function homeNetworkOf(
+  cloud: Cloud,
+  devices: ProvisioningDevices,
+): { network: SimulatedHomeNetwork; stop(): void } {
+  const { context } = cloud;
+  const network = new SimulatedHomeNetwork(devices, {
+    home: context.options.homeNetwork,
+    cipherSecret: context.options.wifiCipherSecret,
+    state: context.state,
+    now: () => cloudClock(cloud).now(),
+    report: (thingName, reported) => simulatedDevices(cloud).report(thingName, reported),
+    notify: (userId, fn, data) => notify(context, userId, fn, data),
+    log: (line) => context.log(line),
+  });
+  const aedes = brokerOf(cloud).aedes;
+  const heard = (packet: { topic: string }) => {
+    const m = SHADOW_DOCUMENTS.exec(packet.topic);
+    if (m) network.shadowChanged(m[1]);
+  };
+  aedes.on('publish', heard);
+  return {
+    network,
+    stop: () => {
+      aedes.removeListener('publish', heard);
+      network.close();
+    },
+  };
+}
 
 const part = cloudPart(
   'provisioning devices',
@@ -31,9 +69,11 @@ const part = cloudPart(
     const devices = new ProvisioningDevices(simulatedRadio(cloud), phones, (line) => cloud.context.log(line));
     const relay = new RelayEndpoint(devices, phones, cloud.context);
     relay.attach(cloud);
-    return { devices, relay };
+    const home = homeNetworkOf(cloud, devices);
+    return { devices, relay, home };
   },
-  async ({ devices, relay }) => {
+  async ({ devices, relay, home }) => {
+    home.stop();
     await relay.close();
     await devices.close();
   },
@@ -42,4 +82,9 @@ const part = cloudPart(
 /** The devices waiting to be provisioned around the cloud's simulated radio. */
 export function provisioningDevices(cloud: Cloud | CloudContext): ProvisioningDevices {
   return part(cloud).devices;
+}
+
+/** The simulated home network of a running cloud. */
+export function homeNetwork(cloud: Cloud | CloudContext): SimulatedHomeNetwork {
+  return part(cloud).home.network;
 }

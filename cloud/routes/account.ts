@@ -225,8 +225,13 @@ export function registerAccountRoutes(app: FastifyInstance, context: CloudContex
     const email = optChecked(data, 'userEmail', isEmailAddress);
     if (email !== undefined) changes.userEmail = email;
     const pin = optChecked(data, 'pinCodeAiSpeech', validChineseVoicePin);
+    // The app sends the two assistant switches as the texts "true" and "false".
+    const switches: Json = {};
     for (const k of ['enableEnglish', 'enableChinese']) {
-      if (data[k] !== undefined) changes[k] = bool(data, k);
+      if (data[k] === undefined) continue;
+      if (data[k] !== 'true' && data[k] !== 'false')
+        throw new CloudError(Code.badParameter, `Invalid parameter: ${k}`);
+      switches[k] = changes[k] = data[k] === 'true';
     }
     const aiId = optText(data, 'userIdAiSpeech', MAX_ID_LENGTH);
     if (aiId !== undefined) changes.userIdAiSpeech = aiId;
@@ -237,7 +242,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: CloudContex
     if (Object.keys(changes).length === 0) throw new CloudError(Code.badParameter, 'Nothing to change');
     Object.assign(a.profile, changes);
     notify(context, userId!, 'EDIT_USER_PROFILE');
-    return new Answer({}, 'Saved');
+    return new Answer(switches, 'Saved');
   });
 
   r('PUT', '/users/:userId/password', 'EDIT_USER_PWD', ({ data, userId, req }) => {

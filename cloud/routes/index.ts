@@ -2,12 +2,15 @@
 import multipart from '@fastify/multipart';
 import { errorCodes, type FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context';
+import { registerFirmwareFileRoutes } from '../firmwareFiles';
 import { parseClientJson, withoutUnsafeKeys } from '../safeJson';
 import { registerAccountRoutes } from './account';
 import { registerDeviceRoutes } from './devices';
 import { registerGroupRoutes } from './groups';
 import { registerGuardRoutes } from './guard';
 import { registerMiscRoutes } from './misc';
+import { registerSpeechRoutes } from '../speech';
+import { registerAlexaVendorRoutes } from '../alexa/pages';
 
 export async function registerRoutes(app: FastifyInstance, context: CloudContext): Promise<void> {
   await app.register(async (scope) => {
@@ -39,5 +42,8 @@ export async function registerRoutes(app: FastifyInstance, context: CloudContext
     registerGroupRoutes(scope, context);
     registerGuardRoutes(scope, context);
     registerMiscRoutes(scope, context);
+    registerFirmwareFileRoutes(scope, context);
+    registerSpeechRoutes(scope, context);
+    registerAlexaVendorRoutes(scope, context);
   });
 }

@@ -8,6 +8,7 @@ import { Answer, CloudError, Code, cloudTime, isObject, notify, objList, routesO
 import { extra, thingsOf } from './store';
 import { checked, englishName, optChecked, optInteger, optText } from './fields';
 import { MAX_KEPT_LOGS } from '../limits';
+import { alexaVendor } from '../alexa/vendor';
 
 const PROVIDERS = ['fcm', 'jpush'];
 /** The app's languages, which its push token goes with. */
@@ -62,15 +63,16 @@ export function registerMiscRoutes(app: FastifyInstance, context: CloudContext):
     return { enabled: a.enabled === true, appLinked: a.appLinked === true };
   });
 
-  r('GET', '/users/:userId/link/alexa/config', 'GET_ALEXA_SKILL_CONFIG', () => ({
-    alexaUrl: `${context.origin}/alexa/skill`,
-    lwaUrl: `${context.origin}/alexa/lwa`,
-    redirectUri: `${context.origin}/alexa/redirect`,
-  }));
+  r('GET', '/users/:userId/link/alexa/config', 'GET_ALEXA_SKILL_CONFIG', ({ userId }) =>
+    alexaVendor(context).linkingConfig(userId!),
+  );
 
   r('POST', '/users/:userId/link/alexa/enableSkill', 'ACCOUNT_LINK_ALEXA_LINK', ({ data, userId }) => {
-    checked(data, 'code', (v) => v.length <= MAX_CODE_LENGTH);
-    checked(data, 'state', (v) => v.length <= MAX_CODE_LENGTH);
+    const code = checked(data, 'code', (v) => v.length <= MAX_CODE_LENGTH);
+    const st = checked(data, 'state', (v) => v.length <= MAX_CODE_LENGTH);
+    // Only a code and state the vendor's consent page issued to this user, once.
+    if (!alexaVendor(context).takeGrant(userId!, code, st))
+      throw new CloudError(Code.badParameter, 'The authorization code is not valid');
     const a = alexa(userId!);
     a.enabled = true;
     a.appLinked = true;
@@ -83,6 +85,8 @@ export function registerMiscRoutes(app: FastifyInstance, context: CloudContext):
     const st = optText(data, 'state', MAX_CODE_LENGTH);
     if ((code === undefined) !== (st === undefined))
       throw new CloudError(Code.badParameter, 'Invalid parameter: state');
+    if (code !== undefined && st !== undefined && !alexaVendor(context).takeGrant(userId!, code, st))
+      throw new CloudError(Code.badParameter, 'The authorization code is not valid');
     const a = alexa(userId!);
     a.enabled = false;
     a.appLinked = false;
@@ -115,22 +119,29 @@ export function registerMiscRoutes(app: FastifyInstance, context: CloudContext):
     thingsOf(context, userId!, ['remote']).map((t) => t.record),
   );
 
+  // A remote comes with the MAC it advertises: twelve hexadecimal characters, kept as sent. Its
+  // thing name is "REMOTE_" and that MAC, so the app reads the account's MACs from the names.
+  const sameMac = (a: unknown, b: string) =>
+    typeof a === 'string' && a.replace(/:/g, '').toUpperCase() === b.toUpperCase();
   remote('POST', '/users/:userId/remote', 'ADD_REMOTE', ({ data, userId }) => {
     const list = objList(data, 'userRemoteBoList');
     if (list.length === 0) throw new CloudError(Code.badParameter, 'Invalid parameter: userRemoteBoList');
     const added: Json[] = [];
-    // Every item is checked before any is stored.
+    const heldRemote = (mac: string) =>
+      [...state.things.values()].find((t) => t.kind === 'remote' && sameMac(t.record.mac, mac));
+    // Every item is checked, its owner too, before any is stored.
     for (const item of list) {
-      checked(item, 'mac', (v) => /^([0-9A-Fa-f]{2}:){5}[0-9A-Fa-f]{2}$/.test(v));
+      const mac = checked(item, 'mac', (v) => /^[0-9A-Fa-f]{12}$/.test(v));
       checked(item, 'version', validVersion);
       optInteger(item, 'idx', 0, 0xffff);
+      const held = heldRemote(mac);
+      if (held && held.userId !== userId)
+        throw new CloudError(Code.noPermission, 'The remote belongs to another account');
     }
     for (const item of list) {
-      const mac = str(item, 'mac').toUpperCase();
+      const mac = str(item, 'mac');
       const version = str(item, 'version');
-      const existing = [...state.things.values()].find((t) => t.kind === 'remote' && t.record.mac === mac);
-      if (existing && existing.userId !== userId)
-        throw new CloudError(Code.noPermission, 'The remote belongs to another account');
+      const existing = heldRemote(mac);
       if (existing) {
         existing.record.version = version;
         existing.record.idx = item.idx;
@@ -141,7 +152,7 @@ export function registerMiscRoutes(app: FastifyInstance, context: CloudContext):
         .filter((t) => t.kind === 'remote')
         .map((t) => Number(t.record.id) || 0);
       const id = Math.max(0, ...ids) + 1;
-      const thingName = `REMOTE-${mac.replace(/:/g, '')}`;
+      const thingName = `REMOTE_${mac}`;
       const record: Json = {
         thingName,
         thingType: 'REMOTE',

@@ -1,56 +1,58 @@
 /**
- * The app's one entry to the speech service: sign-in on demand with a token from the cloud, sign-out,
- * and the alias of an appliance. Whether the user is signed in is the bridge's own state.
+ * The app's one entry to the speech service. It signs the user in on demand (service tokens from the
+ * cloud, application credentials of the region), reads the speech skill's version from the user's
+ * cloud configuration, judges the service's result texts by their "errId", makes question-and-answer
+ * edits take effect, and keeps the cloud's record of the user's speech-service id current.
  *
- * Only what the shell and the rename page call lives here; the speech bridge stands behind a small
- * interface whose default is an in-memory stand-in of the service.
+ * Every `onError` is called without arguments: failure texts are only logged. Neither the
+ * credentials nor the service tokens are ever logged.
  */
+import { AispeechBridge } from '../bridges/AispeechBridge';
 import { NetworkRequest } from '../network/NetworkRequest';
+import { ServerManager } from '../network/ServerManager';
+import { config } from '../platform/buildConfig';
+import {
+  type SpeechCredentials,
+  type SpeechSettings,
+  speechSettingsFrom,
+} from '../platform/aispeech/credentials';
 import { CurrentUser } from './CurrentUser';
 import { print } from './errorGuard';
 
-/** What the manager needs of the speech-service bridge. */
-export interface SpeechBridge {
-  readonly loggedIn: boolean;
-  /** The service's id of the signed-in user, or null. */
-  readonly userId: string | null;
-  login(accessToken: string, refreshToken: string, expiresIn: number): Promise<void>;
-  logout(): Promise<void>;
-  /** Sets an appliance's alias; answers the service's JSON text. */
-  updateAlias(applianceId: string, alias: string): Promise<string>;
+export type Done = () => void;
+
+type JsonMap = Record<string, unknown>;
+
+function isMap(v: unknown): v is JsonMap {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-/** Stand-in of the speech service where no native bridge exists: signs in with any token. */
-export class MemorySpeechBridge implements SpeechBridge {
-  loggedIn = false;
-  userId: string | null = null;
-  readonly aliases = new Map<string, string>();
+/** "errId" passes when it is a number equal to zero or exactly the text "0". */
+export function errIdPasses(errId: unknown): boolean {
+  return (typeof errId === 'number' && errId === 0) || errId === '0';
+}
 
-  async login(accessToken: string): Promise<void> {
-    if (!accessToken) throw new Error('no token');
-    this.loggedIn = true;
-    this.userId = this.userId ?? `as-${accessToken.slice(0, 8)}`;
-  }
-
-  async logout(): Promise<void> {
-    this.loggedIn = false;
-  }
-
-  async updateAlias(applianceId: string, alias: string): Promise<string> {
-    if (!this.loggedIn) return JSON.stringify({ errId: 401, error: 'not signed in' });
-    this.aliases.set(applianceId, alias);
-    return JSON.stringify({ errId: 0 });
+/** The JSON value of a result text; `undefined` when it is no text or no JSON. */
+function decode(text: unknown): unknown {
+  if (typeof text !== 'string') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
   }
 }
 
-/** The token fetch the sign-in uses (the REST client; a fake in tests). */
-export type SpeechTokenFetch = (paras: { userId: string }) => Promise<{ data?: unknown }>;
+/** The settings in force: those the configuration carries, else the build's. */
+function settings(): SpeechSettings {
+  const fromConfig = config().aispeech;
+  if (isMap(fromConfig) && isMap(fromConfig.cn) && isMap(fromConfig.other)) {
+    return fromConfig as unknown as SpeechSettings;
+  }
+  return speechSettingsFrom((import.meta.env ?? {}) as Record<string, string | undefined>);
+}
 
 export class AispeechManager {
   private static _instance: AispeechManager | null = null;
-
-  bridge: SpeechBridge = new MemorySpeechBridge();
-  fetchToken: SpeechTokenFetch = (paras) => NetworkRequest.request.getAISpeechTokenWithParas(paras);
 
   private constructor() {}
 
@@ -67,71 +69,349 @@ export class AispeechManager {
     AispeechManager._instance = null;
   }
 
-  get isLogin(): boolean {
-    return this.bridge.loggedIn;
+  private get _bridge(): AispeechBridge {
+    return AispeechBridge.instance;
   }
 
-  async login(onSuccess: () => void, onFail: () => void): Promise<void> {
-    if (this.bridge.loggedIn) {
+  get isLogin(): boolean {
+    return this._bridge.loggedIn;
+  }
+
+  // ---- application credentials of the region ----
+
+  private get _region(): SpeechCredentials {
+    const s = settings();
+    return ServerManager.shareServerManager.serverType === 'CN' ? s.cn : s.other;
+  }
+
+  get clientId(): string {
+    return this._region.clientId;
+  }
+
+  get manufactureSecret(): string {
+    return this._region.manufactureSecret;
+  }
+
+  get apiKey(): string {
+    return this._region.apiKey;
+  }
+
+  get apiSecret(): string {
+    return this._region.apiSecret;
+  }
+
+  get skillId(): string {
+    return this._region.skillId;
+  }
+
+  get productId(): string {
+    return settings().productId;
+  }
+
+  // ---- sign-in and sign-out ----
+
+  async login(onSuccess: Done, onError: Done): Promise<void> {
+    if (this.isLogin) {
       onSuccess();
       return;
     }
-    const user = CurrentUser.singleUser;
-    let data: Record<string, unknown>;
+    const userId = CurrentUser.singleUser.userId ?? '';
+    let data: JsonMap = {};
     try {
-      const answer = await this.fetchToken({ userId: user.userId ?? '' });
-      data = (answer.data && typeof answer.data === 'object' ? answer.data : {}) as Record<string, unknown>;
-    } catch {
-      onFail();
-      return;
+      const answer = await NetworkRequest.request.getAISpeechTokenWithParas({ userId });
+      if (isMap(answer.data)) data = answer.data;
+    } catch (e) {
+      print('get aispeech token error:' + String(e));
     }
     const access = data.access_token;
     const refresh = data.refresh_token;
     const expires = data.expires_in;
-    if (
-      typeof access !== 'string' ||
-      typeof refresh !== 'string' ||
-      (typeof expires !== 'number' && typeof expires !== 'string')
-    ) {
-      onFail();
+    if (typeof access !== 'string' || typeof refresh !== 'string' || !Number.isInteger(expires)) {
+      onError();
       return;
     }
+    await this._bridge.login(
+      userId,
+      access,
+      refresh,
+      expires as number,
+      this.clientId,
+      this.manufactureSecret,
+      this.apiKey,
+      this.apiSecret,
+      this.productId,
+      this.skillId,
+      () => {
+        print('login to aispeech success');
+        void this._checkSpeechUserId(userId);
+        onSuccess();
+      },
+      (message) => {
+        print('login to aispeech error:' + String(message));
+        onError();
+      },
+    );
+  }
+
+  /** Signs out of the speech service; a sign-in still waiting then ends in its `onError`. */
+  logout(): Promise<void> {
+    return this._bridge.logout({ issued: true });
+  }
+
+  /** Keeps the cloud's record of the speech-service id current after a sign-in. */
+  private async _checkSpeechUserId(userId: string): Promise<void> {
+    let id: string | undefined;
     try {
-      await this.bridge.login(access, refresh, Number(expires));
-      print('login to aispeech success');
-      const id = this.bridge.userId;
-      if (id !== null && id !== user.userIdAiSpeech) {
-        user.userIdAiSpeech = id;
-        await CurrentUser.saveUserDataToLocal({ userIdAiSpeech: id }).catch(() => {});
-      }
-      onSuccess();
-    } catch (e) {
-      print('login to aispeech error:' + String(e));
-      onFail();
-    }
-  }
-
-  async logout(): Promise<void> {
-    await this.bridge.logout();
-  }
-
-  updateName(applianceId: string, alias: string, onSuccess: () => void, onFail: () => void): void {
-    const ask = async () => {
-      try {
-        const text = await this.bridge.updateAlias(applianceId, alias);
-        const answer: unknown = JSON.parse(text);
-        const errId =
-          answer && typeof answer === 'object' ? (answer as { errId?: unknown }).errId : undefined;
-        if (errId === 0 || errId === '0') onSuccess();
-        else onFail();
-      } catch {
-        onFail();
-      }
-    };
-    if (this.bridge.loggedIn) {
-      void ask();
+      id = await this._bridge.getUserId();
+    } catch {
       return;
     }
-    void this.login(() => void ask(), onFail);
+    const user = CurrentUser.singleUser;
+    if (id === undefined || user.token === null || user.userId !== userId || id === user.userIdAiSpeech)
+      return;
+    const send = () => NetworkRequest.request.updateUserInfoWithParas({ userId, userIdAiSpeech: id });
+    const accepted = () => {
+      if (CurrentUser.singleUser.token !== null) CurrentUser.singleUser.userIdAiSpeech = id!;
+    };
+    try {
+      await send();
+      accepted();
+    } catch (e) {
+      print('update userIdAiSpeech error:' + String(e));
+      try {
+        await send();
+        accepted();
+      } catch (again) {
+        print('update userIdAiSpeech error:' + String(again));
+      }
+    }
+  }
+
+  /** Goes on at once when signed in; otherwise signs in first and reports a failed sign-in. */
+  private _signedIn(then: () => Promise<void> | void, onError: Done): Promise<void> {
+    if (this.isLogin) return Promise.resolve(then());
+    return this.login(() => void then(), onError);
+  }
+
+  private _logged(what: string, onError: Done): (message: string | undefined) => void {
+    return (message) => {
+      print(`${what} error:${String(message)}`);
+      onError();
+    };
+  }
+
+  // ---- user id, authorisation code, skill ----
+
+  getSpeechUserId(onSuccess: (id: string | undefined) => void, onError: Done): Promise<void> {
+    return this._signedIn(async () => {
+      let id: string | undefined;
+      try {
+        id = await this._bridge.getUserId();
+      } catch (e) {
+        print('getUserId error:' + String(e));
+        onError();
+        return;
+      }
+      onSuccess(id);
+    }, onError);
+  }
+
+  getAuthCode(
+    codeChallenge: string,
+    onSuccess: (code: string | undefined) => void,
+    onError: Done,
+  ): Promise<void> {
+    return this._signedIn(
+      () => this._bridge.getAuthCode(codeChallenge, onSuccess, this._logged('getAuthCode', onError)),
+      onError,
+    );
+  }
+
+  /** The speech skill's version from the user's cloud configuration; absent when it has none. */
+  async getVersion(): Promise<number | undefined> {
+    const userId = CurrentUser.singleUser.userId ?? '';
+    const answer = await NetworkRequest.request.getConfigWithParas({ userId });
+    const data = isMap(answer.data) ? answer.data : {};
+    if (!('aiSpeechSkillVersion' in data) || data.aiSpeechSkillVersion === undefined) return undefined;
+    const v = data.aiSpeechSkillVersion;
+    if (!Number.isInteger(v)) throw new Error('aiSpeechSkillVersion is not an integer');
+    return v as number;
+  }
+
+  /** Signs in when needed (then starts over), reads the version and runs `call` with its decimal text. */
+  private async _withVersion(call: (version: string) => Promise<void>, onError: Done): Promise<void> {
+    if (!this.isLogin) {
+      await this.login(() => void this._withVersion(call, onError), onError);
+      return;
+    }
+    let version: number | undefined;
+    try {
+      version = await this.getVersion();
+    } catch (e) {
+      print('get aiSpeechSkillVersion error:' + String(e));
+    }
+    if (version === undefined) {
+      onError();
+      return;
+    }
+    await call(String(version));
+  }
+
+  bindSkill(onSuccess: Done, onError: Done): Promise<void> {
+    return this._withVersion(
+      (version) =>
+        this._bridge.bindSkill(
+          version,
+          (text) => {
+            const r = decode(text);
+            if (r === null || (isMap(r) && (Object.keys(r).length === 0 || errIdPasses(r.errId))))
+              onSuccess();
+            else onError();
+          },
+          this._logged('bindSkill', onError),
+        ),
+      onError,
+    );
+  }
+
+  getSkillStatus(onSuccess: (bindStatus: boolean) => void, onError: Done): Promise<void> {
+    return this._withVersion(
+      (version) =>
+        this._bridge.queryAccountStatus(
+          version,
+          (text) => {
+            const r = decode(text);
+            const status = isMap(r) && isMap(r.result) ? r.result.bindStatus : undefined;
+            if (isMap(r) && errIdPasses(r.errId) && typeof status === 'boolean') onSuccess(status);
+            else onError();
+          },
+          this._logged('queryAccountStatus', onError),
+        ),
+      onError,
+    );
+  }
+
+  /** A result text that passes only as an object with a passing "errId". */
+  private _strict(onSuccess: Done, onError: Done): (text: unknown) => void {
+    return (text) => {
+      const r = decode(text);
+      if (isMap(r) && errIdPasses(r.errId)) onSuccess();
+      else onError();
+    };
+  }
+
+  unbindSkill(onSuccess: Done, onError: Done): Promise<void> {
+    return this._signedIn(
+      () => this._bridge.unbindSkill(this._strict(onSuccess, onError), this._logged('unbindSkill', onError)),
+      onError,
+    );
+  }
+
+  /** Sets the new Chinese name of a device or group as its speech-service alias. */
+  updateName(applianceId: string, alias: string, onSuccess: Done, onError: Done): Promise<void> {
+    return this._signedIn(
+      () =>
+        this._bridge.updateApplianceAlias(
+          applianceId,
+          alias,
+          this._strict(onSuccess, onError),
+          this._logged('updateApplianceAlias', onError),
+        ),
+      onError,
+    );
+  }
+
+  // ---- questions and answers ----
+
+  initQa(onSuccess: Done, onError: Done): Promise<void> {
+    return this._signedIn(
+      () => this._bridge.initQa(() => onSuccess(), this._logged('initQa', onError)),
+      onError,
+    );
+  }
+
+  /** `onSuccess` gets "models": one JSON text per item. */
+  queryQaInfo(onSuccess: (models: unknown) => void, onError: Done): Promise<void> {
+    return this._signedIn(
+      () =>
+        this._bridge.queryQaInfo(
+          (models) => {
+            print('queryQaInfo: ' + JSON.stringify(models));
+            onSuccess(models);
+          },
+          this._logged('queryQaInfo', onError),
+        ),
+      onError,
+    );
+  }
+
+  /** `onSuccess` gets "infoModel": the JSON text of the item. */
+  queryQaInfoDetail(kId: string, onSuccess: (infoModel: unknown) => void, onError: Done): Promise<void> {
+    return this._signedIn(
+      () =>
+        this._bridge.queryQaInfoDetail(
+          kId,
+          (infoModel) => {
+            print('queryQaInfoDetail: ' + String(infoModel));
+            onSuccess(infoModel);
+          },
+          this._logged('queryQaInfoDetail', onError),
+        ),
+      onError,
+    );
+  }
+
+  /** Runs a change, then makes it take effect; `onSuccess` only after both succeeded. */
+  private _change(
+    what: string,
+    send: (ok: Done, fail: (m: string | undefined) => void) => Promise<void>,
+    onSuccess: Done,
+    onError: Done,
+  ): Promise<void> {
+    return this._signedIn(
+      () =>
+        send(
+          () =>
+            void this._bridge.effectiveOperation(
+              () => onSuccess(),
+              this._logged('effectiveOperation', onError),
+            ),
+          this._logged(what, onError),
+        ),
+      onError,
+    );
+  }
+
+  addQaInfo(questions: string[], answers: string[], onSuccess: Done, onError: Done): Promise<void> {
+    return this._change(
+      'addQaInfo',
+      (ok, fail) => this._bridge.addQaInfo(questions, answers, ok, fail),
+      onSuccess,
+      onError,
+    );
+  }
+
+  updateQaInfo(
+    kId: string,
+    questions: string[],
+    answers: string[],
+    onSuccess: Done,
+    onError: Done,
+  ): Promise<void> {
+    return this._change(
+      'updateQaInfo',
+      (ok, fail) => this._bridge.updateQaInfo(kId, questions, answers, ok, fail),
+      onSuccess,
+      onError,
+    );
+  }
+
+  deleteQaInfo(kId: string, onSuccess: Done, onError: Done): Promise<void> {
+    return this._change(
+      'deleteQaInfo',
+      (ok, fail) => this._bridge.deleteQaInfo(kId, ok, fail),
+      onSuccess,
+      onError,
+    );
   }
 }

@@ -1,19 +1,17 @@
 import { fromBinary } from '@bufbuild/protobuf';
-import { afterEach, beforeEach, describe, expect, type MockInstance, test, vi } from 'vitest';
-import { type InProcessRadio, installInProcessRadio } from '../../cloud/ble/inProcess';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { InProcessRadio } from '../../cloud/ble/inProcess';
 import { ProvisioningDevices } from '../../cloud/provisioning/devices';
 import type { ProvisioningDevice, ProvisioningDeviceSpec } from '../../cloud/provisioning/device';
-import { BleCentral } from '../bridges/ble/BleCentral';
 import { type BluetoothDevice, BluetoothState } from '../bridges/ble/BleValueTypes';
 import * as wire from '../bridges/ble/messages/ble_central_pb';
-import { installMemoryPlatform } from '../platform/platform';
-import { FakeScheduler, setScheduler, useRealScheduler } from '../platform/scheduler';
+import type { FakeScheduler } from '../platform/scheduler';
+import { bleTestWorld, type BleTestWorld } from '../test/bleTestWorld';
 import { BluetoothConfigTool } from './BluetoothConfigTool';
-import { BluetoothManager } from './BluetoothManager';
 import { ConfigTimeoutType } from './ConfigTimeoutType';
 import { ConfigType } from './ConfigType';
 import { CurrentUser } from './CurrentUser';
-import { bus, EventHelper } from './EventHelper';
+import { bus } from './EventHelper';
 import {
   BluetoothOnDeviceNotifyEvent,
   DeviceListChangedEvent,
@@ -28,37 +26,24 @@ import { VessaroVoiceModel } from './vessaro_models/VessaroVoiceModel';
 const MAC = 'A4C138100001';
 const PASSWORD = 'S3cret-Home-Pass';
 
+let world: BleTestWorld;
 let clock: FakeScheduler;
 let air: InProcessRadio;
 let devices: ProvisioningDevices;
-let log: MockInstance<typeof console.log>;
 
 beforeEach(() => {
-  installMemoryPlatform();
-  clock = new FakeScheduler();
-  setScheduler(clock);
-  EventHelper.resetForTest();
-  BleCentral.resetForTest();
-  BluetoothManager.resetForTest();
-  CurrentUser.resetForTest();
-  VessaroModelManager.resetForTest();
-  air = installInProcessRadio({ clock, linkDelayMs: 50, advertiseIntervalMs: 1000 });
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  world = bleTestWorld(() => {
+    CurrentUser.resetForTest();
+    VessaroModelManager.resetForTest();
+  });
+  ({ clock, air } = world);
   // The cloud's own lines go to the console too, as a verbose cloud prints them.
   devices = new ProvisioningDevices(air.radio, null, (line) => console.log(`[cloud] ${line}`));
-  // The app's BLE manager is up before any page builds a tool.
-  void BluetoothManager.instance;
 });
 
-afterEach(() => {
-  BluetoothManager.resetForTest();
-  BleCentral.resetForTest();
-  air.uninstall();
-  useRealScheduler();
-  log.mockRestore();
-});
+afterEach(() => world.end());
 
-const printed = () => log.mock.calls.map((c) => c.map(String).join(' '));
+const printed = () => world.printed();
 
 function place(spec: Partial<ProvisioningDeviceSpec> = {}): ProvisioningDevice {
   return devices.place({ kind: 'hub', mac: MAC, ...spec });

@@ -30,6 +30,12 @@ import {
   BluetoothOnDeviceValueChangedEvent,
   BluetoothOnStateChangeEvent,
 } from './events';
+import {
+  askAboutHeldDevice,
+  disconnectHeldDevice,
+  type HeldDeviceOperation,
+  isHeldDeviceConnected,
+} from './heldBleDevice';
 import { ProvisioningRun } from './ProvisioningRun';
 import { bytesAsText, messageBytes } from './provisioningMessage';
 
@@ -145,8 +151,7 @@ export class BluetoothConfigTool extends ProvisioningRun {
 
   /** Disconnects the device while the tool still holds it. */
   async ensureDisconnectDevice(): Promise<void> {
-    const device = this.device;
-    if (device) await BluetoothManager.instance.disconnectDevice(device.id);
+    await disconnectHeldDevice(this.device);
   }
 
   // ---- the exchange ----
@@ -161,10 +166,8 @@ export class BluetoothConfigTool extends ProvisioningRun {
   }
 
   /** Asks the manager for something about the held device without waiting; a failure is printed. */
-  private _call(what: string, op: (m: BluetoothManager, id: BluetoothDevice['id']) => Promise<void>): void {
-    const device = this.device;
-    if (!device) return;
-    op(BluetoothManager.instance, device.id).catch((e: unknown) => print(what + ' failed: ' + String(e)));
+  private _call(what: string, op: HeldDeviceOperation): void {
+    askAboutHeldDevice(this.device, what, op);
   }
 
   private _linkChanged(state: BluetoothDeviceState): void {
@@ -179,15 +182,8 @@ export class BluetoothConfigTool extends ProvisioningRun {
 
   private async _discoverAgainIfConnected(): Promise<void> {
     const device = this.device;
-    if (!device) return;
-    let state: BluetoothDeviceState;
-    try {
-      state = await device.state;
-    } catch (e) {
-      print('deviceState failed: ' + String(e));
-      return;
-    }
-    if (state === BluetoothDeviceState.connected && !this._inert && this.device === device) {
+    if (!device || !(await isHeldDeviceConnected(device))) return;
+    if (!this._inert && this.device === device) {
       this._call('discoverServices', (m, id) => m.discoverServices(id));
     }
   }

@@ -194,6 +194,11 @@ export class BluetoothManager {
     bus().fire(new BluetoothOnDeviceFoundEvent(result));
   }
 
+  /** The last scan result of every device seen since the last adapter state change, in first-seen order. */
+  get scanResults(): ScanResult[] {
+    return [...this._scanResults.values()];
+  }
+
   /** A device seen by the scan (any letter case), else one the central lists as connected (exact id). */
   async findDevice(id: DeviceIdentifier): Promise<BluetoothDevice | null> {
     const seen = this._scanResults.get(id);

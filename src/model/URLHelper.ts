@@ -1,23 +1,18 @@
-/** Addresses of the voice assistant maker's web pages. */
+/** Addresses of the voice assistant maker's web pages (settings of the build configuration). */
 import { config } from '../platform/buildConfig';
-
-const DEFAULT_US_PAGE = 'https://www.amazon.com/us/code';
-const DEFAULT_ES_PAGE = 'https://www.amazon.com/es/code';
-
-function setting(key: string, fallback: string): string {
-  const v = config()[key];
-  return typeof v === 'string' && v !== '' ? v : fallback;
-}
 
 export class URLHelper {
   private constructor() {}
 
   /** The code-pair page: the Spanish one for "es-ES", the United States one otherwise. */
-  static authorizeSignInUrl(locale: string, code: string | null): string {
-    const page =
-      locale === 'es-ES'
-        ? setting('alexaCodePageEs', DEFAULT_ES_PAGE)
-        : setting('alexaCodePageUs', DEFAULT_US_PAGE);
+  static authorizeSignInUrl(locale: string | null, code: string | null): string {
+    const c = config();
+    const page = locale === 'es-ES' ? c.alexaCodePageEs : c.alexaCodePageUs;
     return code === null ? page : `${page}?cbl-code=${encodeURIComponent(code)}`;
+  }
+
+  /** The host of the vendor's code-pair page. */
+  static get codePairHost(): string {
+    return config().alexaCodePairHost;
   }
 }

@@ -132,10 +132,10 @@ describe('signed in', () => {
     },
     {
       name: 'profile change: PUT with the map in the envelope',
-      call: () => api().updateUserInfoWithParas({ userId: uid, enableChinese: true }),
+      call: () => api().updateUserInfoWithParas({ userId: uid, enableChinese: 'true' }),
       method: 'PUT',
       url: `/vessarocloudserver/users/${uid}/archives`,
-      body: ENVELOPE({ userId: uid, enableChinese: true }),
+      body: ENVELOPE({ userId: uid, enableChinese: 'true' }),
     },
     {
       name: 'device deletion: DELETE with its parameters inside "data"',

@@ -406,8 +406,9 @@ export class NetworkRequest {
     userId: string;
     userEmail?: string;
     pinCodeAiSpeech?: string;
-    enableEnglish?: boolean;
-    enableChinese?: boolean;
+    /** The assistant switches travel as the texts "true" and "false". */
+    enableEnglish?: 'true' | 'false';
+    enableChinese?: 'true' | 'false';
     userIdAiSpeech?: string;
   }): Promise<FormatResponse> {
     return this._call(NetworkRequest.methodPut, `/users/${enc(paras.userId)}/archives`, paras);
@@ -541,11 +542,12 @@ export class NetworkRequest {
     return this._call(NetworkRequest.methodGet, `/org/users/${enc(paras.userId)}/device`, paras);
   }
 
-  bindEntDeviceWithParas(paras: {
-    userId: string;
-    authCode: string;
-    poCode: string;
-  }): Promise<FormatResponse> {
+  /** Binds an organisation device by one code: its authorisation code or its PO code, never both. */
+  bindEntDeviceWithParas(
+    paras:
+      | { userId: string; authCode: string; poCode?: never }
+      | { userId: string; poCode: string; authCode?: never },
+  ): Promise<FormatResponse> {
     return this._call(NetworkRequest.methodPost, `/org/users/${enc(paras.userId)}/device/bind`, paras);
   }
 

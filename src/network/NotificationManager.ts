@@ -5,7 +5,6 @@
  *
  * The push token is a credential of this phone: it never goes to the console.
  */
-import SparkMD5 from 'spark-md5';
 import { fcmChannel, FcmMethods } from '../bridges/push/FcmBridge';
 import { JPush, NotificationSettingsIOS } from '../bridges/push/JPush';
 import { CurrentUser } from '../model/CurrentUser';
@@ -160,7 +159,9 @@ export class NotificationManager {
     return this._isCN ? 'jPushToken' : 'fcmToken';
   }
 
-  generateMd5(text: string): string {
+  /** The token's id in the cloud; the digest's code loads with the first upload, not at start. */
+  async generateMd5(text: string): Promise<string> {
+    const { default: SparkMD5 } = await import('spark-md5');
     return SparkMD5.hash(text);
   }
 
@@ -177,7 +178,7 @@ export class NotificationManager {
   }
 
   async uploadToken(token: string): Promise<void> {
-    const id = this.generateMd5(token);
+    const id = await this.generateMd5(token);
     const userId = CurrentUser.singleUser.userId;
     const language = LanguageCode.instance.code;
     if (userId === null || language === null || CurrentUser.singleUser.token === null) return;
@@ -217,7 +218,7 @@ export class NotificationManager {
     const stored = await this._storedToken();
     if (!stored) return;
     try {
-      const answer = await this.api.deleteTokenWithParas({ id: this.generateMd5(stored) });
+      const answer = await this.api.deleteTokenWithParas({ id: await this.generateMd5(stored) });
       print('deleteToken: ' + describeOutcome(answer));
     } catch (e) {
       print('deleteToken failed: ' + describeOutcome(e));

@@ -170,7 +170,7 @@ describe('accounts', () => {
   });
 
   test('a profile change is kept and announced on the user topic', async () => {
-    await api().updateUserInfoWithParas({ userId: uid, enableChinese: true, pinCodeAiSpeech: '1234' });
+    await api().updateUserInfoWithParas({ userId: uid, enableChinese: 'true', pinCodeAiSpeech: '1234' });
     const profile = (await api().getUserInfoWithParas({ userId: uid })).data as Json;
     expect(profile).toMatchObject({ enableChinese: true, hasChinesePinCode: true });
     expect(profile.pinCodeAiSpeech).toBeUndefined();
@@ -367,7 +367,7 @@ describe('guard, sensors, inbox, push, remotes, organisation devices', () => {
   test('a remote is added, renamed and deleted on the remote server', async () => {
     const added = await api().addRemoteWithParas({
       userId: uid,
-      userRemoteBoList: [{ idx: 2, mac: 'c8:47:8c:00:00:42', version: '1.0.0' }],
+      userRemoteBoList: [{ idx: 2, mac: 'C8478C000042', version: '1.0.0' }],
     });
     const [record] = added.data as Json[];
     const remoteId = String(record.id);
@@ -375,7 +375,8 @@ describe('guard, sensors, inbox, push, remotes, organisation devices', () => {
     await api().updateRemoteVersionWithParas({ userId: uid, remoteId, version: '1.0.4' });
     const remotes = await list(api().getRemoteWithParas({ userId: uid }));
     expect(remotes.find((r) => String(r.id) === remoteId)).toMatchObject({
-      mac: 'C8:47:8C:00:00:42',
+      thingName: 'REMOTE_C8478C000042',
+      mac: 'C8478C000042',
       friendlyName: 'Bedside',
       version: '1.0.4',
     });
@@ -388,10 +389,8 @@ describe('guard, sensors, inbox, push, remotes, organisation devices', () => {
   test('an organisation device is bound by its code and unbound again', async () => {
     const entList = async () =>
       ((await api().getEntDeviceWithParas({ userId: uid })).data as { deviceList: Json[] }).deviceList;
-    expect(await code(api().bindEntDeviceWithParas({ userId: uid, authCode: 'WRONG', poCode: '' }))).toBe(
-      4004,
-    );
-    await api().bindEntDeviceWithParas({ userId: uid, authCode: UNBOUND_ENT_AUTH_CODE, poCode: '' });
+    expect(await code(api().bindEntDeviceWithParas({ userId: uid, authCode: 'WRONG' }))).toBe(4004);
+    await api().bindEntDeviceWithParas({ userId: uid, authCode: UNBOUND_ENT_AUTH_CODE });
     expect((await entList()).some((d) => d.thingName === UNBOUND_ENT_DOOR_SENSOR)).toBe(true);
     await api().unbindEntDeviceWithParas({ userId: uid, deviceThingName: UNBOUND_ENT_DOOR_SENSOR });
     expect((await entList()).some((d) => d.thingName === UNBOUND_ENT_DOOR_SENSOR)).toBe(false);

@@ -3,7 +3,7 @@
  * requests. The view subscribes to it; after `dispose()` (the page closed) late answers do nothing.
  */
 import type { Subscription } from '../model/EventHelper';
-import type { TimerHandle } from '../platform/scheduler';
+import { scheduler, type TimerHandle } from '../platform/scheduler';
 
 export abstract class PageState {
   private _listeners = new Set<() => void>();
@@ -11,6 +11,7 @@ export abstract class PageState {
   private _mounted = true;
   private _subscriptions: Subscription[] = [];
   private _timers: TimerHandle[] = [];
+  private _redrawPending = false;
 
   get mounted(): boolean {
     return this._mounted;
@@ -33,6 +34,21 @@ export abstract class PageState {
     if (!this._mounted) return;
     this._version++;
     for (const l of [...this._listeners]) l();
+  }
+
+  /**
+   * Redraws at the next frame: the changes of one frame (state reports come in bursts) make one
+   * redraw; without frames (Node) it redraws once the current work is done.
+   */
+  protected redrawAtNextFrame(): void {
+    if (this._redrawPending || !this._mounted) return;
+    this._redrawPending = true;
+    const run = () => {
+      this._redrawPending = false;
+      this.notify();
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+    else this.ownTimer(scheduler().setTimeout(run, 0));
   }
 
   /** Applies a change and redraws. */

@@ -24,6 +24,11 @@ export interface BuildConfig {
   wifiCipherSecret: string;
   /** Whether this is a release build. */
   release: boolean;
+  /** Host of the voice-assistant vendor's code-pair page ("/a/code"), matched literally. */
+  alexaCodePairHost: string;
+  /** The vendor's code-based sign-in pages: the United States one and the Spanish one. */
+  alexaCodePageUs: string;
+  alexaCodePageEs: string;
   /** Anything else a later feature reads from the configuration. */
   [key: string]: unknown;
 }
@@ -55,6 +60,10 @@ export function defaultBuildConfig(): BuildConfig {
     pushAppKey: (import.meta.env?.VITE_PUSH_APP_KEY as string | undefined) ?? 'local-push-app',
     wifiCipherSecret: (import.meta.env?.VITE_WIFI_CIPHER_SECRET as string | undefined) ?? 'vessaro-wifi-key',
     release: import.meta.env?.PROD === true && import.meta.env?.MODE !== 'test',
+    // The local cloud plays the vendor's pages on the origin that served the app.
+    alexaCodePairHost: host,
+    alexaCodePageUs: `https://${host}/alexa/us/code`,
+    alexaCodePageEs: `https://${host}/alexa/es/code`,
   };
 }
 

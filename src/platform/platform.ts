@@ -13,9 +13,13 @@ import { MemorySecureStore, type SecureStore, WebCryptoSecureStore } from './sec
 import { installServerInfoHalf } from './serverInfo';
 import { installBrowserToolHalf } from './tool/browserToolHalf';
 import { IOT_CHANNEL } from './iot/channel';
+import { AISPEECH_CHANNEL } from './aispeech/channel';
 import { installBleNativeHalf } from './ble/channel';
+import { installRtkOtaNativeHalf } from './rtkOta/channel';
+import { TELINK_CHANNEL } from './telink/channelName';
 import { MethodChannel, registerNativeHalf } from './MethodChannel';
 import { installPushHalves } from './push/pushHalves';
+import { installBrowserAlexaSkillHalf } from './alexaSkill/browserAlexaSkillHalf';
 import { FrameWebView, MemoryWebView, type WebView } from './webview';
 import { HtmlVideoController, MemoryVideoController, type VideoController } from './video';
 import { noTcp, type TcpConnector } from './tcp/TcpConnection';
@@ -100,10 +104,35 @@ export function installMemoryPlatform(overrides: Partial<AppInfo> = {}): MemoryP
  * first screen does not wait for it.
  */
 function installLazyIotHalf(): void {
-  registerNativeHalf(IOT_CHANNEL, async (call) => {
+  lazyNativeHalf(IOT_CHANNEL, async () => {
     const { installIotNativeHalf } = await import('./iot/IotNativeHalf');
     installIotNativeHalf();
-    return new MethodChannel(IOT_CHANNEL).invokeMethod(call.method, call.arguments);
+  });
+}
+
+/**
+ * Stands in for a channel's native half until the first call has loaded the real one, which then
+ * takes that call and every later one. Calls that arrive while it loads wait for the same load: a
+ * half installed twice would split its state between two instances. A load that fails is tried
+ * again by the next call.
+ */
+function lazyNativeHalf(channel: string, install: () => Promise<void>): void {
+  let loading: Promise<void> | null = null;
+  registerNativeHalf(channel, async (call) => {
+    loading ??= install().catch((e: unknown) => {
+      loading = null;
+      throw e;
+    });
+    await loading;
+    return new MethodChannel(channel).invokeMethod(call.method, call.arguments);
+  });
+}
+
+/** The speech SDK's stand-in loads on the first call of the speech bridge. */
+function installLazySpeechHalf(): void {
+  lazyNativeHalf(AISPEECH_CHANNEL, async () => {
+    const { installBrowserSpeechHalf } = await import('./aispeech/SpeechNativeHalf');
+    installBrowserSpeechHalf();
   });
 }
 
@@ -115,6 +144,25 @@ function installLazyBleHalf(): void {
   installBleNativeHalf(async (port) => {
     const { BleSocketCentral } = await import('./ble/BleSocketCentral');
     return new BleSocketCentral(port);
+  });
+}
+
+/** The BLE firmware-update component (the cloud's stand-in over a socket), loaded with the first update. */
+function installLazyRtkOtaHalf(): void {
+  installRtkOtaNativeHalf(async () => {
+    const { RtkOtaSocket } = await import('./rtkOta/RtkOtaSocket');
+    return new RtkOtaSocket();
+  });
+}
+
+/** The phone's mesh stack (over the cloud's simulated radio) loads on the first call of the mesh-light bridge. */
+function installLazyTelinkHalf(): void {
+  lazyNativeHalf(TELINK_CHANNEL, async () => {
+    const [{ installTelinkNativeHalf }, { MeshSocketRadio }] = await Promise.all([
+      import('./telink/channel'),
+      import('./telink/MeshSocketRadio'),
+    ]);
+    installTelinkNativeHalf((events) => new MeshSocketRadio(events));
   });
 }
 
@@ -148,7 +196,11 @@ export function installBrowserPlatform(): Platform {
   installBrowserToolHalf();
   installLazyIotHalf();
   installLazyBleHalf();
+  installLazyRtkOtaHalf();
+  installLazyTelinkHalf();
+  installLazySpeechHalf();
   installPushHalves();
+  installBrowserAlexaSkillHalf();
   current = p;
   return p;
 }

@@ -99,3 +99,19 @@ describe('text catalogue files that cannot be loaded', () => {
     expect(tr('common.ok')).toBe('OK');
   });
 });
+
+describe('texts looked up again', () => {
+  it('follow a language change and texts added to the catalogue', async () => {
+    serve(good);
+    const instance = await loadCatalogue('en', 'en');
+    expect(tr('common.ok')).toBe('OK');
+
+    await changeLanguage('zh');
+    expect(tr('common.ok')).toBe('确定');
+    expect(tr('common.onlyEn')).toBe('English only');
+
+    instance.addResourceBundle('zh', 'translation', { common: { onlyEn: '仅英文' } }, true, true);
+    expect(tr('common.onlyEn')).toBe('仅英文');
+    expect(tr('common.missing')).toBe('common.missing');
+  });
+});

@@ -22,6 +22,22 @@ export interface CatalogueExtras {
 }
 
 let current: i18n | null = null;
+/** Texts of keys looked up without options, for the catalogue in use and its language. */
+const plainTexts = new Map<string, string>();
+
+/** Makes `instance` the catalogue in use; what it says changes with its language and its files. */
+function install(instance: i18n | null): void {
+  current = instance;
+  plainTexts.clear();
+  if (!instance) return;
+  const forget = () => {
+    if (current === instance) plainTexts.clear();
+  };
+  instance.on('languageChanged', forget);
+  instance.on('loaded', forget);
+  instance.store?.on('added', forget);
+  instance.store?.on('removed', forget);
+}
 
 export async function loadCatalogue(
   forced: string,
@@ -47,14 +63,24 @@ export async function loadCatalogue(
     returnNull: false,
     backend: { loadPath: CATALOGUE_PATH },
   });
-  current = instance;
+  install(instance);
   return instance;
 }
 
-/** Looks a key up in the loaded catalogue (the key itself before loading). */
+/**
+ * Looks a key up in the loaded catalogue (the key itself before loading). Lists redraw their rows
+ * at every state report, so a key looked up without options is kept until the language or the
+ * files change.
+ */
 export function tr(key: string, options?: Record<string, unknown>): string {
   if (!current) return key;
-  return String(current.t(key, options ?? {}));
+  if (options !== undefined) return String(current.t(key, options));
+  let text = plainTexts.get(key);
+  if (text === undefined) {
+    text = String(current.t(key, {}));
+    plainTexts.set(key, text);
+  }
+  return text;
 }
 
 /** Switches the loaded catalogue to another language, loading its file when needed. */
@@ -63,7 +89,7 @@ export async function changeLanguage(code: string): Promise<void> {
 }
 
 export function setCatalogueForTest(instance: i18n | null): void {
-  current = instance;
+  install(instance);
 }
 
 export function catalogue(): i18n | null {

@@ -2,11 +2,32 @@
  * The app's web view: one at a time, shown inside a host element of the page. In the browser it is a
  * same-origin frame: its HTTP status is fetched first (a frame cannot report it), progress comes from
  * the fetch and the frame's load, URL changes from each load, and scripts run in the frame's window.
+ * Because the frame is same-origin, the host also sees each navigation the page starts (the frame's
+ * Navigation API) and can cancel one before it loads: addresses matching the launch's refused
+ * pattern are never loaded and are reported as aborted loads instead.
  */
 export interface WebViewOptions {
   clearCache?: boolean;
   clearCookies?: boolean;
   appCacheEnabled?: boolean;
+  /** A regular expression: addresses it matches are not loaded but reported as aborted loads. */
+  invalidUrlRegex?: string;
+}
+
+/** What happened to a load: it started, finished, was refused, or the page asked to navigate. */
+export enum WebViewState {
+  startLoad = 'startLoad',
+  finishLoad = 'finishLoad',
+  abortLoad = 'abortLoad',
+  shouldStart = 'shouldStart',
+}
+
+export type WebViewNavigationType = 'linkActivated' | 'formSubmitted' | 'backForward' | 'reload' | 'other';
+
+export interface WebViewStateChange {
+  type: WebViewState;
+  url: string;
+  navigationType: WebViewNavigationType;
 }
 
 export interface WebViewHttpError {
@@ -28,6 +49,13 @@ export interface WebView {
   onProgressChanged(fn: Listener<number>): () => void;
   onHttpError(fn: Listener<WebViewHttpError>): () => void;
   onUrlChanged(fn: Listener<string>): () => void;
+  onStateChanged(fn: Listener<WebViewStateChange>): () => void;
+  canGoBack(): Promise<boolean>;
+  canGoForward(): Promise<boolean>;
+  goBack(): Promise<void>;
+  goForward(): Promise<void>;
+  /** Closes the view for good on behalf of the page that owned it. */
+  dispose(): Promise<void>;
   readonly isOpen: boolean;
   readonly hidden: boolean;
   readonly url: string | null;
@@ -48,6 +76,7 @@ abstract class BaseWebView implements WebView {
   protected progress = new Emitter<number>();
   protected httpError = new Emitter<WebViewHttpError>();
   protected urlChanged = new Emitter<string>();
+  protected stateChanged = new Emitter<WebViewStateChange>();
   isOpen = false;
   hidden = false;
   url: string | null = null;
@@ -58,6 +87,14 @@ abstract class BaseWebView implements WebView {
   abstract show(): void;
   abstract reload(url?: string): Promise<void>;
   abstract evalJavascript(code: string): Promise<unknown>;
+  abstract canGoBack(): Promise<boolean>;
+  abstract canGoForward(): Promise<boolean>;
+  abstract goBack(): Promise<void>;
+  abstract goForward(): Promise<void>;
+
+  dispose(): Promise<void> {
+    return this.close();
+  }
 
   onProgressChanged(fn: Listener<number>) {
     return this.progress.on(fn);
@@ -68,6 +105,42 @@ abstract class BaseWebView implements WebView {
   onUrlChanged(fn: Listener<string>) {
     return this.urlChanged.on(fn);
   }
+  onStateChanged(fn: Listener<WebViewStateChange>) {
+    return this.stateChanged.on(fn);
+  }
+}
+
+/** The refused pattern of a launch; a pattern that is no valid expression refuses nothing. */
+function refusedPattern(source: string | undefined): RegExp | null {
+  if (!source) return null;
+  try {
+    return new RegExp(source);
+  } catch {
+    return null;
+  }
+}
+
+/** The part of the Navigation API the frame host uses (not yet in every DOM typing). */
+interface FrameNavigateEvent extends Event {
+  readonly destination: { readonly url: string };
+  readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
+  readonly cancelable: boolean;
+  readonly hashChange: boolean;
+  readonly userInitiated: boolean;
+  readonly formData: FormData | null;
+}
+interface FrameNavigation extends EventTarget {
+  readonly canGoBack: boolean;
+  readonly canGoForward: boolean;
+  back(): unknown;
+  forward(): unknown;
+}
+
+function navigationTypeOf(e: FrameNavigateEvent): WebViewNavigationType {
+  if (e.navigationType === 'traverse') return 'backForward';
+  if (e.navigationType === 'reload') return 'reload';
+  if (e.formData) return 'formSubmitted';
+  return e.userInitiated ? 'linkActivated' : 'other';
 }
 
 /** Adds a cache-busting query value so that neither the browser nor a proxy answers from a cache. */
@@ -80,9 +153,13 @@ export function cacheBusted(url: string, stamp: number): string {
 export class FrameWebView extends BaseWebView {
   private _frame: HTMLIFrameElement | null = null;
   private _loadId = 0;
+  private _refused: RegExp | null = null;
+  /** Address of a refused navigation the frame could not be stopped from loading. */
+  private _refusedLoad: string | null = null;
 
   async launch(url: string, host: HTMLElement | null, options: WebViewOptions = {}): Promise<void> {
     await this.close();
+    this._refused = refusedPattern(options.invalidUrlRegex);
     const frame = document.createElement('iframe');
     frame.className = 'app-webview';
     frame.setAttribute('title', 'web view');
@@ -100,6 +177,11 @@ export class FrameWebView extends BaseWebView {
     const frame = this._frame;
     if (!frame) return;
     const id = ++this._loadId;
+    if (this._refused?.test(url)) {
+      this._state(WebViewState.abortLoad, url, 'other');
+      return;
+    }
+    this._state(WebViewState.startLoad, url, 'other');
     this.progress.emit(0.1);
     const target = bust ? cacheBusted(url, Date.now()) : url;
     try {
@@ -112,7 +194,50 @@ export class FrameWebView extends BaseWebView {
     }
     this.progress.emit(0.6);
     this.url = url;
-    frame.src = target;
+    // A document already in the frame is replaced, so the frame adds no entry to the app's history.
+    const shown = this._frameWindow();
+    if (shown && shown.location.href !== 'about:blank') shown.location.replace(target);
+    else frame.src = target;
+  }
+
+  private _state(type: WebViewState, url: string, navigationType: WebViewNavigationType): void {
+    this.stateChanged.emit({ type, url: stripBust(url), navigationType });
+  }
+
+  private _frameWindow(): Window | null {
+    try {
+      const win = this._frame?.contentWindow ?? null;
+      void win?.location.href; // throws for a document of another origin
+      return win;
+    } catch {
+      return null;
+    }
+  }
+
+  private _navigation(): FrameNavigation | null {
+    const win = this._frameWindow() as (Window & { navigation?: FrameNavigation }) | null;
+    return win?.navigation ?? null;
+  }
+
+  /** Watches the navigations the shown document starts: refused ones are cancelled before they load. */
+  private _watchNavigations(): void {
+    const nav = this._navigation();
+    if (!nav) return;
+    nav.addEventListener('navigate', (event) => {
+      const e = event as FrameNavigateEvent;
+      if (e.hashChange) return;
+      const url = e.destination.url;
+      const type = navigationTypeOf(e);
+      if (this._refused?.test(url)) {
+        if (e.cancelable) e.preventDefault();
+        else this._refusedLoad = url;
+        this._state(WebViewState.abortLoad, url, type);
+        return;
+      }
+      this._state(WebViewState.shouldStart, url, type);
+      this._state(WebViewState.startLoad, url, type);
+      this.progress.emit(0.1);
+    });
   }
 
   private _onLoad(): void {
@@ -127,15 +252,43 @@ export class FrameWebView extends BaseWebView {
     this.progress.emit(1.0);
     if (href && href !== 'about:blank') {
       const clean = stripBust(href);
+      this._watchNavigations();
+      // A refused address that still arrived (a redirect of the server) counts as refused, not loaded.
+      if (this._refused?.test(clean)) {
+        if (this._refusedLoad !== clean) this._state(WebViewState.abortLoad, clean, 'other');
+        this._refusedLoad = null;
+        return;
+      }
       this.url = clean;
       this.urlChanged.emit(clean);
+      this._state(WebViewState.finishLoad, clean, 'other');
     }
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this._navigation()?.canGoBack ?? false;
+  }
+
+  async canGoForward(): Promise<boolean> {
+    return this._navigation()?.canGoForward ?? false;
+  }
+
+  async goBack(): Promise<void> {
+    const nav = this._navigation();
+    if (nav?.canGoBack) nav.back();
+  }
+
+  async goForward(): Promise<void> {
+    const nav = this._navigation();
+    if (nav?.canGoForward) nav.forward();
   }
 
   async close(): Promise<void> {
     this._loadId++;
     this._frame?.remove();
     this._frame = null;
+    this._refused = null;
+    this._refusedLoad = null;
     this.isOpen = false;
     this.url = null;
   }
@@ -185,6 +338,12 @@ export class MemoryWebView extends BaseWebView {
   closes = 0;
   scripts: string[] = [];
   scriptResult: unknown = null;
+  disposals = 0;
+  backs = 0;
+  forwards = 0;
+  reloads = 0;
+  /** What `canGoBack` and `canGoForward` answer. */
+  history = { back: false, forward: false };
 
   async launch(url: string, _host: HTMLElement | null, options: WebViewOptions = {}): Promise<void> {
     if (this.isOpen) await this.close();
@@ -205,7 +364,41 @@ export class MemoryWebView extends BaseWebView {
     this.hidden = false;
   }
   async reload(url?: string): Promise<void> {
+    this.reloads++;
     if (url) this.url = url;
+  }
+  override async dispose(): Promise<void> {
+    this.disposals++;
+    await this.close();
+  }
+  async canGoBack(): Promise<boolean> {
+    return this.history.back;
+  }
+  async canGoForward(): Promise<boolean> {
+    return this.history.forward;
+  }
+  async goBack(): Promise<void> {
+    this.backs++;
+  }
+  async goForward(): Promise<void> {
+    this.forwards++;
+  }
+  /** The refused pattern of the last launch, as the frame would apply it. */
+  refuses(url: string): boolean {
+    return refusedPattern(this.launches.at(-1)?.options.invalidUrlRegex)?.test(url) ?? false;
+  }
+  /** Plays a navigation to `url`: refused (an aborted load), or started and finished. */
+  navigate(url: string, navigationType: WebViewNavigationType = 'linkActivated'): void {
+    if (this.refuses(url)) {
+      this.emitState({ type: WebViewState.abortLoad, url, navigationType });
+      return;
+    }
+    this.emitState({ type: WebViewState.startLoad, url, navigationType });
+    this.url = url;
+    this.emitState({ type: WebViewState.finishLoad, url, navigationType });
+  }
+  emitState(change: WebViewStateChange) {
+    this.stateChanged.emit(change);
   }
   async evalJavascript(code: string): Promise<unknown> {
     this.scripts.push(code);

@@ -10,9 +10,10 @@ export enum GSensorState {
   na = 'na',
 }
 
+/** The remote reports its battery as a percentage (a byte): high above 60, low at 20 or less. */
 const REMOTE_BATTERY: BatteryThresholds = {
-  high: 2900,
-  medium: 2600,
+  high: 60,
+  medium: 20,
   disabledAtOrBelow: null,
   noUpdateAtOrBelow: null,
 };

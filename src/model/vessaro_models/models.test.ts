@@ -204,7 +204,7 @@ describe('fixtures of every thing type from the seed', () => {
     expect(remote).toMatchObject({
       id: seed.DEMO_REMOTE_ID,
       idx: 0,
-      mac: 'C8:47:8C:00:00:01',
+      mac: 'C8478C000001',
       version: '1.0.3',
     });
     expect(remote.mainName).toBe('Sofa remote');
@@ -423,10 +423,12 @@ describe('battery thresholds', () => {
     expect(m.needTip()).toBe(level === BatteryLevel.low || disabled);
   });
 
-  it('remote: millivolts, never disabled', () => {
+  it('remote: a percentage byte, never disabled', () => {
     const r = new RemoteModel();
-    r.battery = 2601;
+    r.battery = 21;
     expect([r.batteryLevel(), r.disabled()]).toEqual([BatteryLevel.medium, false]);
+    r.battery = 1;
+    expect([r.batteryLevel(), r.disabled()]).toEqual([BatteryLevel.low, false]);
     r.battery = null;
     expect([r.batteryLevel(), r.needTip()]).toEqual([BatteryLevel.na, false]);
   });

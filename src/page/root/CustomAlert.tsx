@@ -1,6 +1,6 @@
 /**
  * The alert mixin of pages: five ways to open a modal alert with one common look on the root
- * overlay. The alerts never use the page that opens them, so an alert can be opened from a callback
+ * overlay, each answering its handle. The alerts never use the page that opens them, so an alert can be opened from a callback
  * that finishes after its page has gone. Every button first closes its alert, then runs its action;
  * neither a tap beside the alert nor the back action closes it.
  */
@@ -16,6 +16,8 @@ export enum AlertType {
   success = 'success',
   info = 'info',
   warning = 'warning',
+  /** No icon. */
+  none = 'none',
 }
 
 /** One button of `showAlert`: its translated label, its background colour and what it does after closing. */
@@ -31,7 +33,7 @@ export const ALERT_GREY = 0xff9e9e9e;
 export const ALERT_RED_ACCENT = 0xffff5252;
 export const ALERT_LIGHT_BLUE_ACCENT = 0xff40c4ff;
 
-const ICONS: Record<AlertType, { icon: string; color: string }> = {
+const ICONS: Partial<Record<AlertType, { icon: string; color: string }>> = {
   [AlertType.error]: { icon: closeCircle, color: '#F44336' },
   [AlertType.success]: { icon: checkmarkCircle, color: '#4CAF50' },
   [AlertType.info]: { icon: informationCircle, color: '#40C4FF' },
@@ -55,13 +57,15 @@ function AlertView({
   return (
     <div className="vz-alert-box" role="alertdialog" aria-label={title} data-alert-type={alertType}>
       <div className="vz-alert-head">
-        <IonIcon
-          className="vz-alert-icon"
-          icon={icon.icon}
-          style={{ color: icon.color }}
-          aria-hidden="true"
-          data-testid={`alert-icon-${alertType}`}
-        />
+        {icon && (
+          <IonIcon
+            className="vz-alert-icon"
+            icon={icon.icon}
+            style={{ color: icon.color }}
+            aria-hidden="true"
+            data-testid={`alert-icon-${alertType}`}
+          />
+        )}
         <p className="vz-alert-title">{title}</p>
         <p className="vz-alert-message">{desc}</p>
       </div>
@@ -82,12 +86,20 @@ function AlertView({
   );
 }
 
-/** Opens an alert on the root overlay; the function returns at once. */
-function openAlert(title: string, desc: string, alertType: AlertType, buttons: ButtonInfo[]): void {
+/**
+ * Opens an alert on the root overlay; the function returns at once with the alert's handle (null when
+ * there is no overlay), by which its opener may close it again.
+ */
+function openAlert(
+  title: string,
+  desc: string,
+  alertType: AlertType,
+  buttons: ButtonInfo[],
+): DialogHandle | null {
   const host = Global.dialogHost;
   if (!host) {
     print(`alert not shown (no overlay): ${title}`);
-    return;
+    return null;
   }
   let handle: DialogHandle | null = null;
   const press = (b: ButtonInfo) => {
@@ -103,10 +115,16 @@ function openAlert(title: string, desc: string, alertType: AlertType, buttons: B
       <AlertView title={title} desc={desc} alertType={alertType} buttons={buttons} onPress={press} />
     ),
   });
+  return handle;
 }
 
-export function showAlert(title: string, desc: string, alertType: AlertType, buttons: ButtonInfo[]): void {
-  openAlert(title, desc, alertType, buttons);
+export function showAlert(
+  title: string,
+  desc: string,
+  alertType: AlertType,
+  buttons: ButtonInfo[],
+): DialogHandle | null {
+  return openAlert(title, desc, alertType, buttons);
 }
 
 export function showDeleteAlert(
@@ -114,8 +132,8 @@ export function showDeleteAlert(
   desc: string,
   onSure: () => void,
   { force = false }: { force?: boolean } = {},
-): void {
-  openAlert(title, desc, AlertType.warning, [
+): DialogHandle | null {
+  return openAlert(title, desc, AlertType.warning, [
     new ButtonInfo(tr('cancel'), ALERT_GREY),
     new ButtonInfo(tr(force ? 'deleteForce' : 'delete'), ALERT_RED_ACCENT, onSure),
   ]);
@@ -128,24 +146,26 @@ export function showSurelAlert(
     alertType = AlertType.success,
     callback = null,
   }: { alertType?: AlertType; callback?: (() => void) | null } = {},
-): void {
-  openAlert(title, desc, alertType, [new ButtonInfo(tr('device.iKnow'), ALERT_LIGHT_BLUE_ACCENT, callback)]);
+): DialogHandle | null {
+  return openAlert(title, desc, alertType, [
+    new ButtonInfo(tr('device.iKnow'), ALERT_LIGHT_BLUE_ACCENT, callback),
+  ]);
 }
 
 export function showCancelAlert(
   title: string,
   desc: string,
   { alertType = AlertType.info }: { alertType?: AlertType } = {},
-): void {
-  openAlert(title, desc, alertType, [new ButtonInfo(tr('cancel'), ALERT_GREY)]);
+): DialogHandle | null {
+  return openAlert(title, desc, alertType, [new ButtonInfo(tr('cancel'), ALERT_GREY)]);
 }
 
 export function showOkAlert(
   title: string,
   desc: string,
   { alertType = AlertType.info }: { alertType?: AlertType } = {},
-): void {
-  openAlert(title, desc, alertType, [new ButtonInfo(tr('ok'), ALERT_LIGHT_BLUE_ACCENT)]);
+): DialogHandle | null {
+  return openAlert(title, desc, alertType, [new ButtonInfo(tr('ok'), ALERT_LIGHT_BLUE_ACCENT)]);
 }
 
 // Mixins take constructors of any signature.
@@ -155,28 +175,33 @@ type Constructor<T = object> = abstract new (...args: any[]) => T;
 /** Mixes the five alert operations into a page state class. */
 export function CustomAlert<TBase extends Constructor>(Base: TBase) {
   abstract class WithAlerts extends Base {
-    showAlert(title: string, desc: string, alertType: AlertType, buttons: ButtonInfo[]): void {
-      showAlert(title, desc, alertType, buttons);
+    showAlert(title: string, desc: string, alertType: AlertType, buttons: ButtonInfo[]): DialogHandle | null {
+      return showAlert(title, desc, alertType, buttons);
     }
 
-    showDeleteAlert(title: string, desc: string, onSure: () => void, options?: { force?: boolean }): void {
-      showDeleteAlert(title, desc, onSure, options);
+    showDeleteAlert(
+      title: string,
+      desc: string,
+      onSure: () => void,
+      options?: { force?: boolean },
+    ): DialogHandle | null {
+      return showDeleteAlert(title, desc, onSure, options);
     }
 
     showSurelAlert(
       title: string,
       desc: string,
       options?: { alertType?: AlertType; callback?: (() => void) | null },
-    ): void {
-      showSurelAlert(title, desc, options);
+    ): DialogHandle | null {
+      return showSurelAlert(title, desc, options);
     }
 
-    showCancelAlert(title: string, desc: string, options?: { alertType?: AlertType }): void {
-      showCancelAlert(title, desc, options);
+    showCancelAlert(title: string, desc: string, options?: { alertType?: AlertType }): DialogHandle | null {
+      return showCancelAlert(title, desc, options);
     }
 
-    showOkAlert(title: string, desc: string, options?: { alertType?: AlertType }): void {
-      showOkAlert(title, desc, options);
+    showOkAlert(title: string, desc: string, options?: { alertType?: AlertType }): DialogHandle | null {
+      return showOkAlert(title, desc, options);
     }
   }
   return WithAlerts;

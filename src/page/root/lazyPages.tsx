@@ -10,3 +10,14 @@ export function LazyEditNamePage(props: { id: string; isChinese?: boolean }) {
     </Suspense>
   );
 }
+
+const AddRemotePageChunk = lazy(() => import('./device/add/AddRemotePage'));
+
+/** The add-remote page, opened from the device-type chooser. */
+export function LazyAddRemotePage() {
+  return (
+    <Suspense fallback={<div className="page-loading" />}>
+      <AddRemotePageChunk />
+    </Suspense>
+  );
+}

@@ -111,10 +111,19 @@ function twoDigits(text: string, i: number): number {
   return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : NaN;
 }
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** The days of a month (1..12) of a year of the proleptic Gregorian calendar. */
+function daysInMonth(y: number, mo: number): number {
+  if (mo !== 2) return DAYS_IN_MONTH[mo - 1];
+  return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0 ? 29 : 28;
+}
+
 function utc(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number | null {
   if (!(mo >= 1 && mo <= 12 && d >= 1 && h <= 23 && mi <= 59 && s <= 59)) return null;
-  const t = Date.UTC(y, mo - 1, d, h, mi, s, ms);
-  return new Date(t).getUTCDate() === d ? t : null;
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999.
+  if (d > daysInMonth(y >= 0 && y <= 99 ? 1900 + y : y, mo)) return null;
+  return Date.UTC(y, mo - 1, d, h, mi, s, ms);
 }
 
 /** Milliseconds since the epoch of a time with a zone ("2025-09-01 08:00:00+0000"); null if unreadable. */
@@ -201,7 +210,6 @@ export abstract class DeviceListState extends PagedListState(PageState) {
   generation = 0;
 
   private _started = false;
-  private _rebuildPending = false;
   private _reportTimer: TimerHandle | null = null;
 
   constructor(protected readonly nav: DeviceNav | null) {
@@ -257,14 +265,7 @@ export abstract class DeviceListState extends PagedListState(PageState) {
    * make one rebuild.
    */
   protected rebuild(): void {
-    if (this._rebuildPending || !this.mounted) return;
-    this._rebuildPending = true;
-    const run = () => {
-      this._rebuildPending = false;
-      this.notify();
-    };
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
-    else this.ownTimer(scheduler().setTimeout(run, 0));
+    this.redrawAtNextFrame();
   }
 
   // ---- refresh ----

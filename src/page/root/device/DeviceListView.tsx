@@ -2,7 +2,8 @@
  * The view of both device lists: the title bar, the pull-to-refresh list of the page on screen, the
  * refresh header, the swipe between pages and the pager. It only draws the state and forwards taps.
  */
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, type RefresherEventDetail } from '@ionic/react';
+import PullToRefresh, { releasePullToRefresh } from '../../widget/PullToRefresh';
 import { useEffect, useMemo, useRef } from 'react';
 import ItemControlOnOffWidget from '../../widget/ItemControlOnOffWidget';
 import ItemWidget from '../../widget/ItemWidget';
@@ -102,6 +103,13 @@ export default function DeviceListView({ state, testId }: { state: DeviceListSta
     return () => window.removeEventListener('resize', onResize);
   }, [state]);
 
+  // Pull-to-refresh loads once the first fetch has ended and the frame that shows it is drawn.
+  const firstFetchOver = !state.refreshing;
+  useEffect(() => {
+    if (!firstFetchOver) return;
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(releasePullToRefresh, 0)));
+  }, [firstFetchOver]);
+
   const onPull = (e: CustomEvent<RefresherEventDetail>) => {
     state.requestRefresh();
     // The refresh header shows the refresh from here on, as for a refresh the app asked for.
@@ -112,9 +120,7 @@ export default function DeviceListView({ state, testId }: { state: DeviceListSta
     <div className="ion-page" data-testid={testId}>
       <DeviceTitleBar offline={state._isOffline} {...titleActions} />
       <IonContent ref={content} className="vz-device-content">
-        <IonRefresher slot="fixed" onIonRefresh={onPull}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onPull={onPull} />
         <div slot="fixed" className="vz-refresh-slot">
           <ListRefreshHeader state={state} />
         </div>

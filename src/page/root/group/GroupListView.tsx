@@ -3,7 +3,8 @@
  * refresh header, the swipe between pages and the paging bar. It only draws the state and forwards
  * taps.
  */
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, type RefresherEventDetail } from '@ionic/react';
+import PullToRefresh from '../../widget/PullToRefresh';
 import { useEffect, useRef } from 'react';
 import ItemControlOnOffWidget from '../../widget/ItemControlOnOffWidget';
 import { ListPagerBar, ListRefreshHeader, useHorizontalSwipe } from '../../widget/ListPager';
@@ -68,9 +69,7 @@ export default function GroupListView() {
         onAdd={() => state.onAddPressed()}
       />
       <IonContent ref={content}>
-        <IonRefresher slot="fixed" onIonRefresh={onPull}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onPull={onPull} />
         <div slot="fixed" className="vz-group-refresh-slot">
           <ListRefreshHeader state={state} />
         </div>

@@ -183,7 +183,8 @@ export class GroupPageState extends PulledListState(PagedListState(PageState)) {
     this.own(bus().on(UserInfoChangedEvent, () => this.notify()));
     this.own(bus().on(SomeShadowUnregisteredByGroupControl, () => this._registerShadows()));
     this.pr = new MyDialog(null, { isDismissible: false, showLogs: true });
-    this.own(bus().on(ShadowDetailsChanged, () => this.notify()));
+    // Shadow documents come in bursts: one redraw a frame.
+    this.own(bus().on(ShadowDetailsChanged, () => this.redrawAtNextFrame()));
     this.own(
       bus().on(RootPageDidSelectIndex, (e) => {
         if (e.index === 1) this._registerShadows();

@@ -1,5 +1,6 @@
 /** The guard list's body: the title bar and the pull-to-refresh list of schemes, or the three descriptions. */
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, type RefresherEventDetail } from '@ionic/react';
+import PullToRefresh from '../../widget/PullToRefresh';
 import { tr } from '../../../i18n';
 import GuardWidget from '../../widget/GuardWidget';
 import { PullRefreshHeader } from '../../widget/PullRefreshHeader';
@@ -27,9 +28,7 @@ export default function GuardListView() {
     <div className="ion-page" data-testid="guard-page">
       <GuardTitleBar showsAdd={state.showsAdd} onAdd={() => state.onAddPressed()} />
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={onPull}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onPull={onPull} />
         <div slot="fixed" className="vz-guard-pull-slot">
           <PullRefreshHeader
             refreshing={state.refreshing}

@@ -1,5 +1,6 @@
 /** The timer list's body: the title bar and the pull-to-refresh list with its refresh header. */
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, type RefresherEventDetail } from '@ionic/react';
+import PullToRefresh from '../../widget/PullToRefresh';
 import ItemWidget from '../../widget/ItemWidget';
 import { ListRefreshHeader } from '../../widget/ListPager';
 import { useNavigator } from '../PageStack';
@@ -22,9 +23,7 @@ export default function TimerListView() {
     <div className="ion-page" data-testid="timer-page">
       <TimerTitleBar onAdd={() => state.showTimerType()} />
       <IonContent className="vz-timer-list-content">
-        <IonRefresher slot="fixed" onIonRefresh={onPull}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onPull={onPull} />
         <ListRefreshHeader state={state} />
         <div role="list" className="vz-timer-list" data-testid="timer-page-list">
           {rows.map((row) => (

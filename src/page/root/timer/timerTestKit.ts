@@ -132,6 +132,7 @@ export function recordAlerts(state: {
   const shown: RecordedAlert[] = [];
   vi.spyOn(state, 'showAlert').mockImplementation((title, desc, _type, buttons) => {
     shown.push({ title, desc, buttons });
+    return null;
   });
   vi.spyOn(state, 'showDeleteAlert').mockImplementation((title, desc, onSure) => {
     shown.push({
@@ -142,9 +143,11 @@ export function recordAlerts(state: {
         { buttonTitle: 'delete', callback: onSure } as ButtonInfo,
       ],
     });
+    return null;
   });
   vi.spyOn(state, 'showSurelAlert').mockImplementation((title, desc) => {
     shown.push({ title, desc, buttons: [{ buttonTitle: 'device.iKnow' } as ButtonInfo] });
+    return null;
   });
   return {
     shown,

@@ -1,15 +1,52 @@
-/** The organisation binding page, opened from the organisation list: a plain page until it is built. */
+/** The organisation binding page: one code field, the continue button and the line that switches the kind of code. */
 import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef } from 'react';
 import { tr } from '../../../../i18n';
-import { AppBar } from '../../../login_register_resetPw/FormBits';
+import { AppBar, BusyOverlay, onEnter } from '../../../login_register_resetPw/FormBits';
+import { useNavigator } from '../../PageStack';
+import { usePageState } from '../../usePageState';
+import { AddEntDevicePageState } from './AddEntDevicePageState';
+import './addPages.css';
 
 export default function AddEntDevicePage() {
+  const navigator = useNavigator();
+  const state = usePageState(() => new AddEntDevicePageState(() => void navigator?.pop()));
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => field.current?.focus(), []);
+  const go = () => {
+    if (state.code.length > 0) field.current?.blur();
+    state.continuePressed();
+  };
   return (
     <IonPage data-testid="add-ent-device-page">
-      <AppBar title={tr('device.bindDevice')} />
-      <IonContent className="ion-padding">
-        <p>{tr('device.notYetAvailable')}</p>
+      <AppBar title={tr('device.addDevice')} />
+      <IonContent>
+        <div className="vz-ent-add">
+          <p className="vz-ent-desc" data-testid="ent-desc">
+            {state.descForAdd}
+          </p>
+          <input
+            ref={field}
+            type="text"
+            aria-label={state.descForAdd}
+            autoComplete="off"
+            value={state.code}
+            onChange={(e) => state.setCode(e.target.value)}
+            onKeyDown={onEnter(go)}
+          />
+          <button type="button" className="vz-wide-button" onClick={go}>
+            {tr('device.continue')}
+          </button>
+          <p className="vz-ent-switch">
+            {state.desc2ForAdd}
+            <button type="button" onClick={() => state.switchType()}>
+              {state.desc3ForAdd}
+            </button>
+            {state.desc4ForAdd}
+          </p>
+        </div>
       </IonContent>
+      <BusyOverlay busy={state.loading} />
     </IonPage>
   );
 }

@@ -172,6 +172,6 @@ describe('the speaker', () => {
   test('its firmware model id carries the hardware version; its update row may show installing', () => {
     const s = openSpeaker(false, { reported: { otaStatus: 'updating', otaProgress: 50 } });
     expect([s.modelId, s.routeName]).toEqual(['VZSP500AXYZ_2', '/adapter']);
-    expect(s.itemForIndex(9)).toMatchObject({ kind: 'updating', button: { enabled: false } });
+    expect(s.itemForIndex(10)).toMatchObject({ kind: 'updating', button: { enabled: false } });
   });
 });

@@ -33,6 +33,7 @@ import {
   LAZY_CHILD_DETAILS_PAGES,
   LazyConfigWifiDevicePage,
   LazyOpHistoryPage,
+  LazySpeakerGuardPage,
   LazyVoiceSettingsPage,
   LazyZigBeeChannelSettingsPage,
 } from './lazyDetailsPages';
@@ -60,6 +61,8 @@ function openedPage(route: DetailsRoute): ReactElement {
       );
     case 'VoiceSettingsPage':
       return <LazyVoiceSettingsPage thingName={route.thingName} />;
+    case 'SpeakerGuardPage':
+      return <LazySpeakerGuardPage speakerThingName={route.speakerThingName} />;
     default: {
       const Page = LAZY_CHILD_DETAILS_PAGES[route.page];
       return (
@@ -316,6 +319,26 @@ function RowView({ row }: { row: DetailsRow }) {
       );
     case 'delete':
       return <GapButton id="delete" tone="vz-details-delete" text={row.text} onTap={row.onTap} closed />;
+    case 'status':
+      return (
+        <button
+          type="button"
+          className="vz-details-row vz-details-status ion-activatable"
+          data-testid={`details-${row.id}`}
+          onClick={row.onTap}
+        >
+          {row.text}
+          <IonRippleEffect />
+        </button>
+      );
+    case 'column':
+      return (
+        <div className="vz-details-column-rows">
+          {row.rows.map((r, i) => (
+            <RowView key={i} row={r} />
+          ))}
+        </div>
+      );
   }
 }
 

@@ -38,13 +38,15 @@ function open(currentChannel: number | null = 15, { shadow = true } = {}) {
     { currentChannel, thingName: DEMO_HUB },
     { pop: () => pops++ },
   );
-  const record = (title: string, kind: string, buttons: ButtonInfo[]) =>
+  const record = (title: string, kind: string, buttons: ButtonInfo[]) => {
     alerts.push({
       title,
       kind,
       buttons: buttons.map((b) => b.buttonTitle),
       press: (t) => buttons.find((b) => b.buttonTitle === t)!.callback?.(),
     });
+    return null;
+  };
   vi.spyOn(s, 'showAlert').mockImplementation((title, _desc, kind, buttons) => record(title, kind, buttons));
   vi.spyOn(s, 'showCancelAlert').mockImplementation((title, _desc, options) =>
     record(title, options?.alertType ?? 'info', []),

@@ -21,7 +21,8 @@ export type DetailsRoute =
   | { page: 'ConfigWifiDevicePage'; modelType: string; configType: ConfigType; thingName: string }
   | { page: ChildDetailsPageName; thingName: string; routeNameWhenRemovePopUntil: string }
   | { page: 'ZigBeeChannelSettingsPage'; currentChannel: number | null; thingName: string }
-  | { page: 'VoiceSettingsPage'; thingName: string };
+  | { page: 'VoiceSettingsPage'; thingName: string }
+  | { page: 'SpeakerGuardPage'; speakerThingName: string };
 
 /** The route names they are pushed under (none for the channel page). */
 export const OPENED_ROUTE_NAMES: Record<
@@ -33,6 +34,7 @@ export const OPENED_ROUTE_NAMES: Record<
   ConfigWifiDevicePage: '/configWifiDevice',
   ZigBeeChannelSettingsPage: undefined,
   VoiceSettingsPage: '/voiceSettings',
+  SpeakerGuardPage: undefined,
 };
 
 /** The route name a page is pushed under; none for the pages that have none. */

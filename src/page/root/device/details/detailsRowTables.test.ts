@@ -65,6 +65,8 @@ interface PageCase {
   rows: string[];
   entRows?: string[];
   zigbee: boolean;
+  /** Separators left out in the default edition (other than the zigbee pages' hidden name). */
+  noSeparatorAfter?: number[];
 }
 
 const MAINS = ['network', 'type', 'mac', 'version', 'connectedTo', 'opHistory'];
@@ -194,9 +196,11 @@ const CASES: PageCase[] = [
     title: 'speakerControlSystem',
     rows: [
       ...['name', 'network', 'type', 'mac', 'wifi', 'version'],
-      ...['zigbeeChannel', 'voiceSettings', 'connectedDevices', 'update', 'delete'],
+      ...['zigbeeChannel', 'voiceSettings', '-', 'connectedDevices', 'update', 'delete'],
     ],
     zigbee: false,
+    // The speaker guard row (8) shows only in factory mode.
+    noSeparatorAfter: [8],
   },
 ];
 
@@ -224,7 +228,7 @@ describe.each(CASES)('the $name page', (c) => {
     expect(s.title).toBe(c.title);
     expect(table(s)).toEqual(expected(c, c.rows, ['name', '-']));
     // The hidden Chinese name (row 2) of a device that has one takes its separator with it.
-    expect(noSeparatorAfter(s)).toEqual(c.zigbee ? [2] : []);
+    expect(noSeparatorAfter(s)).toEqual(c.zigbee ? [2] : (c.noSeparatorAfter ?? []));
   });
 
   test('"ENT": the sensors leave out their hub, update and alert rows, with their separators', async () => {

@@ -118,7 +118,11 @@ export type DetailsRow =
       progress: number;
       button: { text: string; enabled: boolean; onTap: (() => void) | null };
     }
-  | { kind: 'delete'; text: string; onTap: () => void };
+  | { kind: 'delete'; text: string; onTap: () => void }
+  /** A line of accent-coloured text that reacts to a tap (a state the device is in). */
+  | { kind: 'status'; id: string; text: string; onTap: () => void }
+  /** Rows stacked at one index. */
+  | { kind: 'column'; rows: DetailsRow[] };
 
 export type DetailsSeparator = 'divider' | 'none';
 

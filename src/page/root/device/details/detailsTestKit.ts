@@ -149,12 +149,15 @@ export function recordAlerts(state: DeviceDetailsPageState): AlertLog {
   const log: AlertLog = { alerts: [], deletes: [] };
   vi.spyOn(state, 'showAlert').mockImplementation((title, desc, kind, buttons) => {
     log.alerts.push({ title, desc, kind, buttons });
+    return null;
   });
   vi.spyOn(state, 'showCancelAlert').mockImplementation((title, desc, options) => {
     log.alerts.push({ title, desc, kind: options?.alertType ?? 'info', buttons: [] });
+    return null;
   });
   vi.spyOn(state, 'showDeleteAlert').mockImplementation((title, desc, onSure, options) => {
     log.deletes.push({ title, desc, force: options?.force ?? false, onSure });
+    return null;
   });
   return log;
 }

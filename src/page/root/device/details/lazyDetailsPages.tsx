@@ -5,7 +5,7 @@ import type { ChildDetailsPageName } from './detailsNav';
 import type { DeviceDetailsPageProps } from './DeviceDetailsPageState';
 import { DETAILS_ROUTE_NAMES } from './detailsNav';
 
-function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
+export function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
   const Chunk = lazy(load);
   return function LazyPage(props: P) {
     return (
@@ -51,6 +51,10 @@ export const LazyZigBeeChannelSettingsPage = lazyPage<{ currentChannel: number |
 
 export const LazyVoiceSettingsPage = lazyPage<{ thingName: string }>(
   () => import('./VessaroVoice/VoiceSettingsPage'),
+);
+
+export const LazySpeakerGuardPage = lazyPage<{ speakerThingName: string }>(
+  () => import('./VessaroVoice/SpeakerGuardPage'),
 );
 
 export const LazyConfigWifiDevicePage = lazyPage<{
