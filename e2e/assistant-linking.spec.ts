@@ -4,44 +4,25 @@
  * the wait for "Authorized", things-to-try, the skill's consent page, sign-out with the Spotify
  * guidance, and the iOS and "CN" branches.
  */
-import type { APIRequestContext, FrameLocator, Locator, Page } from '@playwright/test';
+import type { FrameLocator, Locator, Page } from '@playwright/test';
 import type { Cloud } from '../cloud/index';
 import { alexaVendor } from '../cloud/alexa/vendor';
 import { simulatedDevices } from '../cloud/devices';
 import { speakerAlexa } from '../cloud/devices/speakerAlexa';
-import { DEMO_ACCOUNT, DEMO_SPEAKER, DEMO_USER_ID } from '../cloud/seed';
+import { DEMO_SPEAKER, DEMO_USER_ID } from '../cloud/seed';
 import type { Json } from '../cloud/state';
-import { listOrder, touchDrag, turnToPageOf } from './deviceListKit';
-import { expect, signedInRecord, storeUser, test } from './fixtures';
-import { expectAccessible } from './pageKit';
+import { touchDrag } from './deviceListKit';
+import { expect, test } from './fixtures';
+import { expectAccessible, openSignedIn, openVoiceSettings } from './pageKit';
 import en from '../public/asset/i18n/en.json' with { type: 'json' };
 import zh from '../public/asset/i18n/zh.json' with { type: 'json' };
 
 test.use({ permissions: ['notifications'] });
 
 const d = en.device;
-const SPEAKER_NAME = 'Kitchen speaker';
 
 function reported(cloud: Cloud): Json {
   return cloud.state.shadows.get(DEMO_SPEAKER)!.reported;
-}
-
-/** From the device list through the speaker's page to its voice settings (texts of the app's language). */
-async function openVoiceSettings(
-  page: Page,
-  request: APIRequestContext,
-  cloud: Cloud,
-  t: typeof en = en,
-): Promise<Locator> {
-  await storeUser(page, cloud, await signedInRecord(request, cloud, DEMO_ACCOUNT));
-  await turnToPageOf(page, DEMO_SPEAKER, listOrder(DEMO_USER_ID, { remotes: t !== zh }));
-  await page.getByTestId(`row-${DEMO_SPEAKER}`).getByText(SPEAKER_NAME, { exact: true }).click();
-  const speaker = page.getByTestId('speaker-details-page');
-  await expect(speaker.getByTestId('details-network')).toContainText(t.device.online, { timeout: 15_000 });
-  await speaker.getByTestId('details-voiceSettings').click();
-  const voice = page.getByTestId('voice-settings-page');
-  await expect(voice).toBeVisible();
-  return voice;
 }
 
 function alert(page: Page, title: string): Locator {
@@ -81,7 +62,8 @@ test.describe('Android, default edition', () => {
     page.on('console', (m) => consoleLines.push(m.text()));
     const loaded: string[] = [];
     page.on('request', (r) => loaded.push(r.url()));
-    const voice = await openVoiceSettings(page, request, cloud);
+    await openSignedIn(page, request, cloud);
+    const voice = await openVoiceSettings(page);
     const skill = voice.getByTestId('voice-alexa-skill-status');
     await expect(skill).toHaveText(d.skillNotEnabled);
 
@@ -133,7 +115,8 @@ test.describe('Android, default edition', () => {
     request,
     cloud,
   }) => {
-    const voice = await openVoiceSettings(page, request, cloud);
+    await openSignedIn(page, request, cloud);
+    const voice = await openVoiceSettings(page);
     const frame = await openCodePair(page, cloud, voice);
     const field = frame.locator('#cbl-registration-field');
     const expired = String(reported(cloud).authcode);
@@ -158,7 +141,8 @@ test.describe('Android, default edition', () => {
   test('a speaker that never confirms gives "device.authorizeTimeout"', async ({ page, request, cloud }) => {
     test.setTimeout(90_000);
     speakerAlexa(cloud).confirms = false;
-    const voice = await openVoiceSettings(page, request, cloud);
+    await openSignedIn(page, request, cloud);
+    const voice = await openVoiceSettings(page);
     const frame = await openCodePair(page, cloud, voice);
     await frame.getByRole('button', { name: 'Continue' }).click();
     await expect(page.getByRole('status').filter({ hasText: d.authorizing })).toBeVisible();
@@ -173,7 +157,8 @@ test.describe('Android, default edition', () => {
     cloud,
   }) => {
     simulatedDevices(cloud).report(DEMO_SPEAKER, { auth_amazon: 'Authorized' });
-    const voice = await openVoiceSettings(page, request, cloud);
+    await openSignedIn(page, request, cloud);
+    const voice = await openVoiceSettings(page);
     await voice.getByTestId('voice-alexa-auth').getByRole('button', { name: d.cancelAuthorize }).click();
     const sign = page.getByTestId('amazon-sign-page');
     await sign.getByRole('button', { name: en.spotify.spotify }).click();
@@ -211,7 +196,8 @@ test.describe('iOS', () => {
 
   test('the bridge answers "-2": the skill-enable page opens', async ({ page, request, cloud }) => {
     alexaVendor(cloud).appAnswer = { unavailable: true };
-    const voice = await openVoiceSettings(page, request, cloud);
+    await openSignedIn(page, request, cloud);
+    const voice = await openVoiceSettings(page);
     await voice.getByRole('button', { name: d.enableSkill }).click();
     await expect(page.getByTestId('amazon-skill-enable-page')).toBeVisible();
     await expect(webView(page).getByRole('button', { name: 'Allow' })).toBeVisible();
@@ -230,7 +216,8 @@ test.describe('"CN" edition', () => {
   }) => {
     cloud.state.accounts.get(DEMO_USER_ID)!.profile.enableEnglish = true;
     const z = zh.device;
-    const voice = await openVoiceSettings(page, request, cloud, zh);
+    await openSignedIn(page, request, cloud);
+    const voice = await openVoiceSettings(page, zh);
     await voice.getByTestId('voice-alexa-auth').getByRole('button', { name: z.authorizeNow }).click();
     await answerAlert(page, z.aiSpeechFirst, z.iKnow);
     await expect(page.getByTestId('amazon-sign-page')).toHaveCount(0);

@@ -1,16 +1,19 @@
 /**
  * What several browser walks do the same way: opening the app signed in, waiting for the phone's
- * MQTT connection, switching factory mode on from the settings page, and the WCAG 2 A and AA rules
+ * MQTT connection, switching factory mode on from the settings page, going from the device list to
+ * the speaker's voice settings, and the WCAG 2 A and AA rules
  * of axe-core on what the page shows (colour contrast and the viewport rule left out: they follow the
  * design).
  */
 import { createRequire } from 'node:module';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { brokerOf } from '../cloud/broker/index';
 import type { Cloud } from '../cloud/index';
-import { DEMO_ACCOUNT, DEMO_USER_ID } from '../cloud/seed';
+import { DEMO_ACCOUNT, DEMO_SPEAKER, DEMO_USER_ID } from '../cloud/seed';
+import { listOrder, ROWS_PER_PAGE, turnToPageOf } from './deviceListKit';
 import { expect, signedInRecord, storeUser } from './fixtures';
 import en from '../public/asset/i18n/en.json' with { type: 'json' };
+import zh from '../public/asset/i18n/zh.json' with { type: 'json' };
 
 const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -39,6 +42,29 @@ export async function factoryMode(page: Page): Promise<void> {
   await page.mouse.up();
   await expect(page.locator('ion-toast').filter({ hasText: 'App is in factory mode' })).toBeVisible();
   await page.getByRole('tab', { name: en.device.device }).click();
+}
+
+/**
+ * From the device list through the seed's speaker ("Kitchen speaker") to its voice settings, with
+ * the texts of the app's language.
+ */
+export async function openVoiceSettings(page: Page, t: typeof en = en): Promise<Locator> {
+  // "CN" servers (the app in Chinese) list no remotes.
+  const order = listOrder(DEMO_USER_ID, { remotes: t !== zh });
+  // The remotes come in after the devices: wait for the pager of the whole list.
+  const pages = Math.ceil(order.length / ROWS_PER_PAGE);
+  const pager = page.getByTestId('pager');
+  if (pages > 5) await expect(pager.getByTestId('pager-text')).toHaveText(new RegExp(`/${pages}$`));
+  else await expect(pager.getByRole('button', { name: String(pages), exact: true })).toBeVisible();
+  await turnToPageOf(page, DEMO_SPEAKER, order);
+  await page.getByTestId(`row-${DEMO_SPEAKER}`).getByText('Kitchen speaker', { exact: true }).click();
+  const speaker = page.getByTestId('speaker-details-page');
+  await expect(speaker.getByTestId('details-network')).toContainText(t.device.online, { timeout: 15_000 });
+  await speaker.getByTestId('details-voiceSettings').click();
+  const voice = page.getByTestId('voice-settings-page');
+  await expect(voice).toBeVisible();
+  await expect(voice.locator('ion-title')).toHaveText(t.device.voiceSettings);
+  return voice;
 }
 
 /** Fails with one line per failing element of what the page shows now. */

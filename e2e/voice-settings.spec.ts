@@ -3,15 +3,14 @@
  * sections in each edition's order, the language sheet, the assistant switches, the speech service's
  * authorisation on the speaker and its skill, the questions and answers and the voice PIN.
  */
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { Cloud } from '../cloud/index';
 import { simulatedDevices } from '../cloud/devices';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, DEMO_SPEAKER, DEMO_USER_ID } from '../cloud/seed';
 import { speechService } from '../cloud/speech';
 import type { Json } from '../cloud/state';
-import { expectAccessible } from './pageKit';
-import { listOrder, ROWS_PER_PAGE, turnToPageOf } from './deviceListKit';
-import { expect, openApp, signedInRecord, storeUser, test } from './fixtures';
+import { expectAccessible, openSignedIn, openVoiceSettings } from './pageKit';
+import { expect, openApp, test } from './fixtures';
 import en from '../public/asset/i18n/en.json' with { type: 'json' };
 import zh from '../public/asset/i18n/zh.json' with { type: 'json' };
 
@@ -19,31 +18,6 @@ import zh from '../public/asset/i18n/zh.json' with { type: 'json' };
 test.use({ permissions: ['notifications'] });
 
 const d = en.device;
-const SPEAKER_NAME = 'Kitchen speaker';
-
-async function openShell(page: Page, request: APIRequestContext, cloud: Cloud): Promise<void> {
-  await storeUser(page, cloud, await signedInRecord(request, cloud, DEMO_ACCOUNT));
-}
-
-/** From the device list through the speaker's page to its voice settings (texts of the app's language). */
-async function openVoiceSettings(page: Page, t: typeof en = en): Promise<Locator> {
-  // "CN" servers (the app in Chinese) list no remotes.
-  const order = listOrder(DEMO_USER_ID, { remotes: t !== zh });
-  // The remotes come in after the devices: wait for the pager of the whole list.
-  const pages = Math.ceil(order.length / ROWS_PER_PAGE);
-  const pager = page.getByTestId('pager');
-  if (pages > 5) await expect(pager.getByTestId('pager-text')).toHaveText(new RegExp(`/${pages}$`));
-  else await expect(pager.getByRole('button', { name: String(pages), exact: true })).toBeVisible();
-  await turnToPageOf(page, DEMO_SPEAKER, order);
-  await page.getByTestId(`row-${DEMO_SPEAKER}`).getByText(SPEAKER_NAME, { exact: true }).click();
-  const speaker = page.getByTestId('speaker-details-page');
-  await expect(speaker.getByTestId('details-network')).toContainText(t.device.online, { timeout: 15_000 });
-  await speaker.getByTestId('details-voiceSettings').click();
-  const voice = page.getByTestId('voice-settings-page');
-  await expect(voice).toBeVisible();
-  await expect(voice.locator('ion-title')).toHaveText(t.device.voiceSettings);
-  return voice;
-}
 
 function reported(cloud: Cloud): Json {
   return cloud.state.shadows.get(DEMO_SPEAKER)!.reported;
@@ -81,7 +55,7 @@ test.describe('default edition', () => {
     request,
     cloud,
   }) => {
-    await openShell(page, request, cloud);
+    await openSignedIn(page, request, cloud);
     const voice = await openVoiceSettings(page);
     expect(await sectionOrder(voice)).toEqual(['voice-alexa-section', 'voice-speech-section']);
     const alexa = voice.getByTestId('voice-alexa-section');
@@ -153,7 +127,7 @@ test.describe('default edition', () => {
     cloud,
   }) => {
     cloud.state.accounts.get(DEMO_USER_ID)!.profile.enableChinese = true;
-    await openShell(page, request, cloud);
+    await openSignedIn(page, request, cloud);
     const voice = await openVoiceSettings(page);
     const speech = voice.getByTestId('voice-speech-section');
 
@@ -187,7 +161,7 @@ test.describe('"CN" edition', () => {
     request,
     cloud,
   }) => {
-    await openShell(page, request, cloud);
+    await openSignedIn(page, request, cloud);
     const voice = await openVoiceSettings(page, zh);
     expect(await sectionOrder(voice)).toEqual(['voice-speech-section', 'voice-alexa-section']);
     const speech = voice.getByTestId('voice-speech-section');

@@ -1,12 +1,11 @@
 /** The privacy document of the app language, in the app's web view. */
 import { PageState } from '../../PageState';
-import { bus } from '../../../model/EventHelper';
-import { ShowGuardEvent } from '../../../model/events';
 import { LanguageCode } from '../../../model/LanguageCode';
 import { print } from '../../../model/errorGuard';
 import { ServerManager } from '../../../network/ServerManager';
 import { platform } from '../../../platform/platform';
 import type { WebView } from '../../../platform/webview';
+import { followLoadProgress, hideDuringGuardAlert } from '../webViewPages';
 
 export class PrivacyPageState extends PageState {
   readonly address: string;
@@ -24,23 +23,13 @@ export class PrivacyPageState extends PageState {
   start(): void {
     void this.webView.close();
     this._unsubscribe.push(
-      this.webView.onProgressChanged((p) => {
-        if (!this.mounted) return;
-        print(`_onProgressChanged:${p}`);
-        this.setState(() => (this.progress = p));
-      }),
+      followLoadProgress(this, this.webView, (p) => this.setState(() => (this.progress = p))),
       this.webView.onHttpError((e) => {
         if (!this.mounted) return;
         print(`_onHttpError:${JSON.stringify(e)}`);
       }),
     );
-    this.own(
-      bus().on(ShowGuardEvent, (e) => {
-        if (!this.mounted) return;
-        if (e.show) this.webView.hide();
-        else this.webView.show();
-      }),
-    );
+    this.own(hideDuringGuardAlert(this, this.webView));
   }
 
   /** The first layout of the page: the web view opens in the host element. */

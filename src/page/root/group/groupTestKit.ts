@@ -28,6 +28,7 @@ import { ServerManager } from '../../../network/ServerManager';
 import { FakeScheduler, setScheduler } from '../../../platform/scheduler';
 import { setScreenMetrics } from '../../../platform/screen';
 import type { MemoryPlatform } from '../../../platform/platform';
+import { fakeDialogHost } from '../../../test/fakeDialogHost';
 import { freshApp, type ServerInfo } from '../../../test/setup';
 import { MyDialog } from '../../widget/MyDialog';
 import type { GroupNav, GroupRoute } from './groupRoutes';
@@ -195,22 +196,7 @@ export function groupWorld({
     settle: () => fake.advance(0),
   };
   Global.setOverlay({ toast: (t) => w.toasts.push(t) });
-  Global.setDialogHost({
-    open: (spec) => {
-      w.dialogs.push(spec);
-      let open = true;
-      return {
-        close: () => {
-          if (!open) return;
-          open = false;
-          spec.onClosed?.();
-        },
-        get isOpen() {
-          return open;
-        },
-      };
-    },
-  });
+  Global.setDialogHost(fakeDialogHost((spec) => w.dialogs.push(spec)));
 
   const mqtt = w.mqtt;
   mqtt.status = AWSIoTMQTTStatus.AWSIoTMQTTStatusConnected;

@@ -24,6 +24,7 @@ import { ServerManager } from '../../../network/ServerManager';
 import type { AppInfo } from '../../../platform/appInfo';
 import { FakeScheduler, setScheduler } from '../../../platform/scheduler';
 import type { MemoryPlatform } from '../../../platform/platform';
+import { fakeDialogHost } from '../../../test/fakeDialogHost';
 import { freshApp, type ServerInfo } from '../../../test/setup';
 import { MyDialog } from '../../widget/MyDialog';
 import type { GuardNav, GuardRoute } from './guardRoutes';
@@ -72,7 +73,7 @@ export interface Call {
 /** An overlay opened on the fake overlay host. */
 export interface Overlay {
   spec: DialogSpec;
-  open: boolean;
+  readonly open: boolean;
 }
 
 export interface GuardWorld {
@@ -162,22 +163,16 @@ export function guardWorld({
     settle: () => fake.advance(0),
   };
   Global.setOverlay({ toast: (t) => w.toasts.push(t) });
-  Global.setDialogHost({
-    open: (spec) => {
-      const overlay: Overlay = { spec, open: true };
-      w.overlays.push(overlay);
-      return {
-        close: () => {
-          if (!overlay.open) return;
-          overlay.open = false;
-          spec.onClosed?.();
+  Global.setDialogHost(
+    fakeDialogHost((spec, handle) =>
+      w.overlays.push({
+        spec,
+        get open() {
+          return handle.isOpen;
         },
-        get isOpen() {
-          return overlay.open;
-        },
-      };
-    },
-  });
+      }),
+    ),
+  );
 
   const request = NetworkRequest.request;
   for (const op of OPERATIONS) {

@@ -4,26 +4,17 @@
  * navigator.
  */
 import { vi } from 'vitest';
-import { installInProcessRadio, type InProcessRadio } from '../../../../../cloud/ble/inProcess';
+import type { InProcessRadio } from '../../../../../cloud/ble/inProcess';
 import { SimulatedScale, type ScaleSpec } from '../../../../../cloud/ble/scale';
-import { BleCentral } from '../../../../bridges/ble/BleCentral';
 import type { BluetoothDevice } from '../../../../bridges/ble/BleValueTypes';
-import { CustomToolBridge } from '../../../../bridges/CustomToolBridge';
 import { BluetoothManager } from '../../../../model/BluetoothManager';
-import { bus, EventHelper } from '../../../../model/EventHelper';
+import { bus } from '../../../../model/EventHelper';
 import { BluetoothOnDeviceFoundEvent } from '../../../../model/events';
-import { Global } from '../../../../model/Global';
 import { MemoryNavigator } from '../../../../model/NavigatorUtils';
 import { PacketBuilder } from '../../../../model/vessaro_models/scale/PacketBuilder';
-import { NetworkRequest } from '../../../../network/NetworkRequest';
-import { setDownloadFetch } from '../../../../platform/download';
-import { installMemoryPlatform, type MemoryPlatform } from '../../../../platform/platform';
-import {
-  FakeScheduler,
-  setScheduler,
-  useRealScheduler as realScheduler,
-} from '../../../../platform/scheduler';
-import { MyDialog } from '../../../widget/MyDialog';
+import type { MemoryPlatform } from '../../../../platform/platform';
+import type { FakeScheduler } from '../../../../platform/scheduler';
+import { blePageWorld } from '../../../../test/blePageWorld';
 import type { AlertType, ButtonInfo } from '../../CustomAlert';
 
 export interface ShownAlert {
@@ -54,44 +45,14 @@ export function scaleWorld({
   phone = 'android',
   scale: spec = {},
 }: { phone?: 'android' | 'ios'; scale?: ScaleSpec } = {}): ScaleWorld {
-  const platform = installMemoryPlatform({ platform: phone });
-  const clock = new FakeScheduler();
-  setScheduler(clock);
-  EventHelper.resetForTest();
-  BleCentral.resetForTest();
-  BluetoothManager.resetForTest();
-  CustomToolBridge.resetForTest();
-  NetworkRequest.resetForTest();
-  PacketBuilder.resetForTest();
-  MyDialog.resetForTest();
-  const air = installInProcessRadio({ clock, linkDelayMs: 50, advertiseIntervalMs: 1000 });
+  const base = blePageWorld(phone, () => PacketBuilder.resetForTest());
+  const { clock, air } = base;
   const scale = new SimulatedScale(air.radio, spec);
-  const toasts: string[] = [];
-  Global.setOverlay({ toast: (t) => toasts.push(t) });
-  Global.setDialogHost({
-    open: (dialog) => {
-      let open = true;
-      return {
-        close: () => {
-          if (!open) return;
-          open = false;
-          dialog.onClosed?.();
-        },
-        get isOpen() {
-          return open;
-        },
-      };
-    },
-  });
-  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   const navigator = new MemoryNavigator('ScaleDiscoverPage');
   void navigator.push('ScaleConnectPage');
   return {
-    platform,
-    clock,
-    air,
+    ...base,
     scale,
-    toasts,
     navigator,
     async run(ms) {
       for (let left = ms; left > 0; left -= 10) await clock.advance(Math.min(10, left));
@@ -113,17 +74,6 @@ export function scaleWorld({
     },
     written: (stream) => scale.peripheral.writes.map((w) => w.value).filter((v) => v[0] >> 4 === stream),
     sent: (method) => air.session?.requests.filter((r) => r.method === method).map((r) => r.args) ?? [],
-    end() {
-      BluetoothManager.resetForTest();
-      BleCentral.resetForTest();
-      air.uninstall();
-      setDownloadFetch(null);
-      Global.setOverlay(null);
-      Global.setDialogHost(null);
-      MyDialog.resetForTest();
-      realScheduler();
-      log.mockRestore();
-    },
   };
 }
 

@@ -3,13 +3,12 @@
  * closed first), its load progress, the back and forward arrows, the console lines of its events,
  * and hiding it while the guard alarm's alert is open so that the native view does not cover it.
  */
-import { bus } from '../../../../../../model/EventHelper';
-import { ShowGuardEvent } from '../../../../../../model/events';
 import { print } from '../../../../../../model/errorGuard';
 import { platform } from '../../../../../../platform/platform';
 import type { WebView, WebViewOptions, WebViewStateChange } from '../../../../../../platform/webview';
 import { WebViewState } from '../../../../../../platform/webview';
 import { PageState } from '../../../../../PageState';
+import { followLoadProgress, hideDuringGuardAlert } from '../../../../webViewPages';
 import { loggableUrl } from './amazonUrls';
 
 /** The page's way off the stack. */
@@ -43,11 +42,7 @@ export abstract class AmazonWebPageState extends PageState {
     this.startPage();
     void this.webView.close();
     this._unsubscribe.push(
-      this.webView.onProgressChanged((p) => {
-        if (!this.mounted) return;
-        print(`_onProgressChanged:${p}`);
-        this.setState(() => (this.progress = p));
-      }),
+      followLoadProgress(this, this.webView, (p) => this.setState(() => (this.progress = p))),
       this.webView.onStateChanged((change) => {
         if (!this.mounted) return;
         print(`_onStateChanged: ${loggableUrl(change.url)} ${change.type} ${change.navigationType}`);
@@ -58,13 +53,7 @@ export abstract class AmazonWebPageState extends PageState {
         print(`_onHttpError: ${e.code} ${loggableUrl(e.url)}`);
       }),
     );
-    this.own(
-      bus().on(ShowGuardEvent, (e) => {
-        if (!this.mounted) return;
-        if (e.show) this.webView.hide();
-        else this.webView.show();
-      }),
-    );
+    this.own(hideDuringGuardAlert(this, this.webView));
   }
 
   /** Runs first in `start` (subscriptions of the page's own). */

@@ -1,0 +1,97 @@
+/**
+ * A request socket to the local cloud's stand-in for a phone component: one WebSocket of the same
+ * origin, opened on the first request and again after it closed. Each request carries an id and
+ * waits for the cloud's "reply" or "fail" frame with that id; other frames are the component's own
+ * events, handed to the owner. A malformed frame closes the socket; a closed socket fails the
+ * waiting requests.
+ */
+import { PlatformException } from './MethodChannel';
+
+/** The frames that answer a request. */
+export type SocketAnswer =
+  { op: 'reply'; id: number; value?: unknown } | { op: 'fail'; id: number; message: string };
+
+export interface RequestSocketSpec<F extends { op: string }> {
+  url: string;
+  /** The message of the error when the socket cannot be opened. */
+  unreachable: string;
+  /** The code of the error a "fail" frame gives. */
+  failCode: string;
+  /** Reads one text frame; null when it is malformed. */
+  decode(text: string): F | null;
+  /** An event frame of the component. */
+  event(frame: Exclude<F, { op: SocketAnswer['op'] }>): void;
+}
+
+/** The same-origin WebSocket address of a path. */
+export function sameOriginSocketUrl(path: string): string {
+  return `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${path}`;
+}
+
+export class RequestSocket<F extends { op: string }> {
+  private _socket: WebSocket | null = null;
+  private _opening: Promise<WebSocket> | null = null;
+  private _nextId = 1;
+  private readonly _pending = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
+
+  constructor(private readonly _spec: RequestSocketSpec<F>) {}
+
+  /** Sends a request once the socket is open; `frame` makes its text with the request's id. */
+  async request(frame: (id: number) => string): Promise<unknown> {
+    const ws = await this._open();
+    const id = this._nextId++;
+    return new Promise((resolve, reject) => {
+      this._pending.set(id, { resolve, reject });
+      ws.send(frame(id));
+    });
+  }
+
+  close(): void {
+    this._socket?.close();
+    this._socket = null;
+  }
+
+  private _open(): Promise<WebSocket> {
+    if (this._socket && this._socket.readyState === WebSocket.OPEN) return Promise.resolve(this._socket);
+    this._opening ??= new Promise<WebSocket>((resolve, reject) => {
+      const ws = new WebSocket(this._spec.url);
+      ws.onopen = () => {
+        this._socket = ws;
+        this._opening = null;
+        resolve(ws);
+      };
+      ws.onerror = () => {
+        this._opening = null;
+        reject(new PlatformException('unavailable', this._spec.unreachable));
+      };
+      ws.onclose = () => this._closed(ws);
+      ws.onmessage = (ev) => this._message(ws, ev.data);
+    });
+    return this._opening;
+  }
+
+  private _message(ws: WebSocket, data: unknown): void {
+    const frame = typeof data === 'string' ? this._spec.decode(data) : null;
+    if (!frame) {
+      ws.close(1008, 'malformed frame');
+      return;
+    }
+    if (frame.op !== 'reply' && frame.op !== 'fail') {
+      this._spec.event(frame as Exclude<F, { op: SocketAnswer['op'] }>);
+      return;
+    }
+    const answer = frame as unknown as SocketAnswer;
+    const waiting = this._pending.get(answer.id);
+    if (!waiting) return;
+    this._pending.delete(answer.id);
+    if (answer.op === 'reply') waiting.resolve(answer.value);
+    else waiting.reject(new PlatformException(this._spec.failCode, answer.message));
+  }
+
+  private _closed(ws: WebSocket): void {
+    if (this._socket === ws) this._socket = null;
+    for (const p of this._pending.values())
+      p.reject(new PlatformException('unavailable', 'the socket closed'));
+    this._pending.clear();
+  }
+}
