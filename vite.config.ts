@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ionicComponentChunks } from './scripts/ionicComponentChunks.js';
+import { ioniconChunks } from './scripts/ioniconChunks.js';
 
 // The dev server forwards the cloud's paths to a local cloud started with `npm run cloud`.
 const cloud = process.env.CLOUD_ORIGIN ?? 'https://127.0.0.1:8443';
@@ -17,8 +18,8 @@ const proxied = [
 
 export default defineConfig({
   base: '/',
-  // Each Ionic element goes to the chunks of the pages that use it, not all into the entry.
-  plugins: [react(), ionicComponentChunks()],
+  // Each Ionic element and each icon goes to the chunks of the pages that use it, not all into the entry.
+  plugins: [react(), ionicComponentChunks(), ioniconChunks()],
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -9,44 +9,26 @@
  *
  * The bare page fetches the same answer, parses it and paints the same rows (picture, title, round
  * control) with a pager; the app also makes its models, orders the list and holds the shadows.
- * "Painted" is the start of the first frame after the change (as in bench/startup.ts).
+ * "Painted" is the start of the first frame after the change (as in bench/startup.ts). The cloud
+ * runs in a child process; each figure prints min, median and p90 of both sides and of the
+ * per-sample ratio.
  *
- *   npx tsx bench/device-list.ts [samples]
+ *   npx tsx bench/device-list.ts [samples, at least 15]
  */
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chromium, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
-import { addCopiedDevices } from '../cloud/extraDevices';
-import { startCloud, type Cloud } from '../cloud/index';
-import { DEMO_ACCOUNT, DEMO_PASSWORD, DEMO_USER_ID } from '../cloud/seed';
+import { join } from 'node:path';
+import { DEMO_USER_ID, seedState } from '../cloud/seed';
 import { chromiumPath } from '../e2e/chromium';
+import { report, samplesFromArgs, startCloudChild } from './benchKit';
+import { bareUser, buildApp, buildBarePage, phoneContext, ROOT, signInThroughPages } from './browserKit';
 
-const ROOT = resolve(import.meta.dirname, '..');
-const SAMPLES = Number(process.argv[2] ?? 15);
+const SAMPLES = samplesFromArgs();
 const DEVICES = 5000;
-/** Fewer samples than this make no figure worth keeping. */
-const MIN_SAMPLES = 15;
 const CPU_THROTTLING = 4;
 const FETCH_LIMIT = 2;
 const PAGE_LIMIT = 1.5;
-
-const treeshake = {
-  moduleSideEffects: (id: string) =>
-    !/node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/]/.test(id),
-};
-
-async function buildApp(outDir: string): Promise<void> {
-  delete process.env.VITE_TEST_SEAM;
-  await build({
-    root: ROOT,
-    configFile: resolve(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-}
 
 /** The bare list: fetch, parse, five rows a page (picture, title, round control), a pager, pull to refresh. */
 const BARE_MAIN = `import '@ionic/react/css/core.css';
@@ -120,28 +102,6 @@ function App() {
 }
 createRoot(document.getElementById('root')).render(<App />);
 `;
-
-async function buildBare(outDir: string): Promise<void> {
-  // Inside the project, so that its packages resolve.
-  const src = join(ROOT, 'node_modules', '.cache', 'bench-device-list-bare');
-  rmSync(src, { recursive: true, force: true });
-  mkdirSync(src, { recursive: true });
-  writeFileSync(
-    join(src, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
-      '<link rel="icon" href="data:,"></head><body><div id="root"></div><script type="module" src="./main.jsx"></script></body></html>',
-  );
-  writeFileSync(join(src, 'main.jsx'), BARE_MAIN);
-  await build({
-    root: src,
-    configFile: false,
-    base: '/bare/',
-    publicDir: false,
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, rollupOptions: { treeshake } },
-  });
-}
 
 /**
  * In the page: the end of every device answer, when each list filled by a fetch was painted, and
@@ -255,69 +215,42 @@ async function sample(side: Side, out: Samples): Promise<void> {
   out.pageChange.push(await waitFor(page, 'pages', 1));
 }
 
-async function openSide(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    ignoreHTTPSErrors: true,
-    permissions: ['notifications'],
-  });
-  const page = await context.newPage();
-  await page.addInitScript(PROBE);
-  return { context, page };
-}
-
-function stats(values: number[]): { min: number; median: number; p90: number } {
-  const s = [...values].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
-  const m = Math.floor(s.length / 2);
-  return { min: s[0], median: s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2, p90: at(0.9) };
-}
-
-async function signIn(cloud: Cloud, context: BrowserContext): Promise<{ token: string }> {
-  const res = await context.request.post(`${cloud.origin}/vessarocloudserver/user/login`, {
-    data: { data: { account: DEMO_ACCOUNT, userPwd: DEMO_PASSWORD }, version: 'V1.0.0' },
-  });
-  const data = (await res.json()).result.data as { token: string };
-  return { token: data.token };
-}
-
 async function main(): Promise<void> {
-  if (SAMPLES < MIN_SAMPLES) console.log(`(only ${SAMPLES} samples: a trial run, not a figure)`);
   const work = mkdtempSync(join(tmpdir(), 'vessaro-device-list-'));
   const appDist = join(work, 'app');
   console.log('building the app and the bare list ...');
   await buildApp(appDist);
-  await buildBare(join(appDist, 'bare'));
+  await buildBarePage('device-list-bare', BARE_MAIN, join(appDist, 'bare'), '/bare/');
 
-  const cloud = await startCloud({ distDir: appDist, dataDir: join(ROOT, '.cloud-data') });
-  addCopiedDevices(cloud.state, DEMO_USER_ID, DEVICES);
-  const listed = [...cloud.state.things.values()].filter(
-    (t) => t.userId === DEMO_USER_ID && ['device', 'hub', 'speaker', 'remote'].includes(t.kind),
-  ).length;
+  const cloud = await startCloudChild({
+    distDir: appDist,
+    dataDir: join(ROOT, '.cloud-data'),
+    extraDevices: DEVICES,
+  });
+  const listed =
+    DEVICES +
+    [...seedState().things.values()].filter(
+      (t) => t.userId === DEMO_USER_ID && ['device', 'hub', 'speaker', 'remote'].includes(t.kind),
+    ).length;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--no-sandbox', '--disable-gpu'],
   });
   try {
-    const app = await openSide(browser);
-    const bare = await openSide(browser);
+    const side = async () => {
+      const context = await phoneContext(browser, PROBE);
+      return { context, page: await context.newPage() };
+    };
+    const app = await side();
+    const bare = await side();
     // The release build has no test seam: the user signs in through the pages once.
-    await app.page.goto(cloud.origin + '/');
-    await app.page.getByRole('button', { name: 'Sign in' }).click();
-    const login = app.page.getByTestId('login-page');
-    await login.waitFor();
-    await app.page.getByRole('textbox', { name: 'Account' }).fill(DEMO_ACCOUNT);
-    await app.page.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
-    await login.getByTestId('appbar-action').click();
+    await signInThroughPages(app.page, cloud.origin);
     await app.page
       .getByTestId('device-page-list')
       .locator('[role="listitem"]')
       .first()
       .waitFor({ timeout: 60_000 });
-    const { token } = await signIn(cloud, bare.context);
+    const { token } = await bareUser(bare.context, cloud.origin);
 
     const sides: Side[] = [
       {
@@ -360,33 +293,31 @@ async function main(): Promise<void> {
       for (const side of order) await sample(side, results[side.name]);
       process.stdout.write(`\rsample ${i + 1}/${SAMPLES}`);
     }
-    console.log(
-      `\n\ndevice list with ${listed} things, ${CPU_THROTTLING}x CPU throttling, ${SAMPLES} warm loads each, interleaved`,
+    const ok = report(
+      `device list with ${listed} things, ${CPU_THROTTLING}x CPU throttling, ${SAMPLES} warm loads each, interleaved`,
+      [
+        {
+          label: 'first fetch: answer end to first page painted',
+          app: results.app.first,
+          bare: results.bare.first,
+          limit: FETCH_LIMIT,
+        },
+        {
+          label: 'pull-to-refresh: answer end to first page painted',
+          app: results.app.refresh,
+          bare: results.bare.refresh,
+          limit: FETCH_LIMIT,
+        },
+        {
+          label: 'next-page tap to its rows painted',
+          app: results.app.pageChange,
+          bare: results.bare.pageChange,
+          limit: PAGE_LIMIT,
+        },
+      ],
+      ['app', 'bare list'],
     );
-    console.log('| measure | side | min | median | p90 |');
-    console.log('|---|---|---|---|---|');
-    const verdicts: string[] = [];
-    for (const [key, label, limit] of [
-      ['first', 'first fetch: answer end to first page painted', FETCH_LIMIT],
-      ['refresh', 'pull-to-refresh: answer end to first page painted', FETCH_LIMIT],
-      ['pageChange', 'next-page tap to its rows painted', PAGE_LIMIT],
-    ] as const) {
-      const a = stats(results.app[key]);
-      const b = stats(results.bare[key]);
-      console.log(
-        `| ${label} | app | ${a.min.toFixed(0)} ms | ${a.median.toFixed(0)} ms | ${a.p90.toFixed(0)} ms |`,
-      );
-      console.log(
-        `| ${label} | bare list | ${b.min.toFixed(0)} ms | ${b.median.toFixed(0)} ms | ${b.p90.toFixed(0)} ms |`,
-      );
-      const ratio = a.median / b.median;
-      const p90 = a.p90 / b.p90;
-      verdicts.push(
-        `${label}: app / bare ${ratio.toFixed(2)}x median, ${p90.toFixed(2)}x p90 (limit ${limit}x): ${ratio <= limit ? 'PASS' : 'FAIL'}`,
-      );
-    }
-    console.log('');
-    for (const v of verdicts) console.log(v);
+    process.exitCode = ok ? 0 : 1;
   } finally {
     await browser.close();
     await cloud.close();

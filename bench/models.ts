@@ -1,101 +1,108 @@
 /**
- * Building the registry from a 5000-device list answer and applying 50 shadow documents, beside a
- * bare JSON.parse of the same answer. Building (from the parsed answer) should cost at most 3 times
- * the parse. Run with: npx tsx bench/models.ts
+ * From the text of a device-list answer of 5000 more devices to the app's models, along the app's
+ * own path (the REST client's decoding of the answer, then the device list's model factory: classes,
+ * registry, the ordered list), beside a bare `JSON.parse` of the same text. The answer comes from
+ * an in-memory HTTP layer, so no network is timed; each sample starts from an empty registry.
+ *
+ *   npx tsx bench/models.ts [samples, at least 15]
  */
 import { performance } from 'node:perf_hooks';
-import { seedState, DEMO_USER_ID } from '../cloud/seed';
-import type { Json } from '../cloud/state';
+import { addCopiedDevices } from '../cloud/extraDevices';
+import { DEMO_USER_ID, seedState } from '../cloud/seed';
+import { CurrentUser } from '../src/model/CurrentUser';
+import { LanguageCode } from '../src/model/LanguageCode';
+import { VessaroModelManager } from '../src/model/vessaro_models/VessaroModelManager';
+import { ServerManager } from '../src/network/ServerManager';
+import { oneHostForEveryRole } from '../src/platform/buildConfig';
+import { FakeHttpLayer, setHttpLayer } from '../src/platform/http';
 import { installMemoryPlatform } from '../src/platform/platform';
-import { ThingModel } from '../src/model/vessaro_models/ThingModel';
-import { modelClassForMap, VessaroModelManager } from '../src/model/vessaro_models/VessaroModelManager';
+import { installServerInfoHalf } from '../src/platform/serverInfo';
+import { interleaved, report, samplesFromArgs } from './benchKit';
+import './ignoreStyles';
+
+// The page's module imports widgets with style sheets: loaded once the hook is in place.
+const { DevicePageState } = await import('../src/page/root/device/DevicePageState');
 
 const DEVICES = 5000;
-const SHADOWS = 50;
-const ROUNDS = Number(process.env.ROUNDS ?? 15);
+const LIMIT = 1.8;
+const WARM_UP = 5;
 
-function listAnswer(): { text: string; reported: Map<string, Json>; names: string[] } {
+function listAnswer(): string {
   const state = seedState();
-  const templates = [...state.things.values()].filter(
-    (t) => t.userId === DEMO_USER_ID && ['hub', 'speaker', 'device'].includes(t.kind),
+  addCopiedDevices(state, DEMO_USER_ID, DEVICES);
+  const data = [...state.things.values()]
+    .filter((t) => t.userId === DEMO_USER_ID && ['hub', 'speaker', 'device'].includes(t.kind))
+    .map((t) => t.record);
+  return JSON.stringify({ function: 'GET_DEVICE_LIST', result: { code: 1000, message: 'OK', data } });
+}
+
+async function main(): Promise<void> {
+  const samples = samplesFromArgs(21);
+  const text = listAnswer();
+  const empty = JSON.stringify({
+    function: 'GET_REMOTE_LIST',
+    result: { code: 1000, message: 'OK', data: [] },
+  });
+  installMemoryPlatform();
+  installServerInfoHalf(() => ({ ...oneHostForEveryRole('127.0.0.1:1'), ableToChange: false }));
+  await ServerManager.shareServerManager.init();
+  LanguageCode.instance.code = 'en';
+  CurrentUser.singleUser.userId = DEMO_USER_ID;
+  CurrentUser.singleUser.token = 'bench';
+  setHttpLayer(
+    new FakeHttpLayer((req) => ({
+      status: 200,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: /\/device$/.test(new URL(req.url).pathname) ? text : empty,
+    })),
   );
-  const data: Json[] = [];
-  const reported = new Map<string, Json>();
-  for (let i = 0; data.length < DEVICES; i++) {
-    const t = templates[i % templates.length];
-    const name = `${String(t.record.thingName)}-${i}`;
-    data.push({
-      ...structuredClone(t.record),
-      thingName: name,
-      friendlyName: `${String(t.record.friendlyName)} ${i}`,
-    });
-    const shadow = state.shadows.get(String(t.record.thingName));
-    if (shadow) reported.set(name, structuredClone(shadow.reported));
+
+  const log = console.log;
+  console.log = () => {};
+  const page = new DevicePageState(null);
+  let models = 0;
+  const viaApp = async () => {
+    VessaroModelManager.resetForTest();
+    CurrentUser.singleUser.deviceThingNames = [];
+    const t0 = performance.now();
+    const ok = await page._getDevices();
+    const ms = performance.now() - t0;
+    if (!ok) throw new Error('the device answer was not taken');
+    models = VessaroModelManager.defaultManager.models.size;
+    return ms;
+  };
+  const bare = async () => {
+    const t0 = performance.now();
+    const answer = JSON.parse(text) as { result: { data: unknown[] } };
+    const ms = performance.now() - t0;
+    if (answer.result.data.length < DEVICES) throw new Error('short answer');
+    return ms;
+  };
+  const app: number[] = [];
+  const plain: number[] = [];
+  try {
+    // The list's own first refresh runs once before the warm-up.
+    await page._onRefresh();
+    for (let i = 0; i < WARM_UP; i++) await interleaved(i, viaApp, bare);
+    for (let i = 0; i < samples; i++) {
+      const s = await interleaved(i, viaApp, bare);
+      app.push(s.app);
+      plain.push(s.bare);
+    }
+  } finally {
+    page.dispose();
+    console.log = log;
+    setHttpLayer(null);
   }
-  const text = JSON.stringify({ function: 'GET_DEVICE_LIST', result: { code: 1000, message: 'OK', data } });
-  return { text, reported, names: data.map((d) => String(d.thingName)) };
+  const ok = report(
+    `models: answer text to models, ${(text.length / 1024).toFixed(0)} KiB, ${models} models; ` +
+      `${samples} samples a side, interleaved after ${WARM_UP} warm-up`,
+    [{ label: 'device answer to models', app, bare: plain, limit: LIMIT }],
+    ['app (decode + model factory)', 'bare JSON.parse'],
+  );
+  process.exitCode = ok ? 0 : 1;
+  // Timers the page left (its shadow registration) need not run.
+  process.exit();
 }
 
-/** The shadow documents as "update/documents" notices carry them. */
-function documents(reported: Map<string, Json>, names: string[]): { name: string; doc: Json }[] {
-  return names.slice(0, SHADOWS).map((name) => ({
-    name,
-    doc: { current: { state: { reported: reported.get(name) ?? {} }, version: 2 }, version: 2 },
-  }));
-}
-
-function build(answer: Json, docs: { name: string; doc: Json }[]): number {
-  const registry = VessaroModelManager.defaultManager;
-  const data = (answer.result as Json).data as Json[];
-  for (const map of data) {
-    const Cls = modelClassForMap(map);
-    if (!Cls) continue;
-    const key = map.thingName as string;
-    const existing = registry.modelForKey(key);
-    const model = existing instanceof Cls ? existing : new Cls();
-    model.setServerPropertyWithMap(map);
-    if (model !== existing) registry.setModel(key, model);
-  }
-  let applied = 0;
-  for (const { name, doc } of docs) {
-    const m = registry.modelForKey(name);
-    if (!(m instanceof ThingModel)) continue;
-    const reported = ((doc.current as Json).state as Json).reported as Json;
-    m.setShadowPropertyWithMap(reported);
-    m.isShadowGot = true;
-    applied++;
-  }
-  return applied;
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-installMemoryPlatform();
-const { text, reported, names } = listAnswer();
-const docs = documents(reported, names);
-const parseTimes: number[] = [];
-const buildTimes: number[] = [];
-let applied = 0;
-for (let round = 0; round < ROUNDS; round++) {
-  VessaroModelManager.resetForTest();
-  const t0 = performance.now();
-  const answer = JSON.parse(text) as Json;
-  const t1 = performance.now();
-  applied = build(answer, docs);
-  const t2 = performance.now();
-  parseTimes.push(t1 - t0);
-  buildTimes.push(t2 - t1);
-}
-const parse = median(parseTimes);
-const built = median(buildTimes);
-console.log(
-  `answer: ${DEVICES} devices, ${(text.length / 1024).toFixed(0)} KiB; ${applied} shadow documents applied`,
-);
-console.log(`JSON.parse of the answer:       ${parse.toFixed(2)} ms (median of ${ROUNDS})`);
-console.log(`registry built + shadows:       ${built.toFixed(2)} ms (median of ${ROUNDS})`);
-console.log(`ratio build / parse:            ${(built / parse).toFixed(2)} (limit 3)`);
-console.log(`models registered:              ${VessaroModelManager.defaultManager.models.size}`);
-process.exitCode = built <= 3 * parse ? 0 : 1;
+await main();

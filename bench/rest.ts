@@ -1,17 +1,21 @@
 /**
- * Per-request cost of the REST client beside a bare fetch of the same local route, over the same
- * connections (the platform fetch's keep-alive pool), in one run against the local cloud.
+ * The REST client's own cost: `NetworkRequest` on the device-list answer of an account with 5000
+ * more devices and on a small answer (the user's archives), beside a bare `fetch` plus `JSON.parse`
+ * of the same answers. The cloud runs in a child process, so its work is not in the measured one,
+ * and both sides use the same platform `fetch` with its default connection pool.
  *
- *   npx tsx bench/rest.ts [rounds]
+ * A sample is a batch of requests of one side; the sides alternate which goes first, after a
+ * warm-up. Console lines of the client go to a sink while timing (their text is still built).
+ *
+ *   npx tsx bench/rest.ts [samples, at least 15]
  *
  * The cloud's certificate is trusted through NODE_EXTRA_CA_CERTS: the script starts itself once more
- * with it set. Console lines of the client go to a sink while timing (their text is still built).
+ * with it set.
  */
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { loopbackCertificate } from '../cloud/cert';
-import { startCloud } from '../cloud/index';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, DEMO_USER_ID } from '../cloud/seed';
 import { CurrentUser } from '../src/model/CurrentUser';
 import { LanguageCode } from '../src/model/LanguageCode';
@@ -21,8 +25,14 @@ import { FetchHttpLayer, setHttpLayer } from '../src/platform/http';
 import { oneHostForEveryRole } from '../src/platform/buildConfig';
 import { installMemoryPlatform } from '../src/platform/platform';
 import { installServerInfoHalf } from '../src/platform/serverInfo';
+import { interleaved, report, samplesFromArgs, startCloudChild, type Paired } from './benchKit';
 
 const dataDir = join(resolve(import.meta.dirname, '..'), '.cloud-data');
+const DEVICES = 5000;
+const LIMIT = 1.2;
+const WARM_UP = 5;
+/** Requests in one sample of each answer. */
+const BATCH = { large: 4, small: 100 };
 
 async function main(): Promise<void> {
   const certPath = join(dataDir, 'cloud-cert.pem');
@@ -35,15 +45,12 @@ async function main(): Promise<void> {
     process.exit(child.status ?? 1);
   }
 
-  const rounds = Number(process.argv[2] ?? 2000);
-  const cloud = await startCloud({ distDir: null, dataDir });
+  const samples = samplesFromArgs(21);
+  const cloud = await startCloudChild({ distDir: null, dataDir, extraDevices: DEVICES });
   try {
     installMemoryPlatform();
     const host = new URL(cloud.origin).host;
-    installServerInfoHalf(() => ({
-      ...oneHostForEveryRole(host),
-      ableToChange: false,
-    }));
+    installServerInfoHalf(() => ({ ...oneHostForEveryRole(host), ableToChange: false }));
     await ServerManager.shareServerManager.init();
     // The browser's layer: the platform fetch, the same one the bare requests use.
     setHttpLayer(new FetchHttpLayer());
@@ -54,54 +61,67 @@ async function main(): Promise<void> {
     CurrentUser.singleUser.token = token;
     LanguageCode.instance.code = 'en';
 
-    const url = `${cloud.origin}/vessarocloudserver/users/${DEMO_USER_ID}/device`;
-    const viaClient = async () => {
-      await api.getDeviceWithParas({ userId: DEMO_USER_ID });
-    };
-    const bare = async () => {
-      const res = await fetch(url, { headers: { language: 'en', 'Auth-Token': token } });
-      const body = (await res.json()) as { result: { code: number } };
-      if (body.result.code !== 1000) throw new Error('unexpected answer');
-    };
+    const base = `${cloud.origin}/vessarocloudserver/users/${DEMO_USER_ID}`;
+    const answers = [
+      {
+        key: 'large' as const,
+        label: `device list (${DEVICES} more devices)`,
+        app: () => api.getDeviceWithParas({ userId: DEMO_USER_ID }),
+        url: `${base}/device`,
+      },
+      {
+        key: 'small' as const,
+        label: 'user archives (small)',
+        app: () => api.getUserInfoWithParas({ userId: DEMO_USER_ID }),
+        url: `${base}/archives`,
+      },
+    ];
+    const size = async (url: string) =>
+      (await (await fetch(url, { headers: { language: 'en', 'Auth-Token': token } })).text()).length;
+    const sizes = await Promise.all(answers.map((a) => size(a.url)));
 
+    const figures: Paired[] = [];
     const log = console.log;
     console.log = () => {};
-    const client: number[] = [];
-    const plain: number[] = [];
     try {
-      for (let i = 0; i < 200; i++) {
-        await viaClient();
-        await bare();
-      }
-      for (let i = 0; i < rounds; i++) {
-        // Alternate the order so neither side always runs on a freshly used connection.
-        const pair: [() => Promise<void>, number[]][] = [
-          [viaClient, client],
-          [bare, plain],
-        ];
-        if (i % 2) pair.reverse();
-        for (const [fn, into] of pair) {
+      for (const a of answers) {
+        const n = BATCH[a.key];
+        const viaClient = async () => {
           const t0 = performance.now();
-          await fn();
-          into.push(performance.now() - t0);
+          for (let i = 0; i < n; i++) {
+            const r = await a.app();
+            if (r.code !== 1000) throw new Error(`unexpected answer ${r.code}`);
+          }
+          return (performance.now() - t0) / n;
+        };
+        const bare = async () => {
+          const t0 = performance.now();
+          for (let i = 0; i < n; i++) {
+            const res = await fetch(a.url, { headers: { language: 'en', 'Auth-Token': token } });
+            const body = JSON.parse(await res.text()) as { result: { code: number } };
+            if (body.result.code !== 1000) throw new Error('unexpected answer');
+          }
+          return (performance.now() - t0) / n;
+        };
+        for (let i = 0; i < WARM_UP; i++) await interleaved(i, viaClient, bare);
+        const f: Paired = { label: a.label, app: [], bare: [], limit: LIMIT };
+        for (let i = 0; i < samples; i++) {
+          const s = await interleaved(i, viaClient, bare);
+          f.app.push(s.app);
+          f.bare.push(s.bare);
         }
+        figures.push(f);
       }
     } finally {
       console.log = log;
     }
-
-    const stats = (xs: number[]) => {
-      const s = [...xs].sort((a, b) => a - b);
-      const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
-      return { median: at(0.5), p90: at(0.9), p99: at(0.99) };
-    };
-    const a = stats(client);
-    const b = stats(plain);
-    const ms = (x: number) => `${x.toFixed(3)} ms`;
-    console.log(`GET ${new URL(url).pathname} (${rounds} requests each, after 200 warm-up)`);
-    console.log(`  NetworkRequest  median ${ms(a.median)}  p90 ${ms(a.p90)}  p99 ${ms(a.p99)}`);
-    console.log(`  bare fetch      median ${ms(b.median)}  p90 ${ms(b.p90)}  p99 ${ms(b.p99)}`);
-    console.log(`  ratio of medians ${(a.median / b.median).toFixed(3)} (limit 1.5)`);
+    const ok = report(
+      `REST: time per request, ${samples} samples a side (batches of ${BATCH.large} / ${BATCH.small}), ` +
+        `interleaved after ${WARM_UP} warm-up; answers of ${(sizes[0] / 1024).toFixed(0)} KiB and ${sizes[1]} B`,
+      figures,
+      ['NetworkRequest', 'bare fetch + JSON.parse'],
+    );
+    process.exitCode = ok ? 0 : 1;
   } finally {
     setHttpLayer(null);
     await cloud.close();

@@ -1,30 +1,25 @@
 /**
  * Shadow round trip: an update published on ".../shadow/update" until its "update/documents" notice
  * arrives, through MqttManager (bridge, native half, mqtt.js) and through a bare mqtt.js client, on
- * the same local broker in one run. Prints p50 and p95 of each and the ratio of the p50s.
+ * the same local broker (in a child process). The devices take no part: only the broker's own
+ * notice is timed. A sample is the mean of a batch of round trips; the sides alternate.
  *
- * Run: npx tsx bench/shadow-roundtrip.ts
+ *   npx tsx bench/shadow-roundtrip.ts [samples, at least 15]
  */
 import { sign } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
 import { connect, type MqttClient } from 'mqtt';
-import { startCloud } from '../cloud/index';
-import { issueThingCredentials } from '../cloud/iotCredentials';
-import { simulatedDevices } from '../cloud/devices';
 import { installIotNativeHalf } from '../src/platform/iot/IotNativeHalf';
 import { installMemoryPlatform } from '../src/platform/platform';
 import { AWSIoTMQTTStatus, MqttManager, type JsonMap } from '../src/model/MqttManager';
+import { interleaved, report, samplesFromArgs, startCloudChild } from './benchKit';
 
-const N = 1000;
-const WARMUP = 50;
-const CHUNK = 100;
+const BATCH = 50;
+const WARM_UP = 2;
+const LIMIT = 1.2;
 const USER = 'u-bench';
 const THING_APP = 'bench-thing-app';
 const THING_BARE = 'bench-thing-bare';
-
-function percentile(sorted: number[], p: number): number {
-  const i = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
-  return sorted[Math.max(0, i)];
-}
 
 function desiredLevel(doc: JsonMap): unknown {
   const current = doc.current as { state?: { desired?: JsonMap } } | undefined;
@@ -32,17 +27,16 @@ function desiredLevel(doc: JsonMap): unknown {
 }
 
 async function main(): Promise<void> {
+  const samples = samplesFromArgs(21);
   // The console is the terminal here, not part of either client's cost.
   const log = console.log.bind(console);
   console.log = () => {};
 
-  const cloud = await startCloud({ distDir: null, deviceDelayMs: 300 });
-  const creds = issueThingCredentials(cloud.context, USER) as Record<string, string>;
-  for (const t of [THING_APP, THING_BARE]) {
-    cloud.state.things.set(t, { userId: USER, kind: 'device', record: { thingName: t } });
-    // The device takes no part: only the broker's own notice is timed.
-    simulatedDevices(cloud).setMode(t, 'drop');
-  }
+  const cloud = await startCloudChild({ distDir: null, deviceDelayMs: 300 });
+  const creds = await cloud.call<Record<string, string>>('silentThings', {
+    userId: USER,
+    things: [THING_APP, THING_BARE],
+  });
 
   // Through the app's manager.
   installMemoryPlatform();
@@ -56,15 +50,13 @@ async function main(): Promise<void> {
     creds.key,
     creds.certificate,
     creds.certificateId,
-    {
-      onReceiveShadowMsg: (doc) => waitApp?.(doc),
-    },
+    { onReceiveShadowMsg: (doc) => waitApp?.(doc) },
   );
   while (manager.status !== AWSIoTMQTTStatus.AWSIoTMQTTStatusConnected)
     await new Promise((r) => setTimeout(r, 5));
   await manager.registerShadowWithThingName(THING_APP);
 
-  // A bare client on the same broker.
+  // A bare client on the same broker, with the same proof.
   const bareId = USER + (Date.now() + 1);
   const bare: MqttClient = await new Promise((resolve, reject) => {
     const c = connect(`wss://${creds.clientEndPoint}/mqtt`, {
@@ -88,60 +80,57 @@ async function main(): Promise<void> {
   );
 
   let seq = 0;
-  async function viaApp(): Promise<number> {
+  /** One round trip: publish, then wait for the notice that carries the level. */
+  const roundTrip = async (
+    publish: (message: string) => unknown,
+    setWaiter: (w: ((doc: JsonMap) => void) | null) => void,
+  ) => {
     const level = ++seq;
-    const t0 = performance.now();
-    const arrived = new Promise<void>((resolve) => {
-      waitApp = (doc) => {
+    const arrived = new Promise<void>((resolve) =>
+      setWaiter((doc) => {
         if (desiredLevel(doc) === level) resolve();
-      };
-    });
-    await manager.updateShadow(THING_APP, JSON.stringify({ state: { desired: { level } } }));
-    await arrived;
-    return performance.now() - t0;
-  }
-  async function viaBare(): Promise<number> {
-    const level = ++seq;
-    const t0 = performance.now();
-    const arrived = new Promise<void>((resolve) => {
-      waitBare = (doc) => {
-        if (desiredLevel(doc) === level) resolve();
-      };
-    });
-    bare.publish(
-      `$aws/things/${THING_BARE}/shadow/update`,
-      JSON.stringify({ state: { desired: { level } } }),
+      }),
     );
+    await publish(JSON.stringify({ state: { desired: { level } } }));
     await arrived;
-    return performance.now() - t0;
-  }
+  };
+  const batch = (one: () => Promise<void>) => async () => {
+    const t0 = performance.now();
+    for (let i = 0; i < BATCH; i++) await one();
+    return (performance.now() - t0) / BATCH;
+  };
+  const viaApp = batch(() =>
+    roundTrip(
+      (m) => manager.updateShadow(THING_APP, m),
+      (w) => (waitApp = w),
+    ),
+  );
+  const viaBare = batch(() =>
+    roundTrip(
+      (m) => bare.publish(`$aws/things/${THING_BARE}/shadow/update`, m),
+      (w) => (waitBare = w),
+    ),
+  );
 
-  for (let i = 0; i < WARMUP; i++) {
-    await viaApp();
-    await viaBare();
-  }
   const app: number[] = [];
   const raw: number[] = [];
-  // Alternate in chunks so that both see the same machine conditions.
-  for (let done = 0; done < N; done += CHUNK) {
-    for (let i = 0; i < CHUNK; i++) app.push(await viaApp());
-    for (let i = 0; i < CHUNK; i++) raw.push(await viaBare());
+  for (let i = 0; i < WARM_UP + samples; i++) {
+    const s = await interleaved(i, viaApp, viaBare);
+    if (i < WARM_UP) continue;
+    app.push(s.app);
+    raw.push(s.bare);
   }
 
   await manager.disconnect();
   bare.end(true);
   await cloud.close();
   console.log = log;
-
-  app.sort((a, b) => a - b);
-  raw.sort((a, b) => a - b);
-  const fmt = (v: number) => v.toFixed(3) + ' ms';
-  const ratio = percentile(app, 50) / percentile(raw, 50);
-  log(`shadow round trip, ${N} updates each, same local broker`);
-  log(`  MqttManager   p50 ${fmt(percentile(app, 50))}  p95 ${fmt(percentile(app, 95))}`);
-  log(`  bare mqtt.js  p50 ${fmt(percentile(raw, 50))}  p95 ${fmt(percentile(raw, 95))}`);
-  log(`  ratio of p50s ${ratio.toFixed(3)} (target < 1.2) ${ratio < 1.2 ? 'OK' : 'OVER'}`);
-  process.exit(0);
+  const ok = report(
+    `shadow round trip: update to its notice, ${samples} samples of ${BATCH} a side, interleaved after ${WARM_UP} warm-up`,
+    [{ label: 'update to "update/documents"', app, bare: raw, limit: LIMIT }],
+    ['MqttManager', 'bare mqtt.js'],
+  );
+  process.exit(ok ? 0 : 1);
 }
 
 main().catch((e) => {

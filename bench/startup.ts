@@ -1,61 +1,51 @@
 /**
- * Start-up of the signed-in app: builds the app (release build) and a blank Ionic page with the same toolchain,
- * serves each from a local cloud, loads them in chromium at a phone viewport with 4x CPU throttling,
- * and prints the initial JavaScript (gzip) and the time from navigation to the first painted tab of
- * the shell, beside the blank page's time to its first paint.
+ * Start-up of the signed-in app (release build) in chromium at the phone viewport with 4x CPU
+ * throttling, beside two bare pages built with the same toolchain and served by the same local cloud
+ * (in a child process):
  *
- * Cold loads of the two alternate, so that both meet the same machine load; each side prints its
- * minimum, median and 90th percentile.
+ * - first row: from navigation to the first device row painted (its name), beside a blank Ionic
+ *   page's first paint of its text;
+ * - MQTT: from the start of the MQTT connection (its WebSocket opened) until every row of the first
+ *   page shows its state, beside a bare mqtt.js page that connects with the same proof, subscribes
+ *   the same topics (the user topic and the shadows the app held) and asks for the same shadows
+ *   2 s after subscribing, until it has parsed every answer; on both sides the 2 s wait is taken
+ *   off, so the ratio is of the time beyond it;
+ * - initial JavaScript: the gzip size of every script fetched before the first row was painted (and,
+ *   beside it, before the shell's first frame).
  *
- *   npx tsx bench/startup.ts [runs, at least 15]
+ * Each side has one browser context of its own, made the same way and warmed the same way (one
+ * load before the samples; the app's user signed in through its pages once). Every sample opens a
+ * new tab in its side's context; the sides take turns, their order alternating. "Painted" is the
+ * next animation frame after the change was in the page.
+ *
+ *   npx tsx bench/startup.ts [samples, at least 15]     (BENCH_VERBOSE=1 lists the scripts)
  */
-import { chromium, type Browser } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { chromiumPath } from '../e2e/chromium';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chromium, type BrowserContext } from '@playwright/test';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
-import { startCloud, type Cloud } from '../cloud/index';
-import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../cloud/seed';
-
-const ROOT = resolve(import.meta.dirname, '..');
-/** Cold loads a side; fewer than 15 give no usable 90th percentile. */
-const MIN_RUNS = 15;
-const RUNS = Math.max(MIN_RUNS, Number(process.argv[2] ?? MIN_RUNS) || MIN_RUNS);
+import { chromiumPath } from '../e2e/chromium';
+import { interleaved, report, samplesFromArgs, startCloudChild, type CloudChild } from './benchKit';
+import {
+  BARE_MQTT_CONNECT,
+  bareMqttHash,
+  bareUser,
+  buildApp,
+  buildBarePage,
+  phoneContext,
+  ROOT,
+  signInThroughPages,
+} from './browserKit';
 const CPU_THROTTLING = 4;
 const LIMIT_KB = 250;
+const FIRST_ROW_LIMIT = 2;
+const MQTT_LIMIT = 1.5;
+/** The wait between registering a shadow and asking for it, on both sides. */
+const SHADOW_WAIT_MS = 2000;
 
-const treeshake = {
-  moduleSideEffects: (id: string) =>
-    !/node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/]/.test(id),
-};
-
-async function buildApp(outDir: string): Promise<void> {
-  delete process.env.VITE_TEST_SEAM;
-  await build({
-    root: ROOT,
-    configFile: resolve(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-}
-
-/** A blank Ionic page: the app shell of the toolkit with one page and one line of text. */
-async function buildBlank(outDir: string): Promise<void> {
-  // Inside the project, so that its packages resolve.
-  const src = join(ROOT, 'node_modules', '.cache', 'bench-blank');
-  rmSync(src, { recursive: true, force: true });
-  mkdirSync(src, { recursive: true });
-  writeFileSync(
-    join(src, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
-      '<link rel="icon" href="data:,"></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>',
-  );
-  writeFileSync(
-    join(src, 'main.tsx'),
-    `import '@ionic/react/css/core.css';
+/** A blank Ionic page: the toolkit's app shell with one page and one line of text. */
+const BLANK_MAIN = `import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
@@ -68,173 +58,246 @@ createRoot(document.getElementById('root')!).render(
     </IonPage>
   </IonApp>,
 );
-`,
-  );
-  await build({
-    root: src,
-    configFile: false,
-    base: '/',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, rollupOptions: { treeshake } },
+`;
+
+/**
+ * A bare mqtt.js client: the app's connection proof and options, the same topics subscribed, the
+ * same shadows asked for 2 s after subscribing, each answer parsed.
+ */
+const BARE_MQTT_MAIN = `${BARE_MQTT_CONNECT}
+const bench = (window as any).__bench;
+(async () => {
+  const client = await connectBare();
+  const waiting = new Set(p.things);
+  client.on('message', (topic, payload) => {
+    const doc = JSON.parse(new TextDecoder().decode(payload));
+    const m = /^\\$aws\\/things\\/(.+)\\/shadow\\/get\\/accepted$/.exec(topic);
+    if (m && doc && waiting.delete(m[1]) && waiting.size === 0) bench.statesAt = performance.now();
   });
-}
+  client.on('connect', () => {
+    client.subscribe(shadowTopics(), () => {
+      setTimeout(() => { for (const t of p.things) client.publish('$aws/things/' + t + '/shadow/get', ''); }, ${SHADOW_WAIT_MS});
+    });
+  });
+})();
+`;
 
-interface Sample {
-  paintMs: number;
-  jsGzipBytes: number;
-}
-
-/** Records when the first tab is on screen: the frame after it appears in the page. */
-const PAINT_PROBE = `(() => {
-  const found = () => {
-    const el = document.querySelector('[data-testid="device-page"], [data-testid="first-tab"]');
-    if (!el) return false;
-    const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+/**
+ * In every page: when the MQTT WebSocket was opened, and when the first row (app) or the blank
+ * text was painted, and when every row of the app's first page showed its state.
+ */
+const PROBE = `(() => {
+  const bench = { mqttAt: null, shellAt: null, firstAt: null, statesAt: null };
+  window.__bench = bench;
+  const Ws = window.WebSocket;
+  window.WebSocket = class extends Ws {
+    constructor(url, protocols) {
+      super(url, protocols);
+      if (/\\/mqtt(\\?|$)/.test(String(url))) bench.mqttAt ??= performance.now();
+    }
+  };
+  const visible = (el) => { const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0; };
+  const firstShown = () => {
+    const blank = document.querySelector('[data-testid="first-tab"]');
+    if (blank) return visible(blank);
+    const title = document.querySelector('[data-testid="device-page-list"] [role="listitem"] .vz-item-title');
+    return !!title && title.textContent !== '' && visible(title);
+  };
+  const statesShown = () => {
+    const rows = document.querySelectorAll('[data-testid="device-page-list"] [role="listitem"]');
+    if (rows.length === 0) return false;
+    for (const r of rows) {
+      const s = r.querySelector('.vz-onoff');
+      if (s && s.getAttribute('data-state') === 'loading') return false;
+    }
+    return true;
   };
   const check = () => {
-    if (window.__firstTabPaint !== undefined) return;
-    if (found()) requestAnimationFrame(() => { window.__firstTabPaint ??= performance.now(); });
-    else requestAnimationFrame(check);
+    const bar = document.querySelector('[data-testid="root-page"] [role="tablist"]');
+    if (bench.shellAt === null && bar && visible(bar)) requestAnimationFrame(() => { bench.shellAt ??= performance.now(); });
+    if (bench.firstAt === null && firstShown()) requestAnimationFrame(() => { bench.firstAt ??= performance.now(); });
+    if (bench.mqttAt !== null && bench.statesAt === null && !document.querySelector('[data-testid="first-tab"]') && statesShown())
+      requestAnimationFrame(() => { bench.statesAt ??= performance.now(); });
+    if (bench.statesAt === null || bench.firstAt === null) requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 })();`;
 
-async function measure(
-  browser: Browser,
-  cloud: Cloud,
-  distDir: string,
-  prepare?: (page: import('@playwright/test').Page) => Promise<void>,
-): Promise<Sample> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    ignoreHTTPSErrors: true,
-    permissions: ['notifications'],
-  });
+interface Probe {
+  mqttAt: number | null;
+  /** The app's first frame of the shell (its tab bar on screen). */
+  shellAt: number | null;
+  firstAt: number | null;
+  statesAt: number | null;
+  scripts: string[];
+  /** The scripts fetched before the shell's first frame. */
+  shellScripts: string[];
+  /** Each resource's fetch, from navigation (ms). */
+  timeline: string[];
+}
+
+let profiled = false;
+
+/** One load in a new tab of the context, throttled, until `done` holds of the probe. */
+async function load(
+  context: BrowserContext,
+  url: string,
+  done: 'firstAt' | 'statesAt' | 'both',
+  whileOpen?: () => Promise<void>,
+): Promise<Probe> {
   const page = await context.newPage();
-  if (prepare) await prepare(page);
-  const scripts = new Set<string>();
-  let painted = false;
-  page.on('request', (req) => {
-    if (!painted && req.resourceType() === 'script') scripts.add(new URL(req.url()).pathname);
-  });
-  await page.addInitScript(PAINT_PROBE);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.clearBrowserCache');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
-  await page.goto(cloud.origin + '/');
-  await page.waitForFunction(
-    () => (window as { __firstTabPaint?: number }).__firstTabPaint !== undefined,
-    null,
-    {
-      timeout: 60_000,
-    },
-  );
-  painted = true;
-  const paintMs = await page.evaluate(
-    () => (window as unknown as { __firstTabPaint: number }).__firstTabPaint,
-  );
-  let jsGzipBytes = 0;
-  for (const path of scripts) {
-    const size = gzipSync(readFileSync(join(distDir, path))).length;
-    if (process.env.BENCH_VERBOSE) console.log(`  ${path} ${(size / 1024).toFixed(1)} kB`);
-    jsGzipBytes += size;
+  if (process.env.BENCH_VERBOSE)
+    page.on('pageerror', (e) => console.log(`  page error at ${url}: ${e.message}`));
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+    // BENCH_PROFILE=<file>: the CPU profile of the app's warm-up load, until its first row.
+    const profile = process.env.BENCH_PROFILE && done === 'both' && !profiled;
+    if (profile) {
+      profiled = true;
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
+    await page.goto(url);
+    if (profile) {
+      await page.waitForFunction(() => (window as unknown as { __bench: Probe }).__bench.firstAt !== null);
+      writeFileSync(process.env.BENCH_PROFILE!, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    }
+    await page.waitForFunction(
+      (d) => {
+        const b = (window as unknown as { __bench: Probe }).__bench;
+        return d === 'both' ? b.firstAt !== null && b.statesAt !== null : b[d] !== null;
+      },
+      done,
+      { timeout: 60_000, polling: 100 },
+    );
+    await whileOpen?.();
+    return await page.evaluate(() => {
+      const b = (window as unknown as { __bench: Probe }).__bench;
+      // No named helper here: the page has no "__name" of the script's compiler.
+      const [scripts, shellScripts] = [b.firstAt, b.shellAt].map((until) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= (until ?? Infinity) && /\.js(\?|$)/.test(new URL(e.name).pathname))
+          .map((e) => new URL(e.name).pathname),
+      );
+      const timeline = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+        (e) => `${e.startTime.toFixed(0)}..${e.responseEnd.toFixed(0)} ms ${new URL(e.name).pathname}`,
+      );
+      return { ...b, scripts, shellScripts, timeline };
+    });
+  } finally {
+    await page.close();
   }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await context.close();
-  return { paintMs, jsGzipBytes };
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-/** The nearest-rank percentile `p` (0..100) of the values. */
-function percentile(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.max(0, Math.ceil((p / 100) * s.length) - 1)];
-}
-
-/** "min / median / p90" of paint times in ms. */
-function spread(samples: Sample[]): string {
-  const ms = samples.map((x) => x.paintMs);
-  return [Math.min(...ms), median(ms), percentile(ms, 90)].map((v) => v.toFixed(0)).join(' / ');
+function gzipKb(dist: string, paths: string[], list = true): number {
+  let bytes = 0;
+  for (const path of new Set(paths)) {
+    const size = gzipSync(readFileSync(join(dist, path))).length;
+    if (list && process.env.BENCH_VERBOSE) console.log(`  ${path} ${(size / 1024).toFixed(1)} kB`);
+    bytes += size;
+  }
+  return bytes / 1024;
 }
 
 async function main(): Promise<void> {
+  const samples = samplesFromArgs();
   const work = mkdtempSync(join(tmpdir(), 'vessaro-startup-'));
-  const appDist = join(work, 'app');
-  const blankDist = join(work, 'blank');
-  console.log('building the app and the blank page ...');
-  await buildApp(appDist);
-  await buildBlank(blankDist);
+  const dist = join(work, 'app');
+  console.log('building the app and the bare pages ...');
+  await buildApp(dist);
+  await buildBarePage('blank', BLANK_MAIN, join(dist, 'blank'), '/blank/');
+  await buildBarePage('bare-mqtt', BARE_MQTT_MAIN, join(dist, 'bare-mqtt'), '/bare-mqtt/');
 
-  const appCloud = await startCloud({ distDir: appDist, dataDir: join(ROOT, '.cloud-data') });
-  const blankCloud = await startCloud({ distDir: blankDist, dataDir: join(ROOT, '.cloud-data') });
+  let cloud: CloudChild | null = null;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--no-sandbox', '--disable-gpu'],
   });
   try {
-    // The release build has no test seam: the user signs in through the pages once per context.
-    // Signing in is set-up, not measured: on a loaded machine one that stalls is said and tried again.
-    const signInThroughPages = async (page: import('@playwright/test').Page) => {
-      for (let attempt = 1; ; attempt++) {
-        try {
-          await page.goto(appCloud.origin + '/');
-          await page.getByRole('button', { name: 'Sign in' }).click();
-          const login = page.getByTestId('login-page');
-          await login.waitFor();
-          await page.getByRole('textbox', { name: 'Account' }).fill(DEMO_ACCOUNT);
-          await page.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
-          await login.getByTestId('appbar-action').click();
-          await page.getByTestId('device-page').waitFor();
-          await page.goto('about:blank');
-          return;
-        } catch (e) {
-          const shown = await page
-            .locator('body')
-            .innerText()
-            .catch(() => '');
-          console.log(
-            `sign-in attempt ${attempt} failed: ${String(e).split('\n')[0]}; the page shows: ${shown.slice(0, 200)}`,
-          );
-          if (attempt >= 3) throw e;
-        }
-      }
-    };
+    cloud = await startCloudChild({ distDir: dist, dataDir: join(ROOT, '.cloud-data') });
+    const origin = cloud.origin;
+    const app = await phoneContext(browser, PROBE);
+    const blank = await phoneContext(browser, PROBE);
+    const bare = await phoneContext(browser, PROBE);
+    const signIn = await app.newPage();
+    await signInThroughPages(signIn, origin);
+    await signIn.close();
 
-    const shell: Sample[] = [];
-    const blank: Sample[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      blank.push(await measure(browser, blankCloud, blankDist));
-      shell.push(await measure(browser, appCloud, appDist, signInThroughPages));
+    // Warm-up: one load of each; the app's tells which shadows it holds for its first page.
+    const user = await bareUser(bare, origin);
+    let things: string[] = [];
+    const first = await load(app, origin + '/', 'both', async () => {
+      things = await cloud!.call<string[]>('held', { userId: user.userId });
+    });
+    if (process.env.BENCH_VERBOSE) console.log(`shadows the app held: ${things.join(', ')}`);
+    const bareUrl = `${origin}/bare-mqtt/${bareMqttHash(user, origin, things)}`;
+    if (process.env.BENCH_TIMELINE) {
+      for (const line of first.timeline) console.log(`  ${line}`);
+      console.log(
+        `  first row painted at ${first.firstAt!.toFixed(0)} ms, MQTT opened at ${first.mqttAt!.toFixed(0)} ms`,
+      );
     }
+    if (process.env.BENCH_SIZE_ONLY) {
+      console.log(
+        `initial JavaScript before the first row ${gzipKb(dist, first.scripts).toFixed(1)} kB gzip, ` +
+          `before the shell's first frame ${gzipKb(dist, first.shellScripts, false).toFixed(1)} kB (limit ${LIMIT_KB} kB)`,
+      );
+      return;
+    }
+    await load(blank, origin + '/blank/', 'firstAt');
+    await load(bare, bareUrl, 'statesAt');
 
-    const shellMs = median(shell.map((s) => s.paintMs));
-    const blankMs = median(blank.map((s) => s.paintMs));
-    const jsKb = Math.max(...shell.map((s) => s.jsGzipBytes)) / 1024;
-    const blankJsKb = Math.max(...blank.map((s) => s.jsGzipBytes)) / 1024;
-    const ratio = shellMs / blankMs;
-    console.log(`\nstart-up at ${CPU_THROTTLING}x CPU throttling, ${RUNS} cold loads a side, interleaved`);
-    console.log('| page | initial JS (gzip) | navigation to first painted tab, ms: min / median / p90 |');
-    console.log('|---|---|---|');
-    console.log(`| signed-in shell | ${jsKb.toFixed(1)} kB | ${spread(shell)} |`);
-    console.log(`| blank Ionic page | ${blankJsKb.toFixed(1)} kB | ${spread(blank)} |`);
-    console.log(`shell / blank (medians): ${ratio.toFixed(2)}x (limit 2x); initial JS limit ${LIMIT_KB} kB`);
-    console.log(
-      `${jsKb <= LIMIT_KB ? 'PASS' : 'FAIL'} initial JS, ${ratio <= 2 ? 'PASS' : 'FAIL'} first painted tab`,
+    const firstRow = { app: [] as number[], bare: [] as number[] };
+    const mqtt = { app: [] as number[], bare: [] as number[] };
+    const sizes: number[] = [gzipKb(dist, first.scripts)];
+    const shellSizes: number[] = [gzipKb(dist, first.shellScripts, false)];
+    const beyondWait = (p: Probe) => p.statesAt! - p.mqttAt! - SHADOW_WAIT_MS;
+    for (let i = 0; i < samples; i++) {
+      const a = await interleaved(
+        i,
+        () => load(app, origin + '/', 'both'),
+        async () => ({
+          blank: await load(blank, origin + '/blank/', 'firstAt'),
+          bare: await load(bare, bareUrl, 'statesAt'),
+        }),
+      );
+      firstRow.app.push(a.app.firstAt!);
+      firstRow.bare.push(a.bare.blank.firstAt!);
+      mqtt.app.push(beyondWait(a.app));
+      mqtt.bare.push(beyondWait(a.bare.bare));
+      sizes.push(gzipKb(dist, a.app.scripts, false));
+      shellSizes.push(gzipKb(dist, a.app.shellScripts, false));
+      process.stdout.write(`\rsample ${i + 1}/${samples}`);
+    }
+    const jsKb = Math.max(...sizes);
+    const shellKb = Math.max(...shellSizes);
+    const blankKb = gzipKb(dist, (await load(blank, origin + '/blank/', 'firstAt')).scripts);
+    console.log('');
+    const timesHold = report(
+      `start-up at ${CPU_THROTTLING}x CPU throttling, ${samples} warm loads a side, interleaved; ` +
+        `${things.length} shadows on the first page (times beyond the ${SHADOW_WAIT_MS} ms wait for MQTT)`,
+      [
+        { label: 'navigation to first row / blank first paint', ...firstRow, limit: FIRST_ROW_LIMIT },
+        { label: 'MQTT start to every first-page state', ...mqtt, limit: MQTT_LIMIT },
+      ],
     );
+    // What loads before the first row depends on how late it comes (the MQTT start 2 s after the
+    // shell loads more); the most of any sample counts, and the least beside it.
+    console.log(
+      `${jsKb <= LIMIT_KB ? 'PASS' : 'FAIL'} initial JavaScript before the first row ${jsKb.toFixed(1)} kB gzip ` +
+        `(limit ${LIMIT_KB} kB; ${Math.min(...sizes).toFixed(1)} kB in the fastest sample); the blank page loads ${blankKb.toFixed(1)} kB`,
+    );
+    console.log(
+      `${shellKb <= LIMIT_KB ? 'PASS' : 'FAIL'} JavaScript before the shell's first frame ${shellKb.toFixed(1)} kB gzip ` +
+        `(${Math.min(...shellSizes).toFixed(1)} kB in the fastest sample)`,
+    );
+    process.exitCode = timesHold && jsKb <= LIMIT_KB ? 0 : 1;
   } finally {
     await browser.close();
-    await appCloud.close();
-    await blankCloud.close();
+    await cloud?.close();
     rmSync(work, { recursive: true, force: true });
   }
 }

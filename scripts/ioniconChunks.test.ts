@@ -1,0 +1,29 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import * as icons from 'ionicons/icons';
+import { describe, expect, it } from 'vitest';
+import { readIcons } from './ioniconChunks';
+
+describe('the icons read from the package', () => {
+  // The package's module of icons, beside its entry.
+  const entry = createRequire(import.meta.url).resolve('ionicons');
+  const source = readFileSync(join(dirname(entry), '..', 'icons', 'index.mjs'), 'utf8');
+
+  it('are every icon the package exports, each with the same text', () => {
+    const read = readIcons(source);
+    const exported = Object.entries(icons as Record<string, string>);
+    expect(read.size).toBe(exported.length);
+    for (const [name, value] of exported) expect(JSON.parse(read.get(name)!)).toBe(value);
+  });
+
+  it('skip what is not a plain string constant', () => {
+    const read = readIcons(
+      'export const a = "x";\nexport const b = f();\nconst c = "y";\nexport const d = "q\\"r"',
+    );
+    expect([...read]).toEqual([
+      ['a', '"x"'],
+      ['d', '"q\\"r"'],
+    ]);
+  });
+});

@@ -1,0 +1,56 @@
+/**
+ * A build plugin that lets each icon of `ionicons/icons` land in the chunk of the pages that use it.
+ *
+ * `ionicons/icons` is one module of string constants (an SVG data address each). Every chunk that
+ * uses an icon shares that module, so the build puts every icon some page uses into one common
+ * chunk that the first screen loads as well. The plugin resolves `ionicons/icons` to a facade that
+ * re-exports each icon from a module of its own, holding the same string read from the package;
+ * both are free of side effects, so an import of the facade binds straight to the icon's module.
+ */
+import { readFileSync } from 'node:fs';
+import type { Plugin } from 'vite';
+
+const PACKAGE = 'ionicons/icons';
+const FACADE = '\0ionicons-icons-facade';
+const ICON = '\0ionicons-icon/';
+
+/** The icons of the package's module: name -> its exported string literal, as written. */
+export function readIcons(source: string): Map<string, string> {
+  const icons = new Map<string, string>();
+  for (const m of source.matchAll(/^export const ([A-Za-z_$][\w$]*) = ("(?:[^"\\\n]|\\.)*");?$/gm))
+    icons.set(m[1], m[2]);
+  return icons;
+}
+
+export function ioniconChunks(): Plugin {
+  let icons = new Map<string, string>();
+  return {
+    name: 'ionicon-chunks',
+    enforce: 'pre',
+    async resolveId(id, importer, options) {
+      if (id === PACKAGE) {
+        if (icons.size === 0) {
+          // The package's own module, found the way the build would find it.
+          const real = await this.resolve(id, importer, { ...options, skipSelf: true });
+          if (real) icons = readIcons(readFileSync(real.id.split('?')[0], 'utf8'));
+        }
+        return icons.size > 0 ? FACADE : null;
+      }
+      if (id.startsWith(ICON)) return id;
+      return null;
+    },
+    load(id) {
+      if (id === FACADE) {
+        const code = [...icons.keys()]
+          .map((name) => `export { default as ${name} } from ${JSON.stringify(ICON + name)};`)
+          .join('\n');
+        return { code, moduleSideEffects: false };
+      }
+      if (id.startsWith(ICON)) {
+        const value = icons.get(id.slice(ICON.length));
+        if (value !== undefined) return { code: `export default ${value};`, moduleSideEffects: false };
+      }
+      return null;
+    },
+  };
+}
