@@ -26,3 +26,37 @@ export function fakeDialogHost(
     },
   };
 }
+
+/** An alert opened on the overlay: its title, its message and its buttons to press. */
+export interface OpenedAlert {
+  title: string;
+  desc: string;
+  buttons: string[];
+  press(label: string): void;
+}
+
+interface AlertProps {
+  title: string;
+  desc: string;
+  buttons: { buttonTitle: string }[];
+  onPress(b: unknown): void;
+}
+
+/** The alerts among the opened overlays (not the progress dialog or other kinds), oldest first. */
+export function openedAlerts(specs: DialogSpec[]): OpenedAlert[] {
+  return specs
+    .filter((d) => d.className === 'vz-alert')
+    .map((d) => {
+      const props = (d.content() as { props: AlertProps }).props;
+      return {
+        title: props.title,
+        desc: props.desc,
+        buttons: props.buttons.map((b) => b.buttonTitle),
+        press: (label: string) => {
+          const b = props.buttons.find((x) => x.buttonTitle === label);
+          if (!b) throw new Error(`no button ${label}`);
+          props.onPress(b);
+        },
+      };
+    });
+}

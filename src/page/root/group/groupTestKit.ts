@@ -28,7 +28,7 @@ import { ServerManager } from '../../../network/ServerManager';
 import { FakeScheduler, setScheduler } from '../../../platform/scheduler';
 import { setScreenMetrics } from '../../../platform/screen';
 import type { MemoryPlatform } from '../../../platform/platform';
-import { fakeDialogHost } from '../../../test/fakeDialogHost';
+import { fakeDialogHost, openedAlerts, type OpenedAlert } from '../../../test/fakeDialogHost';
 import { freshApp, type ServerInfo } from '../../../test/setup';
 import { MyDialog } from '../../widget/MyDialog';
 import type { GroupNav, GroupRoute } from './groupRoutes';
@@ -258,36 +258,8 @@ export function extraGroup(
     ...(createTime === null ? {} : { createTime }),
   };
 }
-/** An alert opened on the overlay: its title, its message and its buttons to press. */
-export interface OpenedAlert {
-  title: string;
-  desc: string;
-  buttons: string[];
-  press(label: string): void;
-}
-
-interface AlertProps {
-  title: string;
-  desc: string;
-  buttons: { buttonTitle: string }[];
-  onPress(b: unknown): void;
-}
 
 /** The alerts opened so far (not the progress dialog), oldest first. */
 export function alertsOf(w: GroupWorld): OpenedAlert[] {
-  return w.dialogs
-    .filter((d) => d.className === 'vz-alert')
-    .map((d) => {
-      const props = (d.content() as { props: AlertProps }).props;
-      return {
-        title: props.title,
-        desc: props.desc,
-        buttons: props.buttons.map((b) => b.buttonTitle),
-        press: (label: string) => {
-          const b = props.buttons.find((x) => x.buttonTitle === label);
-          if (!b) throw new Error(`no button ${label}`);
-          props.onPress(b);
-        },
-      };
-    });
+  return openedAlerts(w.dialogs);
 }

@@ -24,7 +24,7 @@ import { ServerManager } from '../../../network/ServerManager';
 import type { AppInfo } from '../../../platform/appInfo';
 import { FakeScheduler, setScheduler } from '../../../platform/scheduler';
 import type { MemoryPlatform } from '../../../platform/platform';
-import { fakeDialogHost } from '../../../test/fakeDialogHost';
+import { fakeDialogHost, openedAlerts, type OpenedAlert } from '../../../test/fakeDialogHost';
 import { freshApp, type ServerInfo } from '../../../test/setup';
 import { MyDialog } from '../../widget/MyDialog';
 import type { GuardNav, GuardRoute } from './guardRoutes';
@@ -198,36 +198,7 @@ export function cloudFailure(message = 'The guard scheme is busy'): ErrorRespons
   return new ErrorResponse(message, 1001);
 }
 
-/** An alert of the alert mixin opened on the overlay: title, message and buttons to press. */
-export interface OpenedAlert {
-  title: string;
-  desc: string;
-  buttons: string[];
-  press(label: string): void;
-}
-
-interface AlertProps {
-  title: string;
-  desc: string;
-  buttons: { buttonTitle: string }[];
-  onPress(b: unknown): void;
-}
-
 /** The mixin's alerts opened so far, oldest first. */
 export function alertsOf(w: GuardWorld): OpenedAlert[] {
-  return w.overlays
-    .filter((o) => o.spec.className === 'vz-alert')
-    .map((o) => {
-      const props = (o.spec.content() as { props: AlertProps }).props;
-      return {
-        title: props.title,
-        desc: props.desc,
-        buttons: props.buttons.map((b) => b.buttonTitle),
-        press: (label: string) => {
-          const b = props.buttons.find((x) => x.buttonTitle === label);
-          if (!b) throw new Error(`no button ${label}`);
-          props.onPress(b);
-        },
-      };
-    });
+  return openedAlerts(w.overlays.map((o) => o.spec));
 }
