@@ -5,7 +5,7 @@
  */
 import { IonButton, IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { useRef, type MouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { useRef, type MouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { tr } from '../../i18n';
 import './ListPager.css';
 import { PullRefreshHeader, type PullRefreshOutcome } from './PullRefreshHeader';
@@ -158,4 +158,57 @@ export function useHorizontalSwipe(state: PagedListControls) {
       e.stopPropagation();
     },
   };
+}
+
+/**
+ * A paged list's rows, which a horizontal swipe turns, and its paging bar fixed beneath them; the
+ * list keeps room for the bar while the bar shows.
+ */
+export function PagedListRows<R extends { key: string }>({
+  state,
+  rows,
+  renderRow,
+  pagerHeight,
+  listClassName,
+  rowClassName,
+  listTestId,
+  pagerSlotClassName,
+  pagerTestId,
+  generation,
+}: {
+  state: PagedListControls & { readonly _currentIndex: number; readonly keepsPagerSpace: boolean };
+  rows: R[];
+  renderRow: (row: R) => ReactNode;
+  pagerHeight: number;
+  listClassName: string;
+  rowClassName: string;
+  listTestId: string;
+  pagerSlotClassName: string;
+  pagerTestId: string;
+  /** Marks the list's redraws for the browser tests, where the list counts them. */
+  generation?: number;
+}) {
+  const swipe = useHorizontalSwipe(state);
+  return (
+    <>
+      <div
+        role="list"
+        className={listClassName}
+        data-testid={listTestId}
+        data-generation={generation}
+        data-page={state._currentIndex}
+        style={{ paddingBottom: state.keepsPagerSpace ? pagerHeight : 0 }}
+        {...swipe}
+      >
+        {rows.map((row) => (
+          <div role="listitem" key={row.key} className={rowClassName} data-testid={`row-${row.key}`}>
+            {renderRow(row)}
+          </div>
+        ))}
+      </div>
+      <div slot="fixed" className={pagerSlotClassName}>
+        <ListPagerBar state={state} height={pagerHeight} testId={pagerTestId} />
+      </div>
+    </>
+  );
 }

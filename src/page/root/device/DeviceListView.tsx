@@ -7,7 +7,7 @@ import PullToRefresh, { releasePullToRefresh } from '../../widget/PullToRefresh'
 import { useEffect, useMemo, useRef } from 'react';
 import ItemControlOnOffWidget from '../../widget/ItemControlOnOffWidget';
 import ItemWidget from '../../widget/ItemWidget';
-import { ListPagerBar, ListRefreshHeader, useHorizontalSwipe } from '../../widget/ListPager';
+import { ListRefreshHeader, PagedListRows } from '../../widget/ListPager';
 import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
 import { DeviceEntPageState } from './DeviceEntPageState';
@@ -75,7 +75,6 @@ export default function DeviceListView({ state, testId }: { state: DeviceListSta
   state.resetCountPerIndex();
   const rows = state._buildListView();
   const content = useRef<HTMLIonContentElement | null>(null);
-  const swipe = useHorizontalSwipe(state);
 
   const scrollRequests = state.scrollToTopRequests;
   useEffect(() => {
@@ -124,24 +123,18 @@ export default function DeviceListView({ state, testId }: { state: DeviceListSta
         <div slot="fixed" className="vz-refresh-slot">
           <ListRefreshHeader state={state} />
         </div>
-        <div
-          role="list"
-          className="vz-device-list"
-          data-testid={`${testId}-list`}
-          data-generation={state.generation}
-          data-page={state._currentIndex}
-          style={{ paddingBottom: state.keepsPagerSpace ? PAGER_HEIGHT : 0 }}
-          {...swipe}
-        >
-          {rows.map((row) => (
-            <div role="listitem" key={row.key} className="vz-device-row" data-testid={`row-${row.key}`}>
-              <RowWidget row={row} />
-            </div>
-          ))}
-        </div>
-        <div slot="fixed" className="vz-device-pager-slot">
-          <ListPagerBar state={state} height={PAGER_HEIGHT} testId="pager" />
-        </div>
+        <PagedListRows
+          state={state}
+          rows={rows}
+          renderRow={(row) => <RowWidget row={row} />}
+          pagerHeight={PAGER_HEIGHT}
+          listClassName="vz-device-list"
+          rowClassName="vz-device-row"
+          listTestId={`${testId}-list`}
+          pagerSlotClassName="vz-device-pager-slot"
+          pagerTestId="pager"
+          generation={state.generation}
+        />
       </IonContent>
     </div>
   );

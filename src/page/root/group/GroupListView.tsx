@@ -7,7 +7,7 @@ import { IonContent, type RefresherEventDetail } from '@ionic/react';
 import PullToRefresh from '../../widget/PullToRefresh';
 import { useEffect, useRef } from 'react';
 import ItemControlOnOffWidget from '../../widget/ItemControlOnOffWidget';
-import { ListPagerBar, ListRefreshHeader, useHorizontalSwipe } from '../../widget/ListPager';
+import { ListRefreshHeader, PagedListRows } from '../../widget/ListPager';
 import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
 import { PAGER_HEIGHT } from '../PagedListState';
@@ -42,7 +42,6 @@ export default function GroupListView() {
   state.resetCountPerIndex();
   const rows = state._buildListView();
   const content = useRef<HTMLIonContentElement | null>(null);
-  const swipe = useHorizontalSwipe(state);
 
   const scrollRequests = state.scrollToTopRequests;
   useEffect(() => {
@@ -73,23 +72,17 @@ export default function GroupListView() {
         <div slot="fixed" className="vz-group-refresh-slot">
           <ListRefreshHeader state={state} />
         </div>
-        <div
-          role="list"
-          className="vz-group-list"
-          data-testid="group-page-list"
-          data-page={state._currentIndex}
-          style={{ paddingBottom: state.keepsPagerSpace ? PAGER_HEIGHT : 0 }}
-          {...swipe}
-        >
-          {rows.map((row) => (
-            <div role="listitem" key={row.key} className="vz-group-list-row" data-testid={`row-${row.key}`}>
-              <RowView row={row} />
-            </div>
-          ))}
-        </div>
-        <div slot="fixed" className="vz-group-pager-slot">
-          <ListPagerBar state={state} height={PAGER_HEIGHT} testId="group-pager" />
-        </div>
+        <PagedListRows
+          state={state}
+          rows={rows}
+          renderRow={(row) => <RowView row={row} />}
+          pagerHeight={PAGER_HEIGHT}
+          listClassName="vz-group-list"
+          rowClassName="vz-group-list-row"
+          listTestId="group-page-list"
+          pagerSlotClassName="vz-group-pager-slot"
+          pagerTestId="group-pager"
+        />
       </IonContent>
     </div>
   );
