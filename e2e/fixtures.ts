@@ -39,7 +39,10 @@ export const test = base.extend<CloudFixtureOptions & { cloud: Cloud; guard: str
     await cloud.close();
   },
   guard: [
-    async ({ page, allowedErrors }, use) => {
+    // Taking the cloud makes the guard end, and judge what it saw, before the cloud closes: a load
+    // that the closing cloud cuts off at the end of a test is not the test's fault.
+    async ({ page, allowedErrors, cloud }, use) => {
+      void cloud;
       const problems: string[] = [];
       const allowed = (text: string) =>
         allowedErrors.some((a) => (typeof a === 'string' ? text.includes(a) : a.test(text)));
