@@ -113,11 +113,13 @@ test.describe('signed in', () => {
     cloud,
   }) => {
     await openShell(page, request, cloud);
+    // A tab is drawn when first shown: the groups tab is shown once, then stays mounted behind.
+    await page.getByTestId('tabbar-group').click();
+    const groups = page.getByTestId('group-page');
+    await expect(groups.locator('ion-title')).toHaveText('Groups');
     await page.getByTestId('tabbar-settings').click();
     const settings = page.getByTestId('settings-page');
     await expect(settings.locator('ion-title')).toHaveText('Settings');
-    const groups = page.getByTestId('group-page');
-    await expect(groups.locator('ion-title')).toHaveText('Groups');
 
     await settings.getByRole('button', { name: 'Language: English / 中文' }).click();
     await expect(settings.locator('ion-title')).toHaveText('设置');

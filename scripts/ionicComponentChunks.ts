@@ -181,6 +181,55 @@ export function wrapperModule(spec: WrapperSpec): string {
   ].join('\n');
 }
 
+/**
+ * The package leaves some of its wrappers unmarked: calls such as `createForwardRef(...)` and
+ * classes that extend `React.Component`, which the build must keep as if they had side effects. Each
+ * is marked free of them (a class becomes a marked call that returns it), so the wrappers no page
+ * uses (the tabs, the back button, the nav) leave the build with their elements.
+ */
+const WRAPPER_FACTORIES = new Set([
+  'createForwardRef',
+  'createReactComponent',
+  'createRoutingComponent',
+  'createInlineOverlayComponent',
+  'createOverlayComponent',
+  'createControllerComponent',
+]);
+
+export function markWrappersPure(code: string): string {
+  const edits: { start: number; end: number; text: string }[] = [];
+  for (const node of parseAst(code).body as unknown as Node[]) {
+    const start = node.start as number;
+    const end = node.end as number;
+    if (node.type === 'ClassDeclaration' && node.superClass) {
+      const name = identifierName(node.id);
+      if (!name) continue;
+      const body = code.slice(start, end);
+      edits.push({ start, end, text: `const ${name} = /*@__PURE__*/ (() => ${body})();` });
+      continue;
+    }
+    if (node.type !== 'VariableDeclaration') continue;
+    for (const d of node.declarations as Node[]) {
+      const init = d.init as Node | undefined;
+      if (!isNode(init) || init.type !== 'CallExpression') continue;
+      const callee = init.callee as Node;
+      const plain = WRAPPER_FACTORIES.has(identifierName(callee) ?? '');
+      const memo =
+        callee.type === 'MemberExpression' &&
+        identifierName(callee.object) === 'React' &&
+        identifierName(callee.property) === 'memo';
+      if (!plain && !memo) continue;
+      const at = init.start as number;
+      if (code.slice(Math.max(0, at - 16), at).includes('@__PURE__')) continue;
+      edits.push({ start: at, end: at, text: '/*@__PURE__*/ ' });
+    }
+  }
+  let out = code;
+  for (const e of edits.sort((x, y) => y.start - x.start))
+    out = out.slice(0, e.start) + e.text + out.slice(e.end);
+  return out;
+}
+
 /** The stand-in for `@ionic/react`: the package, with each wrapper taken from its own module. */
 export function facadeModule(packagePath: string, specs: WrapperSpec[]): string {
   const q = JSON.stringify;
@@ -214,6 +263,11 @@ export function ionicComponentChunks(): Plugin {
       }
       if (source === PACKAGE && packagePath) return FACADE;
       return null;
+    },
+    transform(code, id) {
+      if (id !== packagePath) return null;
+      const marked = markWrappersPure(code);
+      return marked === code ? null : { code: marked, map: null };
     },
     load(id) {
       if (id === FACADE) {

@@ -1,19 +1,19 @@
 import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { Suspense, useEffect, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import type { i18n } from 'i18next';
 import { Global } from './model/Global';
 import type { FirstRoute } from './startup';
-import { routeModules } from './routeModules';
+import { routePages } from './routeModules';
 import ToastLayer from './page/ToastLayer';
 import OverlayHost from './page/root/OverlayHost';
 import { installBackKey, noteRouterEntry } from './page/root/backKey';
 
-const StartPage = lazy(routeModules['/start']);
-const RootPage = lazy(routeModules['/home']);
-const RootPageEnt = lazy(routeModules['/ent']);
+const StartPage = routePages['/start'].Component;
+const RootPage = routePages['/home'].Component;
+const RootPageEnt = routePages['/ent'].Component;
 
 setupIonicReact({ mode: 'md', animated: true });
 

@@ -11,10 +11,11 @@ import { StrictMode } from 'react';
 import { installErrorGuard, installPrintHook } from './model/errorGuard';
 import { installBrowserPlatform, platform } from './platform/platform';
 import { loadRuntimeConfig } from './platform/buildConfig';
+import { screenMetrics } from './platform/screen';
 import { firstRoute, runStartupSteps } from './startup';
 import { loadCatalogue } from './i18n';
 import MyApp from './MyApp';
-import { routeModules } from './routeModules';
+import { routePages } from './routeModules';
 import StartupError from './page/StartupError';
 import ErrorBoundary from './page/ErrorBoundary';
 import { drawingErrorHooks } from './page/drawingErrors';
@@ -40,11 +41,13 @@ async function boot(): Promise<void> {
     // The first page's code loads while the texts do.
     const [delegate] = await Promise.all([
       loadCatalogue(languageCode, fallbackLanguage),
-      routeModules[route](),
+      routePages[route].load(),
     ]);
     // The first page is chosen here, whatever address the app was opened at.
     window.history.replaceState(null, '', route);
     document.documentElement.lang = languageCode;
+    // The lists size their pages by the window: measured while the document is still empty.
+    screenMetrics();
     root.render(
       <StrictMode>
         <ErrorBoundary>

@@ -84,6 +84,15 @@ describe('MqttManager', () => {
     await message('$aws/things/lamp/shadow/update/delta', doc); // another shadow topic
     await message('$aws/things/lamp/shadow', doc); // five parts: never a shadow topic
     await message('u1', doc); // user topic not subscribed through the manager
+    for (const near of [
+      'x$aws/things/lamp/shadow/get/accepted',
+      '$aws/thingz/lamp/shadow/get/accepted',
+      '$aws/things/lamp/shadow/get/accepted/more',
+      '$aws/things/lamp/shadow/get',
+      '$aws/things/lamp/xshadow/update/documents',
+      '$aws/things/lamp',
+    ])
+      await message(near, doc);
     expect(shadows.map(([, t, ty]) => [t, ty])).toEqual([
       ['lamp', ShadowType.getAccept],
       ['lamp', ShadowType.updateDocment],
@@ -93,6 +102,19 @@ describe('MqttManager', () => {
     await m().unregisterShadowWithThingName('lamp');
     await message('$aws/things/lamp/shadow/update/documents', doc);
     expect(shadows).toHaveLength(2);
+  });
+
+  it('prints one line for every bridge item, the arguments as JSON', async () => {
+    const log = vi.mocked(console.log);
+    log.mockClear();
+    await message('$aws/things/lamp/shadow/get/accepted', '{"state":{"reported":{"OnOff":"ON"}}}');
+    await status(2);
+    expect(log.mock.calls.map((c) => c.join(' '))).toEqual([
+      '------------------methodName:IotMethodSubcribeToTopic----arguments:' +
+        '{"topic":"$aws/things/lamp/shadow/get/accepted","msg":"{\\"state\\":{\\"reported\\":{\\"OnOff\\":\\"ON\\"}}}"}' +
+        '------------------',
+      '------------------methodName:IotMethodConnect----arguments:2------------------',
+    ]);
   });
 
   it('lists a plain topic once per subscription and drops one entry per unsubscribe', async () => {

@@ -413,15 +413,9 @@ export class MqttManager {
         return;
       }
       if (!this.onReceiveShadowMsg) return;
-      const parts = topic.split('/');
-      if (parts.length <= 5) return;
-      const thing = parts[2];
-      if (!this.shadows.includes(thing)) return;
-      if (topic === MqttManager.shadowGetAcceptedTopic(thing)) {
-        this.onReceiveShadowMsg(message, thing, ShadowType.getAccept);
-      } else if (topic === MqttManager.shadowUpdateDocumentsTopic(thing)) {
-        this.onReceiveShadowMsg(message, thing, ShadowType.updateDocment);
-      }
+      const shadow = shadowOfTopic(topic);
+      if (shadow === null || !this.shadows.includes(shadow.thing)) return;
+      this.onReceiveShadowMsg(message, shadow.thing, shadow.type);
     } catch (e) {
       print('dropped a message on ' + topic + ': ' + String(e));
     }
@@ -450,6 +444,28 @@ export class MqttManager {
         break;
     }
   }
+}
+
+const GET_ACCEPTED_TAIL = '/shadow/get/accepted';
+const UPDATE_DOCUMENTS_TAIL = '/shadow/update/documents';
+
+/**
+ * The thing and the kind of a shadow topic the manager subscribes ("$aws/things/<thing>/shadow/
+ * get/accepted" or ".../update/documents"), read in place; null for any other topic.
+ */
+function shadowOfTopic(topic: string): { thing: string; type: ShadowType } | null {
+  if (!topic.startsWith(SHADOW_PREFIX)) return null;
+  const end = topic.indexOf('/', SHADOW_PREFIX.length);
+  if (end < 0) return null;
+  let type: ShadowType;
+  if (topic.length - end === GET_ACCEPTED_TAIL.length && topic.endsWith(GET_ACCEPTED_TAIL)) {
+    type = ShadowType.getAccept;
+  } else if (topic.length - end === UPDATE_DOCUMENTS_TAIL.length && topic.endsWith(UPDATE_DOCUMENTS_TAIL)) {
+    type = ShadowType.updateDocment;
+  } else {
+    return null;
+  }
+  return { thing: topic.slice(SHADOW_PREFIX.length, end), type };
 }
 
 function removeFirst(list: string[], value: string): void {

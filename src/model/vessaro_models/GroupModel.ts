@@ -52,29 +52,25 @@ export class GroupModel extends ChineseNameModel(
   /** The group's id in the cloud's REST paths. */
   groupId: string | null = null;
 
-  override setServerPropertyWithMap(map: JsonMap): void {
-    this._atomically(() => {
-      this.deviceList = readTextList(map, 'deviceList');
-      this.setChineseNameModelPropertyWithMap(map);
-      this.sType = readText(map, 'sType');
-      if (this.sType === VessaroModelSubType.vz_sub_physical) {
-        const hasSwitch = (this.deviceList ?? []).some((n) => n.startsWith(VessaroModelType.vz_switch));
-        this.sType = hasSwitch
-          ? VessaroModelSubType.vz_sub_physical_switch_group
-          : VessaroModelSubType.vz_sub_physical_light_group;
-      }
-      this.groupId = readText(map, 'groupId');
-      super.setServerPropertyWithMap(map);
-    });
+  protected override applyServerMap(map: JsonMap): void {
+    this.deviceList = readTextList(map, 'deviceList');
+    this.setChineseNameModelPropertyWithMap(map);
+    this.sType = readText(map, 'sType');
+    if (this.sType === VessaroModelSubType.vz_sub_physical) {
+      const hasSwitch = (this.deviceList ?? []).some((n) => n.startsWith(VessaroModelType.vz_switch));
+      this.sType = hasSwitch
+        ? VessaroModelSubType.vz_sub_physical_switch_group
+        : VessaroModelSubType.vz_sub_physical_light_group;
+    }
+    this.groupId = readText(map, 'groupId');
+    super.applyServerMap(map);
   }
 
-  override setShadowPropertyWithMap(reported: JsonMap): void {
-    this._atomically(() => {
-      this.setOnOffControlPropertyWithMap(reported);
-      this.setLevelControlPropertyWithMap(reported);
-      this.setBrightnessControlPropertyWithMap(reported);
-      this.setColorTemperatureControlPropertyWithMap(reported);
-    });
+  protected override applyShadowMap(reported: JsonMap): void {
+    this.setOnOffControlPropertyWithMap(reported);
+    this.setLevelControlPropertyWithMap(reported);
+    this.setBrightnessControlPropertyWithMap(reported);
+    this.setColorTemperatureControlPropertyWithMap(reported);
   }
 
   override get mainName(): string | null {

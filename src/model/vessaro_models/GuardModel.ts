@@ -42,19 +42,17 @@ export class GuardModel extends ChineseNameModel(VessaroBaseModel) {
   }
 
   /** Reads its own keys only ("name" and "nameCn" for the names); "createTime" is not read. */
-  override setServerPropertyWithMap(map: JsonMap): void {
-    this._atomically(() => {
-      this.friendlyName = readText(map, 'name');
-      this.setChineseNameModelPropertyWithMap_2(map);
-      this.gsId = readText(map, 'gsId');
-      this.alarm = readText(map, 'alarm');
-      this.alarmDelaySec = readNumber(map, 'alarmDelaySec');
-      this.exitDelaySec = readNumber(map, 'exitDelaySec');
-      this.armed = readFlag(map, 'armed');
-      this.speakerList = readNameList(map, 'speakerList', 'speakerThingName');
-      this.sensorList = readNameList(map, 'sensorList', 'deviceThingName');
-      this.exitDoorSensorList = readNameList(map, 'exitDoorSensorList', 'deviceThingName');
-    });
+  protected override applyServerMap(map: JsonMap): void {
+    this.friendlyName = readText(map, 'name');
+    this.setChineseNameModelPropertyWithMap_2(map);
+    this.gsId = readText(map, 'gsId');
+    this.alarm = readText(map, 'alarm');
+    this.alarmDelaySec = readNumber(map, 'alarmDelaySec');
+    this.exitDelaySec = readNumber(map, 'exitDelaySec');
+    this.armed = readFlag(map, 'armed');
+    this.speakerList = readNameList(map, 'speakerList', 'speakerThingName');
+    this.sensorList = readNameList(map, 'sensorList', 'deviceThingName');
+    this.exitDoorSensorList = readNameList(map, 'exitDoorSensorList', 'deviceThingName');
   }
 
   override get mainName(): string | null {

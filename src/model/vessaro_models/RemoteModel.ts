@@ -29,15 +29,13 @@ export class RemoteModel extends BatteryModel(ChineseNameModel(ThingModel)) {
     return REMOTE_BATTERY;
   }
 
-  override setServerPropertyWithMap(map: JsonMap): void {
-    this._atomically(() => {
-      this.setChineseNameModelPropertyWithMap(map);
-      this.id = readNumber(map, 'id');
-      this.mac = readText(map, 'mac');
-      this.version = readText(map, 'version');
-      // A list without "idx" keeps the index the remote had.
-      this.idx = readNumber(map, 'idx') ?? this.idx;
-      super.setServerPropertyWithMap(map);
-    });
+  protected override applyServerMap(map: JsonMap): void {
+    this.setChineseNameModelPropertyWithMap(map);
+    this.id = readNumber(map, 'id');
+    this.mac = readText(map, 'mac');
+    this.version = readText(map, 'version');
+    // A list without "idx" keeps the index the remote had.
+    this.idx = readNumber(map, 'idx') ?? this.idx;
+    super.applyServerMap(map);
   }
 }

@@ -18,15 +18,13 @@ export class SceneModel extends VessaroBaseModel {
   groupList: string[] | null = null;
   actionList: TimeKeyValueModel[] | null = null;
 
-  override setServerPropertyWithMap(map: JsonMap): void {
-    this._atomically(() => {
-      this.sceneId = readText(map, 'sceneId');
-      this.sType = readText(map, 'sType');
-      this.deviceList = readTextList(map, 'deviceList');
-      this.groupList = readTextList(map, 'groupList');
-      this.actionList = this._readActions(map['actionList']);
-      super.setServerPropertyWithMap(map);
-    });
+  protected override applyServerMap(map: JsonMap): void {
+    this.sceneId = readText(map, 'sceneId');
+    this.sType = readText(map, 'sType');
+    this.deviceList = readTextList(map, 'deviceList');
+    this.groupList = readTextList(map, 'groupList');
+    this.actionList = this._readActions(map['actionList']);
+    super.applyServerMap(map);
   }
 
   private _readActions(value: unknown): TimeKeyValueModel[] | null {

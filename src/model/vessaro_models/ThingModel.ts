@@ -18,16 +18,19 @@ export abstract class ThingModel extends VessaroBaseModel {
     fieldDefaults(this, { thingType: null, thingName: null, isShadowGot: false });
   }
 
-  override setServerPropertyWithMap(map: JsonMap): void {
-    this._atomically(() => {
-      this.thingType = readText(map, 'thingType');
-      this.thingName = readText(map, 'thingName');
-      super.setServerPropertyWithMap(map);
-    });
+  protected override applyServerMap(map: JsonMap): void {
+    this.thingType = readText(map, 'thingType');
+    this.thingName = readText(map, 'thingName');
+    super.applyServerMap(map);
   }
 
-  /** Takes the "reported" object of a shadow document. */
-  setShadowPropertyWithMap(_reported: JsonMap): void {}
+  /** Takes the "reported" object of a shadow document: all of it, or (failing) none of it. */
+  setShadowPropertyWithMap(reported: JsonMap): void {
+    this._atomically(this.applyShadowMap, reported);
+  }
+
+  /** Writes the fields a shadow document reports: each class its own, then its base class's. */
+  protected applyShadowMap(_reported: JsonMap): void {}
 
   /**
    * Makes room for the given things' shadows within the subscription budget, asks again for the

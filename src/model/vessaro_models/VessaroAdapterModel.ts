@@ -11,21 +11,17 @@ export class VessaroAdapterModel extends WifiDeviceModel(VessaroDeviceModel) {
   otaing: string | null = null;
   zigbeeChannel: number | null = null;
 
-  override setServerPropertyWithMap(map: JsonMap): void {
-    this._atomically(() => {
-      this.deviceList = readTextList(map, 'deviceList');
-      super.setServerPropertyWithMap(map);
-    });
+  protected override applyServerMap(map: JsonMap): void {
+    this.deviceList = readTextList(map, 'deviceList');
+    super.applyServerMap(map);
   }
 
-  override setShadowPropertyWithMap(reported: JsonMap): void {
-    this._atomically(() => {
-      this.bindStatus = readText(reported, 'bindStatus');
-      this.otaing = readText(reported, 'otaing');
-      this.setWifiDeviceModelPropertyWithMap(reported);
-      this.zigbeeChannel = readNumber(reported, 'zigbeeChannel');
-      super.setShadowPropertyWithMap(reported);
-    });
+  protected override applyShadowMap(reported: JsonMap): void {
+    this.bindStatus = readText(reported, 'bindStatus');
+    this.otaing = readText(reported, 'otaing');
+    this.setWifiDeviceModelPropertyWithMap(reported);
+    this.zigbeeChannel = readNumber(reported, 'zigbeeChannel');
+    super.applyShadowMap(reported);
   }
 
   get selfUpdating(): boolean {

@@ -1,4 +1,5 @@
 /** The root of the model tree: a name, a creation time, and the two ways a model takes JSON. */
+import { parseCloudTimeAsUtc, withCloudZone } from '../cloudTime';
 import { type JsonMap, readText, fieldDefaults } from './readers';
 
 /**
@@ -6,18 +7,6 @@ import { type JsonMap, readText, fieldDefaults } from './readers';
  * model's), so that only the outermost call of a chain keeps a copy.
  */
 let updating: object | null = null;
-
-const ZONE_AT_END = /(?:[Zz]|[+-]\d{2}(?::?\d{2})?)$/;
-const DATE_TIME = /^[+-]?\d{4,6}-?\d{2}-?\d{2}(?:[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d+)?)?)?)?\s?/;
-
-/** Whether the text is a date-time that names its zone (a final Z or a numeric offset). */
-function carriesZone(text: string): boolean {
-  const m = ZONE_AT_END.exec(text);
-  if (!m) return false;
-  const head = text.slice(0, m.index);
-  const dt = DATE_TIME.exec(head);
-  return dt !== null && dt[0].length === head.length && /\d{2}$/.test(head.trimEnd());
-}
 
 export abstract class VessaroBaseModel {
   declare friendlyName: string | null;
@@ -28,11 +17,15 @@ export abstract class VessaroBaseModel {
     fieldDefaults(this, { friendlyName: null, _createTime: null });
   }
 
+  /** Takes the cloud's record of the model: all of it, or (when a value is unreadable) none of it. */
   setServerPropertyWithMap(map: JsonMap): void {
-    this._atomically(() => {
-      this.friendlyName = readText(map, 'friendlyName');
-      this._createTime = readText(map, 'createTime');
-    });
+    this._atomically(this.applyServerMap, map);
+  }
+
+  /** Writes the fields of the cloud's record: each class its own, then its base class's. */
+  protected applyServerMap(map: JsonMap): void {
+    this.friendlyName = readText(map, 'friendlyName');
+    this._createTime = readText(map, 'createTime');
   }
 
   get mainName(): string | null {
@@ -41,32 +34,38 @@ export abstract class VessaroBaseModel {
 
   /** The creation time, marked as UTC ("+0000") unless it names its zone already. */
   get createTime(): string | null {
-    const t = this._createTime;
-    if (t === null) return null;
-    if (t.endsWith('+0000') || carriesZone(t)) return t;
-    return t + '+0000';
+    return withCloudZone(this._createTime);
+  }
+
+  /** Milliseconds since the epoch of `createTime`; null when there is none or it is unreadable. */
+  get createdAt(): number | null {
+    return parseCloudTimeAsUtc(this._createTime);
   }
 
   /**
-   * Runs a setter so that a failure leaves the model as it was before the outermost setter began
-   * (fields are scalars or lists that setters replace, never change in place; a field the model has
-   * not written yet is an own property only once written, so removing it restores its default).
+   * Runs a setter's `apply` on its map so that a failure leaves the model as it was before the
+   * outermost setter began (fields are scalars or lists that setters replace, never change in place;
+   * a field the model has not written yet is an own property only once written, so removing it
+   * restores its default). The copy is of the own values beside their keys: models of many classes
+   * pass here, and copying them into a new object costs several times as much.
    */
-  protected _atomically(apply: () => void): void {
+  protected _atomically(apply: (this: this, map: JsonMap) => void, map: JsonMap): void {
     if (updating === this) {
-      apply();
+      apply.call(this, map);
       return;
     }
     const outer = updating;
-    const before = { ...this } as Record<string, unknown>;
+    const self = this as unknown as Record<string, unknown>;
+    const keys = Object.keys(self);
+    // A model that has written no field yet (a new one) has nothing to copy.
+    const values = keys.length === 0 ? keys : Object.values(self);
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- marks whose chain is running
     updating = this;
     try {
-      apply();
+      apply.call(this, map);
     } catch (e) {
-      const self = this as unknown as Record<string, unknown>;
-      for (const key of Object.keys(self)) if (!(key in before)) delete self[key];
-      Object.assign(self, before);
+      for (const key of Object.keys(self)) if (!keys.includes(key)) delete self[key];
+      for (let i = 0; i < keys.length; i++) self[keys[i]] = values[i];
       throw e;
     } finally {
       updating = outer;

@@ -25,23 +25,19 @@ export abstract class VessaroDeviceModel extends ThingModel {
     });
   }
 
-  override setServerPropertyWithMap(map: JsonMap): void {
-    this._atomically(() => {
-      this.sType = readText(map, 'sType');
-      super.setServerPropertyWithMap(map);
-    });
+  protected override applyServerMap(map: JsonMap): void {
+    this.sType = readText(map, 'sType');
+    super.applyServerMap(map);
   }
 
-  override setShadowPropertyWithMap(reported: JsonMap): void {
-    this._atomically(() => {
-      this.otaStatus = readText(reported, 'otaStatus');
-      this.MAC = readText(reported, 'MAC');
-      this.connected = readText(reported, 'connected');
-      this.modeNum = readText(reported, 'modeNum');
-      this.softwareVersion = readText(reported, 'softwareVersion');
-      this.hardVersion = readNumber(reported, 'hardVersion');
-      this.otaProgress = readNumber(reported, 'otaProgress');
-    });
+  protected override applyShadowMap(reported: JsonMap): void {
+    this.otaStatus = readText(reported, 'otaStatus');
+    this.MAC = readText(reported, 'MAC');
+    this.connected = readText(reported, 'connected');
+    this.modeNum = readText(reported, 'modeNum');
+    this.softwareVersion = readText(reported, 'softwareVersion');
+    this.hardVersion = readNumber(reported, 'hardVersion');
+    this.otaProgress = readNumber(reported, 'otaProgress');
   }
 
   /** Online unless the device reported "connected" "false" (no report yet counts as online). */

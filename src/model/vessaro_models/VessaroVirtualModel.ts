@@ -5,11 +5,9 @@ import { VessaroBaseModel } from './VessaroBaseModel';
 export class VessaroVirtualModel extends VessaroBaseModel {
   mac: string | null = null;
 
-  override setServerPropertyWithMap(map: JsonMap): void {
-    this._atomically(() => {
-      this.mac = readText(map, 'mac');
-      super.setServerPropertyWithMap(map);
-    });
+  protected override applyServerMap(map: JsonMap): void {
+    this.mac = readText(map, 'mac');
+    super.applyServerMap(map);
   }
 
   override get mainName(): string | null {

@@ -21,40 +21,36 @@ export class VessaroVoiceModel extends GuardableModel(VessaroAdapterModel) {
   guardAlarm: GuardAlarm | null = null;
   inlineButton: InlineButtonModel | null = null;
 
-  override setServerPropertyWithMap(map: JsonMap): void {
-    this._atomically(() => {
-      const list = map['buttonList'];
-      if (Array.isArray(list) && list.length > 0) {
-        const first: unknown = list[0];
-        if (!isJsonMap(first)) throw typeError('buttonList', 'a list of objects', first);
-        this.inlineButton = InlineButtonModel.fromMap(first);
-      } else {
-        this.inlineButton = null;
-      }
-      this.setGuardableModelPropertyWithMap(map);
-      super.setServerPropertyWithMap(map);
-    });
+  protected override applyServerMap(map: JsonMap): void {
+    const list = map['buttonList'];
+    if (Array.isArray(list) && list.length > 0) {
+      const first: unknown = list[0];
+      if (!isJsonMap(first)) throw typeError('buttonList', 'a list of objects', first);
+      this.inlineButton = InlineButtonModel.fromMap(first);
+    } else {
+      this.inlineButton = null;
+    }
+    this.setGuardableModelPropertyWithMap(map);
+    super.applyServerMap(map);
   }
 
-  override setShadowPropertyWithMap(reported: JsonMap): void {
-    this._atomically(() => {
-      this.auth_amazon = readText(reported, 'auth_amazon');
-      this.language = readText(reported, 'language');
-      this.authcode = readText(reported, 'authcode');
-      this.auth_ais = readText(reported, 'auth_ais');
-      this.aisCodeChallenge = readText(reported, 'aisCodeChallenge');
-      this.workingMode = readText(reported, 'workingMode') ?? 'wifi';
-      const alarm = reported['guardAlarm'];
-      this.guardAlarm =
-        isJsonMap(alarm) &&
-        alarm['alarmTime'] !== undefined &&
-        alarm['alarmTime'] !== null &&
-        alarm['alarmType'] !== undefined &&
-        alarm['alarmType'] !== null
-          ? ({ ...alarm } as GuardAlarm)
-          : null;
-      super.setShadowPropertyWithMap(reported);
-    });
+  protected override applyShadowMap(reported: JsonMap): void {
+    this.auth_amazon = readText(reported, 'auth_amazon');
+    this.language = readText(reported, 'language');
+    this.authcode = readText(reported, 'authcode');
+    this.auth_ais = readText(reported, 'auth_ais');
+    this.aisCodeChallenge = readText(reported, 'aisCodeChallenge');
+    this.workingMode = readText(reported, 'workingMode') ?? 'wifi';
+    const alarm = reported['guardAlarm'];
+    this.guardAlarm =
+      isJsonMap(alarm) &&
+      alarm['alarmTime'] !== undefined &&
+      alarm['alarmTime'] !== null &&
+      alarm['alarmType'] !== undefined &&
+      alarm['alarmType'] !== null
+        ? ({ ...alarm } as GuardAlarm)
+        : null;
+    super.applyShadowMap(reported);
   }
 
   get isBluetoothSpeakerMode(): boolean {

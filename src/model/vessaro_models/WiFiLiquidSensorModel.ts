@@ -8,18 +8,14 @@ export class WiFiLiquidSensorModel extends GuardableModel(WifiDeviceModel(Vessar
   /** The reported "OnOff" as it comes (any text). */
   OnOff: string | null = null;
 
-  override setServerPropertyWithMap(map: JsonMap): void {
-    this._atomically(() => {
-      this.setGuardableModelPropertyWithMap(map);
-      super.setServerPropertyWithMap(map);
-    });
+  protected override applyServerMap(map: JsonMap): void {
+    this.setGuardableModelPropertyWithMap(map);
+    super.applyServerMap(map);
   }
 
-  override setShadowPropertyWithMap(reported: JsonMap): void {
-    this._atomically(() => {
-      this.OnOff = readText(reported, 'OnOff');
-      this.setWifiDeviceModelPropertyWithMap(reported);
-      super.setShadowPropertyWithMap(reported);
-    });
+  protected override applyShadowMap(reported: JsonMap): void {
+    this.OnOff = readText(reported, 'OnOff');
+    this.setWifiDeviceModelPropertyWithMap(reported);
+    super.applyShadowMap(reported);
   }
 }

@@ -21,21 +21,17 @@ export class WifiSwitchModel extends BatteryModel(
     return WIFI_SWITCH_BATTERY;
   }
 
-  override setServerPropertyWithMap(map: JsonMap): void {
-    this._atomically(() => {
-      this.setChineseNameModelPropertyWithMap(map);
-      super.setServerPropertyWithMap(map);
-    });
+  protected override applyServerMap(map: JsonMap): void {
+    this.setChineseNameModelPropertyWithMap(map);
+    super.applyServerMap(map);
   }
 
-  override setShadowPropertyWithMap(reported: JsonMap): void {
-    this._atomically(() => {
-      this.setBatteryModelPropertyWithMap(reported);
-      this.setWifiDeviceModelPropertyWithMap(reported);
-      this.setOnOffControlPropertyWithMap(reported);
-      this.setOtherDeviceModelPropertyWithMap(reported);
-      super.setShadowPropertyWithMap(reported);
-    });
+  protected override applyShadowMap(reported: JsonMap): void {
+    this.setBatteryModelPropertyWithMap(reported);
+    this.setWifiDeviceModelPropertyWithMap(reported);
+    this.setOnOffControlPropertyWithMap(reported);
+    this.setOtherDeviceModelPropertyWithMap(reported);
+    super.applyShadowMap(reported);
   }
 
   override get mainName(): string | null {

@@ -347,6 +347,20 @@ describe('the reading rule', () => {
     expect([m.countDownTimers, m.buttons]).toEqual([null, null]);
   });
 
+  it('keeps copies of the membership lists, an empty one as a list that cannot be changed', () => {
+    const record = { group: { normal: ['g'], physical: [], n_Way: [], room: [] }, button: [] };
+    const m = new PlugModel();
+    m.setServerPropertyWithMap(record);
+    expect(m.normalGroups).toEqual(['g']);
+    expect(m.normalGroups).not.toBe(record.group.normal);
+    record.group.normal.push('h');
+    expect(m.normalGroups).toEqual(['g']);
+    expect(m.physicalGroups).toEqual([]);
+    expect(m.physicalGroups).not.toBe(record.group.physical);
+    expect(() => (m.buttons as unknown[]).push('b')).toThrow(TypeError);
+    expect(new PlugModel().buttons).toBeNull();
+  });
+
   it('reads guard, scene and remote specials', () => {
     const g = GuardModel.fromDict({
       friendlyName: 'ignored',
@@ -489,6 +503,18 @@ describe('createTime', () => {
 
   it('is null without a time', () => {
     expect(new SceneModel().createTime).toBeNull();
+    expect(new SceneModel().createdAt).toBeNull();
+  });
+
+  test.each([
+    ['2021-03-04 05:06:07', Date.UTC(2021, 2, 4, 5, 6, 7)],
+    ['2021-03-04 05:06:07+0800', Date.UTC(2021, 2, 3, 21, 6, 7)],
+    ['2021-02-30 05:06:07', null],
+    ['not a date', null],
+  ])('%s was made at %s', (raw, time) => {
+    const m = new PlugModel();
+    m.setServerPropertyWithMap({ createTime: raw });
+    expect(m.createdAt).toBe(time);
   });
 });
 

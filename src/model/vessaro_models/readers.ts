@@ -46,12 +46,29 @@ export function readTextList(map: JsonMap, key: string): string[] | null {
   return out;
 }
 
+/** The one empty list that copies of empty lists share: it cannot be changed. */
+const NO_ENTRIES: readonly unknown[] = Object.freeze([]);
+
+/**
+ * A copy of a list, for a model to keep (models replace their lists, never change them). Most lists
+ * of the cloud are empty; their copies are one shared empty list.
+ */
+export function copyList(list: readonly unknown[]): readonly unknown[] {
+  return list.length === 0 ? NO_ENTRIES : list.slice();
+}
+
 /** Absent (or null) gives null; a list gives a copy of it; anything else is a `TypeError`. */
-export function readListOrAbsent(map: JsonMap, key: string): unknown[] | null {
+export function readListOrAbsent(map: JsonMap, key: string): readonly unknown[] | null {
+  const v = checkListOrAbsent(map, key);
+  return v === null ? null : copyList(v);
+}
+
+/** The list under the key itself, or null when absent (or null); anything else is a `TypeError`. */
+export function checkListOrAbsent(map: JsonMap, key: string): readonly unknown[] | null {
   const v = map[key];
   if (v === undefined || v === null) return null;
   if (!Array.isArray(v)) throw typeError(key, 'a list', v);
-  return v.slice();
+  return v;
 }
 
 /** Text or absent (null counts as absent); any other kind is a `TypeError`. */

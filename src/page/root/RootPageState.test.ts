@@ -276,6 +276,21 @@ describe('shadow documents', () => {
     expect(seen).toEqual([]);
   });
 
+  test('a burst of documents redraws the shell once and announces every one', async () => {
+    const s = await connected(await startShell());
+    const m = plug();
+    let redraws = 0;
+    s.subscribe(() => redraws++);
+    const seen = recordEvents(ev.ShadowDetailsChanged);
+    for (const OnOff of ['ON', 'OFF', 'ON'])
+      s.onShadow({ state: { reported: { OnOff } } }, 'PLUG-1', ShadowType.getAccept);
+    await flushMicrotasks();
+    expect(m.OnOff).toBe('ON');
+    expect(seen).toHaveLength(3);
+    await fake.advance(0);
+    expect(redraws).toBe(1);
+  });
+
   test('a document of a thing without model unregisters its shadow and fires nothing', async () => {
     const s = await connected(await startShell());
     const seen = recordEvents(ev.ShadowDetailsChanged);

@@ -112,6 +112,11 @@ export interface ShellServices {
   catalogueLanguage(): string | null;
   jumpToNotificationSettings(): Promise<void>;
   exitApp(): void;
+  /**
+   * Resolves once the first tab's first list is on screen (or after a while): work the first screen
+   * does not need (the speech sign-in, the push token's upload) waits for it. Absent: at once.
+   */
+  firstScreenDrawn?(): Promise<void>;
 }
 
 /** One tab's stack, as far as the shell needs it. */
@@ -282,6 +287,7 @@ export class RootPageState extends PageState {
       this._on(UserInfoChangedEvent, () => {
         if (!this._live) return;
         const signIn = async () => {
+          await this.services.firstScreenDrawn?.();
           await this.services.ready();
           const user = CurrentUser.singleUser;
           const speech = this.services.speech();
@@ -413,7 +419,8 @@ export class RootPageState extends PageState {
     const push = this.services.push();
     const token = ServerManager.shareServerManager.isCN ? push.getJPushToken() : push.getFcmToken();
     void token
-      .then((t) => {
+      .then(async (t) => {
+        await this.services.firstScreenDrawn?.();
         if (t && this._live) return push.onReceiveToken(t);
       })
       .catch((e) => print('push token failed: ' + String(e)));
@@ -499,7 +506,8 @@ export class RootPageState extends PageState {
       return;
     }
     thing.isShadowGot = true;
-    this.notify();
+    // A burst of documents rebuilds the shell once per frame, not once per document.
+    this.redrawAtNextFrame();
     bus().fire(new ShadowDetailsChanged(thingName));
   }
 

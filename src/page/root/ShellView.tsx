@@ -3,10 +3,11 @@
  * (only the selected one is shown), the busy overlay of the logout, and the bottom bar.
  */
 import { IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { BACK_PAGES, useBackRule } from './BackDispatcher';
 import { PageStack, PageStackController } from './PageStack';
 import type { RootPageState } from './RootPageState';
+import { TabShownContext } from './tabShown';
 import './ShellView.css';
 
 export interface ShellTab {
@@ -29,6 +30,9 @@ export default function ShellView({
   );
   // Set at every render: a development double call of the initializer must not leave other stacks here.
   state.navigatorKeys = stacks;
+  // The tabs that have been on screen: the others draw their pages' content when first shown.
+  const shown = useRef(new Set<number>()).current;
+  shown.add(state.currentIndex);
 
   useEffect(() => {
     if (import.meta.env.VITE_TEST_SEAM !== 'true') return;
@@ -49,7 +53,9 @@ export default function ShellView({
             data-testid={`tab-${state.tabs[i].routeName}`}
             aria-hidden={i === state.currentIndex ? undefined : true}
           >
-            <PageStack controller={c} />
+            <TabShownContext.Provider value={shown.has(i)}>
+              <PageStack controller={c} />
+            </TabShownContext.Provider>
           </div>
         ))}
         {state.isLoggingOut && (

@@ -6,10 +6,14 @@ import { NavigatorUtils } from '../../model/NavigatorUtils';
 import { NotificationManager } from '../../network/NotificationManager';
 import { AlertType, ButtonInfo, showAlert } from './CustomAlert';
 import { leaveApp } from './backKey';
+import { firstListDrawn } from './afterFirstList';
 import { loadedModelKit } from './modelKit';
 import type { ShellServices } from './RootPageState';
 
 type Runtime = typeof import('./shellRuntime');
+
+/** How long work after the first screen waits at most for the first list. */
+const FIRST_SCREEN_WAIT_MS = 1500;
 
 let loading: Promise<Runtime> | null = null;
 let runtime: Runtime | null = null;
@@ -46,5 +50,6 @@ export function shellServices(): ShellServices {
     catalogueLanguage: () => catalogue()?.language ?? null,
     jumpToNotificationSettings: () => CustomToolBridge.jumpToNotificationSettings(),
     exitApp: () => leaveApp(),
+    firstScreenDrawn: () => firstListDrawn(FIRST_SCREEN_WAIT_MS),
   };
 }

@@ -5,8 +5,9 @@
  */
 import { IonButton, IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { useRef, type MouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { memo, useRef, type MouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { tr } from '../../i18n';
+import { useLanguage } from '../useLanguage';
 import './ListPager.css';
 import { PullRefreshHeader, type PullRefreshOutcome } from './PullRefreshHeader';
 
@@ -27,6 +28,32 @@ export interface PagedListControls {
   nextPage(): void;
   _onPanStart(x: number): void;
   _onPanEnd(x: number, velocityX: number): void;
+}
+
+/**
+ * Whether two rows of a list draw alike: the same values, and the same callbacks present (a row's
+ * callbacks are made afresh at each build, so only whether one is there changes the drawing).
+ */
+export function sameDrawing<T extends object>(a: T, b: T): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a) as (keyof T)[];
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const k of keys) {
+    const x = a[k];
+    const y = b[k];
+    if (typeof x === 'function' || typeof y === 'function') {
+      if (typeof x !== typeof y) return false;
+    } else if (!Object.is(x, y)) return false;
+  }
+  return true;
+}
+
+function samePager(a: ListPagerModel | null, b: ListPagerModel | null): boolean {
+  if (a === null || b === null) return a === b;
+  if (a.kind === 'compact' || b.kind === 'compact') {
+    return a.kind === b.kind && sameDrawing(a, b);
+  }
+  return a.pages.length === b.pages.length && a.pages.every((p, i) => sameDrawing(p, b.pages[i]));
 }
 
 /** A drag that went this far is no tap: the click that ends it does not reach the row. */
@@ -57,50 +84,69 @@ export function ListPagerBar({
   height: number;
   testId: string;
 }) {
-  const pager = state.pager;
-  if (!pager) return null;
-  return (
-    <nav className="vz-list-pager" style={{ height }} aria-label={tr('device.pages')} data-testid={testId}>
-      {pager.kind === 'numbers' ? (
-        pager.pages.map((p) => (
-          <IonButton
-            key={p.index}
-            fill="outline"
-            size="small"
-            className="vz-list-page-button"
-            disabled={p.current}
-            aria-current={p.current ? 'page' : undefined}
-            onClick={() => state._indexChanged(p.index)}
-          >
-            {p.label}
-          </IonButton>
-        ))
-      ) : (
-        <>
-          <IonButton
-            fill="clear"
-            aria-label={tr('device.previousPage')}
-            disabled={!pager.previousEnabled}
-            onClick={() => state.previousPage()}
-          >
-            <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
-          </IonButton>
-          <span className="vz-list-page-text" data-testid={`${testId}-text`}>
-            {pager.text}
-          </span>
-          <IonButton
-            fill="clear"
-            aria-label={tr('device.nextPage')}
-            disabled={!pager.nextEnabled}
-            onClick={() => state.nextPage()}
-          >
-            <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
-          </IonButton>
-        </>
-      )}
-    </nav>
-  );
+  return <PagerBar pager={state.pager} state={state} height={height} testId={testId} />;
 }
+
+/** The paging bar as drawn: redrawn only when its pages, its place or the language change. */
+const PagerBar = memo(
+  function PagerBar({
+    pager,
+    state,
+    height,
+    testId,
+  }: {
+    pager: ListPagerModel | null;
+    state: PagedListControls;
+    height: number;
+    testId: string;
+  }) {
+    useLanguage();
+    if (!pager) return null;
+    return (
+      <nav className="vz-list-pager" style={{ height }} aria-label={tr('device.pages')} data-testid={testId}>
+        {pager.kind === 'numbers' ? (
+          pager.pages.map((p) => (
+            <IonButton
+              key={p.index}
+              fill="outline"
+              size="small"
+              className="vz-list-page-button"
+              disabled={p.current}
+              aria-current={p.current ? 'page' : undefined}
+              onClick={() => state._indexChanged(p.index)}
+            >
+              {p.label}
+            </IonButton>
+          ))
+        ) : (
+          <>
+            <IonButton
+              fill="clear"
+              aria-label={tr('device.previousPage')}
+              disabled={!pager.previousEnabled}
+              onClick={() => state.previousPage()}
+            >
+              <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
+            </IonButton>
+            <span className="vz-list-page-text" data-testid={`${testId}-text`}>
+              {pager.text}
+            </span>
+            <IonButton
+              fill="clear"
+              aria-label={tr('device.nextPage')}
+              disabled={!pager.nextEnabled}
+              onClick={() => state.nextPage()}
+            >
+              <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
+            </IonButton>
+          </>
+        )}
+      </nav>
+    );
+  },
+  (a, b) =>
+    a.state === b.state && a.height === b.height && a.testId === b.testId && samePager(a.pager, b.pager),
+);
 
 interface Drag {
   pointerId: number;

@@ -5,6 +5,7 @@
  * first fetch the device list would not start another refresh anyway.
  */
 import { lazy, Suspense, useEffect, useState } from 'react';
+import { afterPaint } from '../afterPaint';
 import type { PullToRefreshProps } from './PullToRefreshControl';
 
 const Control = lazy(() => import('./PullToRefreshControl'));
@@ -16,13 +17,17 @@ let released = false;
 const waiting = new Set<() => void>();
 let fallback: ReturnType<typeof setTimeout> | null = null;
 
-/** Lets every pull-to-refresh control load (the first screen is drawn). */
-export function releasePullToRefresh(): void {
+function release(): void {
   if (released) return;
   released = true;
   if (fallback !== null) clearTimeout(fallback);
   for (const w of [...waiting]) w();
   waiting.clear();
+}
+
+/** Lets every pull-to-refresh control load once the screen being drawn (the first list) is on it. */
+export function releasePullToRefresh(): void {
+  if (!released) afterPaint(release);
 }
 
 function useReleased(): boolean {

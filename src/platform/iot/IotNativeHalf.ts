@@ -46,6 +46,9 @@ interface Session {
   key: CryptoKey;
 }
 
+/** Decodes every arriving payload (one decoder for all: a burst of reports makes none per message). */
+const utf8 = new TextDecoder();
+
 function argString(args: unknown, key: string): string | null {
   if (!args || typeof args !== 'object') return null;
   const v = (args as Record<string, unknown>)[key];
@@ -164,7 +167,7 @@ export class IotNativeHalf {
     });
     client.on('message', (topic, payload) => {
       if (!current()) return;
-      const msg = new TextDecoder().decode(payload);
+      const msg = utf8.decode(payload);
       void callAppSide(IOT_CHANNEL, IotMethodSubcribeToTopic, { topic, msg }).catch(() => {});
     });
     client.on('error', (err: Error & { code?: unknown }) => {

@@ -1,26 +1,34 @@
 /** A device that can join groups, timers and speaker buttons: which ones it belongs to. */
-import { type Constructor, isJsonMap, type JsonMap, readListOrAbsent, fieldDefaults } from '../readers';
+import {
+  checkListOrAbsent,
+  type Constructor,
+  copyList,
+  fieldDefaults,
+  isJsonMap,
+  type JsonMap,
+  readListOrAbsent,
+} from '../readers';
 import type { VessaroDeviceModel } from '../VessaroDeviceModel';
 
 export interface OtherDeviceFields {
-  normalGroups: unknown[] | null;
-  physicalGroups: unknown[] | null;
-  nWayGroups: unknown[] | null;
-  roomGroups: unknown[] | null;
-  countDownTimers: unknown[] | null;
-  buttons: unknown[] | null;
+  normalGroups: readonly unknown[] | null;
+  physicalGroups: readonly unknown[] | null;
+  nWayGroups: readonly unknown[] | null;
+  roomGroups: readonly unknown[] | null;
+  countDownTimers: readonly unknown[] | null;
+  buttons: readonly unknown[] | null;
   thingType: string | null;
   setOtherDeviceModelPropertyWithMap(map: JsonMap): void;
 }
 
 export function OtherDeviceModel<TBase extends Constructor<VessaroDeviceModel>>(Base: TBase) {
   abstract class OtherDevice extends Base implements OtherDeviceFields {
-    declare normalGroups: unknown[] | null;
-    declare physicalGroups: unknown[] | null;
-    declare nWayGroups: unknown[] | null;
-    declare roomGroups: unknown[] | null;
-    declare countDownTimers: unknown[] | null;
-    declare buttons: unknown[] | null;
+    declare normalGroups: readonly unknown[] | null;
+    declare physicalGroups: readonly unknown[] | null;
+    declare nWayGroups: readonly unknown[] | null;
+    declare roomGroups: readonly unknown[] | null;
+    declare countDownTimers: readonly unknown[] | null;
+    declare buttons: readonly unknown[] | null;
 
     static {
       fieldDefaults(this, {
@@ -48,13 +56,14 @@ export function OtherDeviceModel<TBase extends Constructor<VessaroDeviceModel>>(
       }
       const timer = map['timer'];
       if (isJsonMap(timer)) {
-        readListOrAbsent(timer, 'normal');
+        // The normal timers are not kept, but one of a wrong kind still fails the record.
+        checkListOrAbsent(timer, 'normal');
         this.countDownTimers = readListOrAbsent(timer, 'count_Down');
       } else {
         this.countDownTimers = null;
       }
       const button = map['button'];
-      this.buttons = Array.isArray(button) ? button.slice() : null;
+      this.buttons = Array.isArray(button) ? copyList(button) : null;
     }
   }
   return OtherDevice;

@@ -4,11 +4,9 @@ import type { JsonMap } from '../readers';
 import { ZigbeeDeviceModel } from './ZigbeeDeviceModel';
 
 export class CurtainModel extends OnOffControl(LevelControl(ZigbeeDeviceModel)) {
-  override setShadowPropertyWithMap(reported: JsonMap): void {
-    this._atomically(() => {
-      this.setOnOffControlPropertyWithMap(reported);
-      this.setLevelControlPropertyWithMap(reported);
-      super.setShadowPropertyWithMap(reported);
-    });
+  protected override applyShadowMap(reported: JsonMap): void {
+    this.setOnOffControlPropertyWithMap(reported);
+    this.setLevelControlPropertyWithMap(reported);
+    super.applyShadowMap(reported);
   }
 }

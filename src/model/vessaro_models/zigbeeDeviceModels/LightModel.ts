@@ -5,12 +5,10 @@ import type { JsonMap } from '../readers';
 import { ZigbeeDeviceModel } from './ZigbeeDeviceModel';
 
 export class LightModel extends ColorTemperatureControl(BrightnessControl(OnOffControl(ZigbeeDeviceModel))) {
-  override setShadowPropertyWithMap(reported: JsonMap): void {
-    this._atomically(() => {
-      this.setOnOffControlPropertyWithMap(reported);
-      this.setBrightnessControlPropertyWithMap(reported);
-      this.setColorTemperatureControlPropertyWithMap(reported);
-      super.setShadowPropertyWithMap(reported);
-    });
+  protected override applyShadowMap(reported: JsonMap): void {
+    this.setOnOffControlPropertyWithMap(reported);
+    this.setBrightnessControlPropertyWithMap(reported);
+    this.setColorTemperatureControlPropertyWithMap(reported);
+    super.applyShadowMap(reported);
   }
 }

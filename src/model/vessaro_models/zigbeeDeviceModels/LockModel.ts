@@ -3,10 +3,8 @@ import type { JsonMap } from '../readers';
 import { ZigbeeDeviceModel } from './ZigbeeDeviceModel';
 
 export class LockModel extends LockControl(ZigbeeDeviceModel) {
-  override setShadowPropertyWithMap(reported: JsonMap): void {
-    this._atomically(() => {
-      this.setLockControlPropertyWithMap(reported);
-      super.setShadowPropertyWithMap(reported);
-    });
+  protected override applyShadowMap(reported: JsonMap): void {
+    this.setLockControlPropertyWithMap(reported);
+    super.applyShadowMap(reported);
   }
 }

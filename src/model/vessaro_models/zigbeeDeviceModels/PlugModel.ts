@@ -3,10 +3,8 @@ import type { JsonMap } from '../readers';
 import { ZigbeeDeviceModel } from './ZigbeeDeviceModel';
 
 export class PlugModel extends OnOffControl(ZigbeeDeviceModel) {
-  override setShadowPropertyWithMap(reported: JsonMap): void {
-    this._atomically(() => {
-      this.setOnOffControlPropertyWithMap(reported);
-      super.setShadowPropertyWithMap(reported);
-    });
+  protected override applyShadowMap(reported: JsonMap): void {
+    this.setOnOffControlPropertyWithMap(reported);
+    super.applyShadowMap(reported);
   }
 }

@@ -24,11 +24,9 @@ export class SwitchModel extends BatteryModel(OnOffControl(ZigbeeDeviceModel)) {
     return this.modeNum === SWITCH_MODE_NUM_VZSW400A ? VZSW400A_BATTERY : SWITCH_BATTERY;
   }
 
-  override setShadowPropertyWithMap(reported: JsonMap): void {
-    this._atomically(() => {
-      this.setOnOffControlPropertyWithMap(reported);
-      this.setBatteryModelPropertyWithMap(reported);
-      super.setShadowPropertyWithMap(reported);
-    });
+  protected override applyShadowMap(reported: JsonMap): void {
+    this.setOnOffControlPropertyWithMap(reported);
+    this.setBatteryModelPropertyWithMap(reported);
+    super.applyShadowMap(reported);
   }
 }

@@ -17,21 +17,17 @@ export abstract class ZigbeeDeviceModel extends SharedModel(
     fieldDefaults(this, { hubThingName: null, otaVersion: null });
   }
 
-  override setServerPropertyWithMap(map: JsonMap): void {
-    this._atomically(() => {
-      this.setChineseNameModelPropertyWithMap(map);
-      this.hubThingName = readText(map, 'hubThingName') ?? readText(map, 'speakerThingName');
-      this.setOtherDeviceModelPropertyWithMap(map);
-      this.setSharedModelPropertyWithMap(map);
-      super.setServerPropertyWithMap(map);
-    });
+  protected override applyServerMap(map: JsonMap): void {
+    this.setChineseNameModelPropertyWithMap(map);
+    this.hubThingName = readText(map, 'hubThingName') ?? readText(map, 'speakerThingName');
+    this.setOtherDeviceModelPropertyWithMap(map);
+    this.setSharedModelPropertyWithMap(map);
+    super.applyServerMap(map);
   }
 
-  override setShadowPropertyWithMap(reported: JsonMap): void {
-    this._atomically(() => {
-      this.otaVersion = readNumber(reported, 'otaVersion');
-      super.setShadowPropertyWithMap(reported);
-    });
+  protected override applyShadowMap(reported: JsonMap): void {
+    this.otaVersion = readNumber(reported, 'otaVersion');
+    super.applyShadowMap(reported);
   }
 
   override get mainName(): string | null {

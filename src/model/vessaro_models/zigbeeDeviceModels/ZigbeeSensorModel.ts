@@ -11,22 +11,18 @@ import { ZigbeeDeviceModel } from './ZigbeeDeviceModel';
 export abstract class ZigbeeSensorModel extends GuardableModel(
   BatteryModel(OnOffControl(ZigbeeDeviceModel)),
 ) {
-  override setServerPropertyWithMap(map: JsonMap): void {
-    this._atomically(() => {
-      this.setGuardableModelPropertyWithMap(map);
-      this.setSensorServerPropertyWithMap(map);
-      super.setServerPropertyWithMap(map);
-    });
+  protected override applyServerMap(map: JsonMap): void {
+    this.setGuardableModelPropertyWithMap(map);
+    this.setSensorServerPropertyWithMap(map);
+    super.applyServerMap(map);
   }
 
   /** Server-record fields of one kind of sensor, read after the guard scheme. */
   protected setSensorServerPropertyWithMap(_map: JsonMap): void {}
 
-  override setShadowPropertyWithMap(reported: JsonMap): void {
-    this._atomically(() => {
-      this.setOnOffControlPropertyWithMap(reported);
-      this.setBatteryModelPropertyWithMap(reported);
-      super.setShadowPropertyWithMap(reported);
-    });
+  protected override applyShadowMap(reported: JsonMap): void {
+    this.setOnOffControlPropertyWithMap(reported);
+    this.setBatteryModelPropertyWithMap(reported);
+    super.applyShadowMap(reported);
   }
 }

@@ -101,76 +101,7 @@ export function textOf(record: JsonMap, key: string): string | null {
   return typeof v === 'string' ? v : null;
 }
 
-const CLOUD_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(?:([Zz])|([+-])(\d{2}):?(\d{2}))$/;
-
-/** The number written by the two digits at `i`, or NaN. */
-function twoDigits(text: string, i: number): number {
-  const a = text.charCodeAt(i) - 48;
-  const b = text.charCodeAt(i + 1) - 48;
-  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : NaN;
-}
-
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-/** The days of a month (1..12) of a year of the proleptic Gregorian calendar. */
-function daysInMonth(y: number, mo: number): number {
-  if (mo !== 2) return DAYS_IN_MONTH[mo - 1];
-  return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0 ? 29 : 28;
-}
-
-function utc(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number | null {
-  if (!(mo >= 1 && mo <= 12 && d >= 1 && h <= 23 && mi <= 59 && s <= 59)) return null;
-  // Date.UTC reads the years 0 to 99 as 1900 to 1999.
-  if (d > daysInMonth(y >= 0 && y <= 99 ? 1900 + y : y, mo)) return null;
-  return Date.UTC(y, mo - 1, d, h, mi, s, ms);
-}
-
-/** Milliseconds since the epoch of a time with a zone ("2025-09-01 08:00:00+0000"); null if unreadable. */
-export function parseCloudTime(text: string | null): number | null {
-  if (text === null) return null;
-  // The cloud's own form, "YYYY-MM-DD HH:mm:ss+0000", read without a pattern: it is most of a list.
-  if (
-    text.length === 24 &&
-    text.endsWith('+0000') &&
-    text[4] === '-' &&
-    text[7] === '-' &&
-    text[10] === ' '
-  ) {
-    const y = twoDigits(text, 0) * 100 + twoDigits(text, 2);
-    if (text[13] === ':' && text[16] === ':' && !Number.isNaN(y))
-      return utc(
-        y,
-        twoDigits(text, 5),
-        twoDigits(text, 8),
-        twoDigits(text, 11),
-        twoDigits(text, 14),
-        twoDigits(text, 17),
-        0,
-      );
-  }
-  const m = CLOUD_TIME.exec(text);
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1, 7).map(Number);
-  const ms = m[7] ? Number(m[7].padEnd(3, '0').slice(0, 3)) : 0;
-  const local = utc(y, mo, d, h, mi, s, ms);
-  if (local === null) return null;
-  const offset = m[9] ? (m[9] === '-' ? -1 : 1) * (Number(m[10]) * 60 + Number(m[11])) * 60_000 : 0;
-  return local - offset;
-}
-
-/** The creation time of each model, read once for each text it had. */
-const createTimes = new WeakMap<object, { text: string | null; time: number | null }>();
-
-function createTimeOf(model: VessaroBaseModel | null): number | null {
-  if (!model) return null;
-  const text = model.createTime;
-  const known = createTimes.get(model);
-  if (known && known.text === text) return known.time;
-  const time = parseCloudTime(text);
-  createTimes.set(model, { text, time });
-  return time;
-}
+export { parseCloudTime } from '../../../model/cloudTime';
 
 /** The details page a thing's row opens, by the class of its model. */
 export function detailsRouteFor(model: VessaroBaseModel | null, thingName: string): DeviceRoute | null {
@@ -342,9 +273,18 @@ export abstract class DeviceListState extends PagedListState(PageState) {
 
   /** Sorts names in place, newest `createTime` first; a missing model or time compares equal. */
   protected sortNewestFirst(names: string[]): string[] {
-    const entries = names.map((name) => ({ name, time: createTimeOf(registry().modelForKey(name)) }));
-    entries.sort((a, b) => (a.time === null || b.time === null ? 0 : b.time - a.time));
-    entries.forEach((e, i) => (names[i] = e.name));
+    const models = registry().models;
+    // The names are sorted by their places, their times beside them (NaN for none, so that a
+    // difference with a missing time is NaN, which the sort counts as equal).
+    const times = new Float64Array(names.length);
+    const order: number[] = [];
+    for (let i = 0; i < names.length; i++) {
+      times[i] = models.get(names[i])?.createdAt ?? NaN;
+      order.push(i);
+    }
+    order.sort((a, b) => times[b] - times[a]);
+    const unsorted = names.slice();
+    for (let i = 0; i < order.length; i++) names[i] = unsorted[order[i]];
     return names;
   }
 

@@ -4,10 +4,11 @@
  */
 import { IonContent, type RefresherEventDetail } from '@ionic/react';
 import PullToRefresh, { releasePullToRefresh } from '../../widget/PullToRefresh';
-import { useEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
 import ItemControlOnOffWidget from '../../widget/ItemControlOnOffWidget';
 import ItemWidget from '../../widget/ItemWidget';
-import { ListRefreshHeader, PagedListRows } from '../../widget/ListPager';
+import { ListRefreshHeader, PagedListRows, sameDrawing } from '../../widget/ListPager';
+import { useLanguage } from '../../useLanguage';
 import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
 import { DeviceEntPageState } from './DeviceEntPageState';
@@ -32,49 +33,75 @@ export function DeviceEntPageBody() {
   return <DeviceListView state={state} testId="device-ent-page" />;
 }
 
-function RowWidget({ row }: { row: DeviceRow }) {
-  switch (row.kind) {
-    case 'empty':
-      return <div className="vz-device-empty" />;
-    case 'plain':
-      return (
-        <ItemWidget
-          imageAssetPath={row.image}
-          title={row.title}
-          subTitle={row.subTitle}
-          offlineTip={row.offline}
-          addCallBack={row.onAdd}
-          tapCallBack={row.onTap}
-          dimmed={row.dimmed}
-        />
-      );
-    case 'onOff':
-      return (
-        <ItemControlOnOffWidget
-          title={row.title}
-          subTitle={row.subTitle}
-          imageAssetPath={row.image}
-          tapCallBack={row.onTap}
-          controlCallBack={row.onControl}
-          isOn={row.isOn}
-          loading={row.loading}
-          onText={row.onText}
-          offText={row.offText}
-          lowBatteryTip={row.lowBattery}
-          offlineTip={row.offline}
-          onBgColor={row.onBgColor}
-          onOffAlpha={row.onOffAlpha}
-          onTextColor={row.onTextColor ?? undefined}
-          smallFont={row.smallFont}
-        />
-      );
-  }
+/** The rows drawn last, by key: a row's taps reach what the latest drawing of it holds. */
+type LatestRows = RefObject<Map<string, DeviceRow>>;
+type RowCallback = 'onTap' | 'onAdd' | 'onControl';
+
+/** A tap that calls the named callback of the row of this key as last drawn. */
+function latestCallback(latest: LatestRows, row: DeviceRow, name: RowCallback): () => void {
+  return () => {
+    const drawn = (latest.current.get(row.key) ?? row) as Partial<Record<RowCallback, (() => void) | null>>;
+    drawn[name]?.();
+  };
 }
+
+/**
+ * One row. It redraws only when what it shows changes (a state report of another thing leaves it
+ * as it is); its taps call the callbacks of the row as last built, which the list keeps by key.
+ */
+const RowWidget = memo(
+  function RowWidget({ row, latest }: { row: DeviceRow; latest: LatestRows }) {
+    // The row's texts follow the app language, also when its data stays the same.
+    useLanguage();
+    const tap = (name: RowCallback) => latestCallback(latest, row, name);
+    switch (row.kind) {
+      case 'empty':
+        return <div className="vz-device-empty" />;
+      case 'plain':
+        return (
+          <ItemWidget
+            imageAssetPath={row.image}
+            title={row.title}
+            subTitle={row.subTitle}
+            offlineTip={row.offline}
+            addCallBack={row.onAdd && tap('onAdd')}
+            tapCallBack={row.onTap && tap('onTap')}
+            dimmed={row.dimmed}
+          />
+        );
+      case 'onOff':
+        return (
+          <ItemControlOnOffWidget
+            title={row.title}
+            subTitle={row.subTitle}
+            imageAssetPath={row.image}
+            tapCallBack={row.onTap && tap('onTap')}
+            controlCallBack={row.onControl && tap('onControl')}
+            isOn={row.isOn}
+            loading={row.loading}
+            onText={row.onText}
+            offText={row.offText}
+            lowBatteryTip={row.lowBattery}
+            offlineTip={row.offline}
+            onBgColor={row.onBgColor}
+            onOffAlpha={row.onOffAlpha}
+            onTextColor={row.onTextColor ?? undefined}
+            smallFont={row.smallFont}
+          />
+        );
+    }
+  },
+  (a, b) => a.latest === b.latest && sameDrawing(a.row, b.row),
+);
 
 export default function DeviceListView({ state, testId }: { state: DeviceListState; testId: string }) {
   state.resetCountPerIndex();
   const rows = state._buildListView();
   const content = useRef<HTMLIonContentElement | null>(null);
+  const latest = useRef(new Map<string, DeviceRow>());
+  useLayoutEffect(() => {
+    latest.current = new Map(rows.map((r) => [r.key, r]));
+  });
 
   const scrollRequests = state.scrollToTopRequests;
   useEffect(() => {
@@ -126,7 +153,7 @@ export default function DeviceListView({ state, testId }: { state: DeviceListSta
         <PagedListRows
           state={state}
           rows={rows}
-          renderRow={(row) => <RowWidget row={row} />}
+          renderRow={(row) => <RowWidget row={row} latest={latest} />}
           pagerHeight={PAGER_HEIGHT}
           listClassName="vz-device-list"
           rowClassName="vz-device-row"

@@ -2,10 +2,11 @@
  * The device-list tab of the default shell. Its title bar is drawn with the shell; the list, its
  * state and the model tree behind it come in their own chunk right after.
  */
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { devicePageBody } from './devicePageBody';
 import { DeviceListFrame } from './DeviceTitleBar';
 
-const DevicePageBody = lazy(() => import('./DeviceListView').then((m) => ({ default: m.DevicePageBody })));
+const DevicePageBody = devicePageBody.Component;
 
 export default function DevicePage() {
   return (

@@ -65,25 +65,41 @@ export const GET_SHADOW_AFTER_REGISTER_MS = 1000;
  * protocol is not given gets none.
  */
 export function deviceClassFor(record: JsonMap, thingType: string): ThingModelClass | null {
-  const sType = textOf(record, 'sType');
-  const protocol = textOf(record, 'protocol');
-  if (thingType === VessaroModelType.vz_group || thingType === VessaroModelType.vz_remote) return null;
-  if (
-    thingType === VessaroModelType.vz_sensor &&
-    sType === VessaroModelSubType.vz_sub_sensor_liquid &&
-    protocol === null
-  )
-    return null;
-  return modelClassFor(thingType, sType, protocol);
+  switch (thingType) {
+    case VessaroModelType.vz_group:
+    case VessaroModelType.vz_remote:
+      return null;
+    case VessaroModelType.vz_switch:
+      return modelClassFor(thingType, null, textOf(record, 'protocol'));
+    case VessaroModelType.vz_sensor: {
+      const sType = textOf(record, 'sType');
+      const protocol = textOf(record, 'protocol');
+      if (sType === VessaroModelSubType.vz_sub_sensor_liquid && protocol === null) return null;
+      return modelClassFor(thingType, sType, protocol);
+    }
+    default:
+      // The other kinds are told by their type alone.
+      return modelClassFor(thingType, null, null);
+  }
 }
+
+const isDeviceModel = (m: VessaroBaseModel): boolean => m instanceof VessaroDeviceModel;
+const reusesNone = (): boolean => false;
+/** One test per class, made once: a list of thousands of records asks for a few classes only. */
+const instanceTests = new Map<ThingModelClass, (m: VessaroBaseModel) => boolean>();
 
 /**
  * Whether a registered model serves a record of this type: a switch keeps any device model (its
  * protocol is read only when a model is made); every other type wants its own class.
  */
 export function reusesFor(thingType: string, Cls: ThingModelClass): (m: VessaroBaseModel) => boolean {
-  if (thingType === VessaroModelType.vz_switch) return (m) => m instanceof VessaroDeviceModel;
-  return (m) => m instanceof Cls;
+  if (thingType === VessaroModelType.vz_switch) return isDeviceModel;
+  let test = instanceTests.get(Cls);
+  if (!test) {
+    test = (m) => m instanceof Cls;
+    instanceTests.set(Cls, test);
+  }
+  return test;
 }
 
 const IMAGES: [abstract new (...args: never[]) => object, string][] = [
@@ -138,11 +154,15 @@ export class DevicePageState extends DeviceListState {
 
   /** The model factory, for the records of a device answer. */
   private _makeModels(answer: unknown[]): void {
-    const records = answer.filter(isRecord);
-    const listed = new Set(records.map((r) => textOf(r, 'thingName')));
-    this.removeVanished(CurrentUser.singleUser.deviceThingNames, (name) => listed.has(name));
+    const previous = CurrentUser.singleUser.deviceThingNames;
+    if (previous.length > 0) {
+      const listed = new Set<string | null>();
+      for (const r of answer) if (isRecord(r)) listed.add(textOf(r, 'thingName'));
+      this.removeVanished(previous, (name) => listed.has(name));
+    }
     const names: string[] = [];
-    for (const record of records) {
+    for (const record of answer) {
+      if (!isRecord(record)) continue;
       const thingName = textOf(record, 'thingName');
       const thingType = textOf(record, 'thingType');
       if (thingName === null || thingType === null) continue;
@@ -151,12 +171,12 @@ export class DevicePageState extends DeviceListState {
         thingName,
         record,
         Cls,
-        Cls ? reusesFor(thingType, Cls) : () => false,
+        Cls ? reusesFor(thingType, Cls) : reusesNone,
         thingType === VessaroModelType.vz_sensor,
       );
       names.push(thingName);
     }
-    this._deviceNames = [...names];
+    this._deviceNames = names.slice();
     CurrentUser.singleUser.deviceThingNames = names;
     bus().fire(new DeviceListChangedEvent());
     this._mixItems();
@@ -214,7 +234,7 @@ export class DevicePageState extends DeviceListState {
   }
 
   _mixItems(): void {
-    this._items = this.sortNewestFirst([...this._deviceNames, ...this._remoteNames]);
+    this._items = this.sortNewestFirst(this._deviceNames.concat(this._remoteNames));
   }
 
   // ---- shadows ----

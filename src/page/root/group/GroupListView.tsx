@@ -10,6 +10,7 @@ import ItemControlOnOffWidget from '../../widget/ItemControlOnOffWidget';
 import { ListRefreshHeader, PagedListRows } from '../../widget/ListPager';
 import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
+import { useTabShown } from '../tabShown';
 import { PAGER_HEIGHT } from '../PagedListState';
 import { groupNavOf } from './groupRouteElements';
 import { GroupPageState, type GroupRow } from './GroupPageState';
@@ -53,6 +54,9 @@ export default function GroupListView() {
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, [state]);
+  // A tab hidden since start: the state is built and listening, the list is drawn when first shown.
+  const tabShown = useTabShown();
+  if (!tabShown) return <div className="ion-page" data-testid="group-page" />;
 
   const onPull = (e: CustomEvent<RefresherEventDetail>) => {
     state.requestRefresh();

@@ -5,10 +5,14 @@
 import { IonContent } from '@ionic/react';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import GroupTitleBar from './GroupTitleBar';
+import { afterFirstList } from '../afterFirstList';
+import { useTabShown } from '../tabShown';
 
 const GroupPageBody = lazy(() => import('./GroupListView'));
 
 function GroupListFrame() {
+  // A tab hidden since start draws its title bar when first shown.
+  if (!useTabShown()) return <div className="ion-page" data-testid="group-page" />;
   return (
     <div className="ion-page" data-testid="group-page">
       <GroupTitleBar />
@@ -17,28 +21,16 @@ function GroupListFrame() {
   );
 }
 
-/** The list comes at the latest this long after the shell, when the browser is never idle before. */
-const IDLE_TIMEOUT_MS = 1500;
-
-type IdleWindow = Window & {
-  requestIdleCallback?: (cb: () => void, options: { timeout: number }) => number;
-  cancelIdleCallback?: (id: number) => void;
-};
+/** The list comes at the latest this long after the shell, whatever the first tab's list does. */
+const LIST_AFTER_MS = 1500;
 
 export default function GroupPage() {
-  // The tab is hidden at start: its chunk is asked for once the shell's first screen is done and the
-  // browser is idle, so it stays out of the start-up.
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const w = window as IdleWindow;
-    if (w.requestIdleCallback && w.cancelIdleCallback) {
-      const id = w.requestIdleCallback(() => setShown(true), { timeout: IDLE_TIMEOUT_MS });
-      return () => w.cancelIdleCallback?.(id);
-    }
-    const timer = setTimeout(() => setShown(true), 0);
-    return () => clearTimeout(timer);
-  }, []);
-  if (!shown) return <GroupListFrame />;
+  // The tab is hidden at start: its chunk is asked for after the first tab's list came (or at once
+  // when the tab is chosen), so it stays out of the start-up.
+  const [ready, setReady] = useState(false);
+  useEffect(() => afterFirstList(() => setReady(true), LIST_AFTER_MS), []);
+  const tabShown = useTabShown();
+  if (!ready && !tabShown) return <GroupListFrame />;
   return (
     <Suspense fallback={<GroupListFrame />}>
       <GroupPageBody />

@@ -7,8 +7,8 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { add } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { tr } from '../../../i18n';
-import { bus } from '../../../model/EventHelper';
-import { RootPageDidSelectIndex } from '../../../model/events';
+import { afterFirstList } from '../afterFirstList';
+import { useTabShown } from '../tabShown';
 
 const GuardPageBody = lazy(() => import('./GuardListView'));
 
@@ -37,6 +37,8 @@ export function GuardTitleBar({ showsAdd = true, onAdd }: { showsAdd?: boolean; 
 }
 
 function GuardListFrame() {
+  // A tab hidden since start draws its title bar when first shown.
+  if (!useTabShown()) return <div className="ion-page" data-testid="guard-page" />;
   return (
     <div className="ion-page" data-testid="guard-page">
       <GuardTitleBar />
@@ -45,25 +47,19 @@ function GuardListFrame() {
   );
 }
 
-/** The list (with the alarm alert) loads this long after the shell, or at once when its tab is chosen. */
-const LIST_AFTER_MS = 1000;
-const GUARD_TAB_INDEX = 3;
+/**
+ * The list (with the alarm alert) loads after the first tab's list came, at the latest this long after
+ * the shell, or at once when its tab is chosen.
+ */
+const LIST_AFTER_MS = 1500;
 
 export default function GuardPage() {
   // The list's chunk stays out of the first tab's start-up. Nothing is missed meanwhile: the user
   // topic is subscribed only 2 s after the shell, and the list's first fetch shows any alarm.
   const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setShown(true), LIST_AFTER_MS);
-    const chosen = bus().on(RootPageDidSelectIndex, (e) => {
-      if (e.index === GUARD_TAB_INDEX) setShown(true);
-    });
-    return () => {
-      clearTimeout(timer);
-      chosen.cancel();
-    };
-  }, []);
-  if (!shown) return <GuardListFrame />;
+  useEffect(() => afterFirstList(() => setShown(true), LIST_AFTER_MS), []);
+  const tabShown = useTabShown();
+  if (!shown && !tabShown) return <GuardListFrame />;
   return (
     <Suspense fallback={<GuardListFrame />}>
       <GuardPageBody />

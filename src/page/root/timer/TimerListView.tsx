@@ -5,6 +5,7 @@ import ItemWidget from '../../widget/ItemWidget';
 import { ListRefreshHeader } from '../../widget/ListPager';
 import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
+import { useTabShown } from '../tabShown';
 import { TimerTitleBar } from './TimerPage';
 import { TimerPageState } from './TimerPageState';
 import { timerPagesOf } from './timerRouteElements';
@@ -14,6 +15,9 @@ export default function TimerListView() {
   const navigator = useNavigator();
   const state = usePageState(() => new TimerPageState(navigator ? timerPagesOf(navigator) : null));
   const rows = state._buildListView();
+  // A tab hidden since start: the state is built and listening, the list is drawn when first shown.
+  const tabShown = useTabShown();
+  if (!tabShown) return <div className="ion-page" data-testid="timer-page" />;
   const onPull = (e: CustomEvent<RefresherEventDetail>) => {
     state.requestRefresh();
     // The refresh header shows the refresh from here on.

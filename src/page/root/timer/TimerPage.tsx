@@ -6,6 +6,8 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { add } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { tr } from '../../../i18n';
+import { afterFirstList } from '../afterFirstList';
+import { useTabShown } from '../tabShown';
 
 const TimerPageBody = lazy(() => import('./TimerListView'));
 
@@ -27,6 +29,8 @@ export function TimerTitleBar({ onAdd }: { onAdd?: () => void }) {
 }
 
 function TimerListFrame() {
+  // A tab hidden since start draws its title bar when first shown.
+  if (!useTabShown()) return <div className="ion-page" data-testid="timer-page" />;
   return (
     <div className="ion-page" data-testid="timer-page">
       <TimerTitleBar />
@@ -35,14 +39,16 @@ function TimerListFrame() {
   );
 }
 
+/** The list comes at the latest this long after the shell, whatever the first tab's list does. */
+const LIST_AFTER_MS = 1500;
+
 export default function TimerPage() {
-  // The list's chunk is asked for after the shell's first frame, so it stays out of the start-up.
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setShown(true), 0);
-    return () => clearTimeout(timer);
-  }, []);
-  if (!shown) return <TimerListFrame />;
+  // The list's chunk is asked for after the first tab's list came (or at once when the tab is
+  // chosen), so it stays out of the start-up.
+  const [ready, setReady] = useState(false);
+  useEffect(() => afterFirstList(() => setReady(true), LIST_AFTER_MS), []);
+  const tabShown = useTabShown();
+  if (!ready && !tabShown) return <TimerListFrame />;
   return (
     <Suspense fallback={<TimerListFrame />}>
       <TimerPageBody />
