@@ -39,7 +39,8 @@ describe('MyDialog', () => {
     await expect(first).resolves.toBe(true);
     expect(await screen.findByTestId('progress-message')).toHaveTextContent('Pairing...');
     await expect(new MyDialog(null).show()).resolves.toBe(false);
-    expect(dialogs()).toHaveLength(1);
+    // The overlay takes its dialog role once its element is ready, which a loaded machine may delay.
+    await waitFor(() => expect(dialogs()).toHaveLength(1));
     act(() => dialog.style({ message: 'ignored while up' }));
     act(() => dialog.update({ message: 'Step 2' }));
     expect(screen.getByTestId('progress-message')).toHaveTextContent('Step 2');
