@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ionicComponentChunks } from './scripts/ionicComponentChunks.js';
 import { ioniconChunks } from './scripts/ioniconChunks.js';
+import { compileHints } from './scripts/compileHints.js';
 
 // The dev server forwards the cloud's paths to a local cloud started with `npm run cloud`.
 const cloud = process.env.CLOUD_ORIGIN ?? 'https://127.0.0.1:8443';
@@ -18,12 +19,19 @@ const proxied = [
 
 export default defineConfig({
   base: '/',
-  // Each Ionic element and each icon goes to the chunks of the pages that use it, not all into the entry.
-  plugins: [react(), ionicComponentChunks(), ioniconChunks()],
+  // Each Ionic element and each icon goes to the chunks of the pages that use it, not all into the
+  // entry; every chunk carries the engine's hint to compile it as it loads.
+  plugins: [react(), ionicComponentChunks(), ioniconChunks(), compileHints()],
   build: {
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
+    // A page's scripts load as its imports name them; only its style sheets are fetched ahead. Each
+    // ahead-of-time fetch costs the main thread about as much as the import that follows it.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file: string, deps: string[]) => deps.filter((d) => d.endsWith('.css')),
+    },
     rollupOptions: {
       // Ionic's component modules only define classes; declaring them free of side effects lets the
       // build leave out every component the app does not use.

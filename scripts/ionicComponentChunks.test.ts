@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, type Rolldown } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ionicComponentChunks, readWrappers } from './ionicComponentChunks';
+import { ionicComponentChunks, markWrappersPure, readWrappers } from './ionicComponentChunks';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const packageSource = readFileSync(createRequire(join(ROOT, 'package.json')).resolve('@ionic/react'), 'utf8');
@@ -143,10 +143,39 @@ export default function Page() {
     const rangeWrappers = all.flatMap((c) => c.code.match(/tagName:\s*[`"']ion-range[`"']/g) ?? []);
     expect(rangeWrappers).toHaveLength(1);
     expect(entry.code).not.toMatch(/tagName:\s*[`"']ion-range/);
+    // Wrappers nobody uses leave the build with their elements.
+    for (const unused of ['ion-tab-bar', 'ion-tab-button', 'ion-back-button', 'ion-nav', 'ion-toast'])
+      expect(all.flatMap(elements)).not.toContain(unused);
   }, 60_000);
 
   it('without it, the range lands in the entry', async () => {
     const entry = (await chunks(false)).find((c) => c.isEntry)!;
     expect(elements(entry)).toContain('ion-range');
+    expect(elements(entry)).toContain('ion-back-button');
   }, 60_000);
+});
+
+describe('markWrappersPure', () => {
+  it('marks unmarked wrapper calls and wraps classes with a superclass, leaving the rest as it is', () => {
+    const source = [
+      "import React from 'react';",
+      'class Plain {}',
+      'class IonBackButton extends React.Component { render() { return null; } }',
+      "const IonNav = createForwardRef(IonNavInternal, 'IonNav');",
+      'const IonTabBarContainer = React.memo(() => null);',
+      "const IonTitle = /*@__PURE__*/ createReactComponent('ion-title');",
+      'const other = compute();',
+      '',
+    ].join('\n');
+    const marked = markWrappersPure(source);
+    expect(marked).toContain('class Plain {}');
+    expect(marked).toContain(
+      'const IonBackButton = /*@__PURE__*/ (() => class IonBackButton extends React.Component { render() { return null; } })();',
+    );
+    expect(marked).toContain("const IonNav = /*@__PURE__*/ createForwardRef(IonNavInternal, 'IonNav');");
+    expect(marked).toContain('const IonTabBarContainer = /*@__PURE__*/ React.memo(() => null);');
+    expect(marked).toContain("const IonTitle = /*@__PURE__*/ createReactComponent('ion-title');");
+    expect(marked).not.toContain('/*@__PURE__*/ /*@__PURE__*/');
+    expect(marked).toContain('const other = compute();');
+  });
 });
