@@ -1,11 +1,11 @@
 /** The default root shell: devices, groups, timers, guard and settings, each tab with its own stack. */
-import { IonIcon } from '@ionic/react';
 import { bulbOutline, cloudOutline, settingsSharp, timeOutline } from 'ionicons/icons';
 import SettingsPage from './account/SettingsPage';
 import DevicePage from './device/DevicePage';
 import GroupPage from './group/GroupPage';
 import GuardPage from './guard/GuardPage';
 import { RootPageState } from './RootPageState';
+import { InlineIcon } from '../widget/InlineIcon';
 import { shellServices } from './shellServices';
 import ShellView, { type ShellTab } from './ShellView';
 import TimerPage from './timer/TimerPage';
@@ -14,15 +14,15 @@ import { usePageState } from './usePageState';
 const TABS: ShellTab[] = [
   {
     page: () => <DevicePage />,
-    icon: () => <IonIcon icon={bulbOutline} style={{ fontSize: 25 }} aria-hidden="true" />,
+    icon: () => <InlineIcon icon={bulbOutline} size={25} />,
   },
   {
     page: () => <GroupPage />,
-    icon: () => <IonIcon icon={cloudOutline} style={{ fontSize: 25 }} aria-hidden="true" />,
+    icon: () => <InlineIcon icon={cloudOutline} size={25} />,
   },
   {
     page: () => <TimerPage />,
-    icon: () => <IonIcon icon={timeOutline} style={{ fontSize: 22 }} aria-hidden="true" />,
+    icon: () => <InlineIcon icon={timeOutline} size={22} />,
   },
   {
     page: () => <GuardPage />,
@@ -32,7 +32,7 @@ const TABS: ShellTab[] = [
   },
   {
     page: () => <SettingsPage />,
-    icon: () => <IonIcon icon={settingsSharp} style={{ fontSize: 23 }} aria-hidden="true" />,
+    icon: () => <InlineIcon icon={settingsSharp} size={23} />,
   },
 ];
 

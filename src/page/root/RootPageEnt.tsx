@@ -1,9 +1,9 @@
 /** The organisation root shell: devices, inbox and settings, each tab with its own stack. */
-import { IonIcon } from '@ionic/react';
 import { bulbOutline, chatbubble, settingsSharp } from 'ionicons/icons';
 import SettingsPage from './account/SettingsPage';
 import DeviceEntPage from './device/DeviceEntPage';
 import MessagePage from './message/MessagePage';
+import { InlineIcon } from '../widget/InlineIcon';
 import { RootPageEntState } from './RootPageEntState';
 import { shellServices } from './shellServices';
 import ShellView, { type ShellTab } from './ShellView';
@@ -12,15 +12,15 @@ import { usePageState } from './usePageState';
 const TABS: ShellTab[] = [
   {
     page: () => <DeviceEntPage />,
-    icon: () => <IonIcon icon={bulbOutline} style={{ fontSize: 25 }} aria-hidden="true" />,
+    icon: () => <InlineIcon icon={bulbOutline} size={25} />,
   },
   {
     page: () => <MessagePage />,
-    icon: () => <IonIcon icon={chatbubble} style={{ fontSize: 23 }} aria-hidden="true" />,
+    icon: () => <InlineIcon icon={chatbubble} size={23} />,
   },
   {
     page: () => <SettingsPage />,
-    icon: () => <IonIcon icon={settingsSharp} style={{ fontSize: 23 }} aria-hidden="true" />,
+    icon: () => <InlineIcon icon={settingsSharp} size={23} />,
   },
 ];
 
