@@ -133,7 +133,7 @@ export default function DeviceListView({ state, testId }: { state: DeviceListSta
   const firstFetchOver = !state.refreshing;
   useEffect(() => {
     if (!firstFetchOver) return;
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(releasePullToRefresh, 0)));
+    releasePullToRefresh();
   }, [firstFetchOver]);
 
   const onPull = (e: CustomEvent<RefresherEventDetail>) => {
