@@ -3,7 +3,7 @@
  * (only the selected one is shown), the busy overlay of the logout, and the bottom bar.
  */
 import { IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { BACK_PAGES, useBackRule } from './BackDispatcher';
 import { PageStack, PageStackController } from './PageStack';
 import type { RootPageState } from './RootPageState';
@@ -31,7 +31,7 @@ export default function ShellView({
   // Set at every render: a development double call of the initializer must not leave other stacks here.
   state.navigatorKeys = stacks;
   // The tabs that have been on screen: the others draw their pages' content when first shown.
-  const shown = useRef(new Set<number>()).current;
+  const [shown] = useState(() => new Set<number>());
   shown.add(state.currentIndex);
 
   useEffect(() => {

@@ -6,7 +6,7 @@ import { NavigatorUtils } from '../../model/NavigatorUtils';
 import { NotificationManager } from '../../network/NotificationManager';
 import { AlertType, ButtonInfo, showAlert } from './CustomAlert';
 import { leaveApp } from './backKey';
-import { firstListDrawn } from './afterFirstList';
+import { firstListDrawn } from '../firstScreen';
 import { loadedModelKit } from './modelKit';
 import type { ShellServices } from './RootPageState';
 

@@ -2,18 +2,14 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { customAlerts, usePageNav, useAccountPage } from '../../login_register_resetPw/viewPorts';
 import { useLongPress } from '../../widget/useLongPress';
-import { afterFirstList } from '../afterFirstList';
-import { useTabShown } from '../tabShown';
+import { afterFirstList } from '../../firstScreen';
+import { HiddenTabPage, useTabShown } from '../tabShown';
 import { SettingsPageState } from './SettingsPageState';
 
 const SettingsView = lazy(() => import('./SettingsView'));
 
 /** The rows' code comes at the latest this long after start, whether or not the tab was shown. */
 const VIEW_AFTER_MS = 1500;
-
-function SettingsFrame() {
-  return <div className="ion-page" data-testid="settings-page" />;
-}
 
 export default function SettingsPage() {
   const nav = usePageNav();
@@ -26,9 +22,9 @@ export default function SettingsPage() {
     [],
   );
   const tabShown = useTabShown();
-  if (!tabShown) return <SettingsFrame />;
+  if (!tabShown) return <HiddenTabPage testId="settings-page" />;
   return (
-    <Suspense fallback={<SettingsFrame />}>
+    <Suspense fallback={<HiddenTabPage testId="settings-page" />}>
       <SettingsView s={s} longPress={longPress} />
     </Suspense>
   );

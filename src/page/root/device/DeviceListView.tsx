@@ -3,7 +3,8 @@
  * refresh header, the swipe between pages and the pager. It only draws the state and forwards taps.
  */
 import { IonContent, type RefresherEventDetail } from '@ionic/react';
-import PullToRefresh, { releasePullToRefresh } from '../../widget/PullToRefresh';
+import PullToRefresh from '../../widget/PullToRefresh';
+import { firstListEnded } from '../../firstScreen';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
 import ItemControlOnOffWidget from '../../widget/ItemControlOnOffWidget';
 import ItemWidget from '../../widget/ItemWidget';
@@ -129,12 +130,11 @@ export default function DeviceListView({ state, testId }: { state: DeviceListSta
     return () => window.removeEventListener('resize', onResize);
   }, [state]);
 
-  // Pull-to-refresh loads once the first fetch has ended and the frame that shows it is drawn.
-  const firstFetchOver = !state.refreshing;
+  // A fetch has ended (its outcome shows): what waits for the first screen starts once it is painted.
+  const fetchEnded = state.refreshOutcome !== null;
   useEffect(() => {
-    if (!firstFetchOver) return;
-    releasePullToRefresh();
-  }, [firstFetchOver]);
+    if (fetchEnded) firstListEnded();
+  }, [fetchEnded]);
 
   const onPull = (e: CustomEvent<RefresherEventDetail>) => {
     state.requestRefresh();

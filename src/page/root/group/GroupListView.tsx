@@ -10,7 +10,7 @@ import ItemControlOnOffWidget from '../../widget/ItemControlOnOffWidget';
 import { ListRefreshHeader, PagedListRows } from '../../widget/ListPager';
 import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
-import { useTabShown } from '../tabShown';
+import { HiddenTabPage, useTabShown } from '../tabShown';
 import { PAGER_HEIGHT } from '../PagedListState';
 import { groupNavOf } from './groupRouteElements';
 import { GroupPageState, type GroupRow } from './GroupPageState';
@@ -56,7 +56,7 @@ export default function GroupListView() {
   }, [state]);
   // A tab hidden since start: the state is built and listening, the list is drawn when first shown.
   const tabShown = useTabShown();
-  if (!tabShown) return <div className="ion-page" data-testid="group-page" />;
+  if (!tabShown) return <HiddenTabPage testId="group-page" />;
 
   const onPull = (e: CustomEvent<RefresherEventDetail>) => {
     state.requestRefresh();

@@ -6,7 +6,7 @@ import GuardWidget from '../../widget/GuardWidget';
 import { PullRefreshHeader } from '../../widget/PullRefreshHeader';
 import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
-import { useTabShown } from '../tabShown';
+import { HiddenTabPage, useTabShown } from '../tabShown';
 import { openGuardAlarm } from './GuardAlarmAlert';
 import { GuardTitleBar } from './GuardPage';
 import { GuardPageState } from './GuardPageState';
@@ -21,7 +21,7 @@ export default function GuardListView() {
   const state = usePageState(() => new GuardPageState(usableGuardNav(navigator), openGuardAlarm));
   // A tab hidden since start: the state is built and listening, the list is drawn when first shown.
   const tabShown = useTabShown();
-  if (!tabShown) return <div className="ion-page" data-testid="guard-page" />;
+  if (!tabShown) return <HiddenTabPage testId="guard-page" />;
   const onPull = (e: CustomEvent<RefresherEventDetail>) => {
     state.requestRefresh();
     // The refresh header shows the refresh from here on.

@@ -5,7 +5,7 @@ import ItemWidget from '../../widget/ItemWidget';
 import { ListRefreshHeader } from '../../widget/ListPager';
 import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
-import { useTabShown } from '../tabShown';
+import { HiddenTabPage, useTabShown } from '../tabShown';
 import { TimerTitleBar } from './TimerPage';
 import { TimerPageState } from './TimerPageState';
 import { timerPagesOf } from './timerRouteElements';
@@ -17,7 +17,7 @@ export default function TimerListView() {
   const rows = state._buildListView();
   // A tab hidden since start: the state is built and listening, the list is drawn when first shown.
   const tabShown = useTabShown();
-  if (!tabShown) return <div className="ion-page" data-testid="timer-page" />;
+  if (!tabShown) return <HiddenTabPage testId="timer-page" />;
   const onPull = (e: CustomEvent<RefresherEventDetail>) => {
     state.requestRefresh();
     // The refresh header shows the refresh from here on.

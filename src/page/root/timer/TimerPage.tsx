@@ -1,13 +1,12 @@
 /**
  * The timer-list tab of the default shell. The shell draws its title bar; the list, its state and
- * the model tree behind it come in their own chunk once the shell is on screen.
+ * the model tree behind it come in their own chunk once the first tab's list is on screen.
  */
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy } from 'react';
 import { tr } from '../../../i18n';
-import { afterFirstList } from '../afterFirstList';
-import { useTabShown } from '../tabShown';
+import { LaterTabList, TabListFrame } from '../tabShown';
 
 const TimerPageBody = lazy(() => import('./TimerListView'));
 
@@ -28,30 +27,11 @@ export function TimerTitleBar({ onAdd }: { onAdd?: () => void }) {
   );
 }
 
-function TimerListFrame() {
-  // A tab hidden since start draws its title bar when first shown.
-  if (!useTabShown()) return <div className="ion-page" data-testid="timer-page" />;
-  return (
-    <div className="ion-page" data-testid="timer-page">
-      <TimerTitleBar />
-      <IonContent />
-    </div>
-  );
-}
-
-/** The list comes at the latest this long after the shell, whatever the first tab's list does. */
-const LIST_AFTER_MS = 1500;
-
 export default function TimerPage() {
-  // The list's chunk is asked for after the first tab's list came (or at once when the tab is
-  // chosen), so it stays out of the start-up.
-  const [ready, setReady] = useState(false);
-  useEffect(() => afterFirstList(() => setReady(true), LIST_AFTER_MS), []);
-  const tabShown = useTabShown();
-  if (!ready && !tabShown) return <TimerListFrame />;
   return (
-    <Suspense fallback={<TimerListFrame />}>
-      <TimerPageBody />
-    </Suspense>
+    <LaterTabList
+      List={TimerPageBody}
+      frame={<TabListFrame testId="timer-page" titleBar={<TimerTitleBar />} />}
+    />
   );
 }
