@@ -117,6 +117,20 @@ describe('MqttManager', () => {
     ]);
   });
 
+  it('a plain topic whose subscription is on its way is held and takes one slot, however often it is asked again', async () => {
+    const releases: (() => void)[] = [];
+    onCall = (call) =>
+      call.method === 'IotMethodSubcribeToTopic' ? new Promise((r) => releases.push(() => r(true))) : true;
+    expect(m().topicHeld('u1')).toBe(false);
+    const first = m().subcribeToTopic('u1', m().topicHeld('u1'));
+    const second = m().subcribeToTopic('u1', m().topicHeld('u1'));
+    expect([m().topicHeld('u1'), m().subscriptionsInUse]).toEqual([true, 1]);
+    for (const r of releases) r();
+    await Promise.all([first, second]);
+    expect(calls.filter((c) => c.method === 'IotMethodSubcribeToTopic')).toHaveLength(2);
+    expect([m().topics, m().subscriptionsInUse, m().topicHeld('u1')]).toEqual([['u1'], 1, true]);
+  });
+
   it('lists a plain topic once per subscription and drops one entry per unsubscribe', async () => {
     await m().subcribeToTopic('u1', false);
     await m().subcribeToTopic('u1', false);

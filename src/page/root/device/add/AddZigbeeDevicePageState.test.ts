@@ -283,14 +283,20 @@ describe('opening and closing pairing', () => {
     expect(events).toEqual([]);
   });
 
-  test('the user topic is subscribed once, and listed among the plain topics once', async () => {
-    open('PLUG');
-    await flushMicrotasks();
-    open('PLUG');
-    await flushMicrotasks();
-    expect(mqttLines(w.mqtt).filter((l) => l === `sub ${DEMO_USER_ID}`)).toHaveLength(2);
-    expect(MqttManager.instance.topics.filter((t) => t === DEMO_USER_ID)).toHaveLength(1);
-  });
+  test.each([
+    ['one after the other', true],
+    ['the second while the first subscription is on its way', false],
+  ])(
+    'two pages, %s: the user topic is subscribed by each, listed among the plain topics once',
+    async (_, settle) => {
+      open('PLUG');
+      if (settle) await flushMicrotasks();
+      open('PLUG');
+      await flushMicrotasks();
+      expect(mqttLines(w.mqtt).filter((l) => l === `sub ${DEMO_USER_ID}`)).toHaveLength(2);
+      expect(MqttManager.instance.topics.filter((t) => t === DEMO_USER_ID)).toHaveLength(1);
+    },
+  );
 });
 
 describe('the window', () => {

@@ -526,7 +526,7 @@ export class AddZigbeeDevicePageState extends CustomAlert(PageState) {
     const userId = CurrentUser.singleUser.userId;
     if (mqtt.status !== AWSIoTMQTTStatus.AWSIoTMQTTStatusConnected || !userId) return;
     // Listed among the plain topics once only: each entry there takes a slot of the subscription budget.
-    await mqtt.subcribeToTopic(userId, mqtt.topics.includes(userId));
+    await mqtt.subcribeToTopic(userId, mqtt.topicHeld(userId));
   }
 
   private _lifecycleChanged(state: LifecycleState): void {
