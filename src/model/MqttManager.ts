@@ -15,6 +15,7 @@ import {
 } from '../bridges/IotBridge';
 import { delay } from '../platform/scheduler';
 import { print } from './errorGuard';
+import { maskCredentials } from './maskCredentials';
 
 export enum AWSIoTMQTTStatus {
   AWSIoTMQTTStatusUnknown = 0,
@@ -390,7 +391,7 @@ export class MqttManager {
         item.methodName +
         '----' +
         'arguments:' +
-        describeArgs(item.arguments) +
+        describeArgs(maskCredentials(item.arguments)) +
         '------------------',
     );
     if (item.methodName === IotMethodConnect) {
