@@ -102,9 +102,10 @@ test.describe('Android, default edition', () => {
       [],
     );
 
-    // Nothing secret reached the console from the pages (the IoT half's lines carry whole shadow
-    // documents, the speaker's reported state with them).
-    const text = consoleLines.filter((l) => !l.includes('methodName:')).join('\n');
+    // Nothing secret reached the console: the IoT half's lines print whole shadow documents, the
+    // speaker's reported user code among them, masked.
+    expect(consoleLines.some((l) => l.includes('methodName:') && l.includes('authcode'))).toBe(true);
+    const text = consoleLines.join('\n');
     expect(text).not.toContain(code);
     expect(text).not.toMatch(/code=[^…&\s]/);
     expect(text).not.toMatch(/state=[^…&\s]/);

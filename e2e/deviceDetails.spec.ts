@@ -175,6 +175,8 @@ test.describe('WiFi switch details', () => {
     const details = await openSwitchPage(page);
     let alert = await checkForUpdate(page, details);
     await expect(alert).toContainText(en.device.noNewVersion);
+    // Neither this alert nor the offer below carries an icon.
+    await expect(alert.locator('.vz-alert-icon')).toHaveCount(0);
     await alert.getByRole('button', { name: en.cancel }).click();
     await expect(alert).toBeHidden();
 
@@ -187,6 +189,7 @@ test.describe('WiFi switch details', () => {
     });
     alert = await checkForUpdate(page, details);
     await expect(alert).toContainText(`${en.device.hasNewVersion} 1.4.0`);
+    await expect(alert.locator('.vz-alert-icon')).toHaveCount(0);
     await alert.getByRole('button', { name: en.device.update }).click();
 
     const row = details.getByTestId('details-update');

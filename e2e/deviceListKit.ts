@@ -3,10 +3,11 @@
  * newest first, five rows a page at the phone viewport), turning to a thing's page, and the touch
  * gestures (a horizontal swipe, a pull-down).
  */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { seedState } from '../cloud/seed';
 import type { CloudState } from '../cloud/state';
 import { expect } from './fixtures';
+import en from '../public/asset/i18n/en.json' with { type: 'json' };
 
 /** Rows a page at 390 x 844: (844 - 56 - 48 - 60) / 120, truncated. */
 export const ROWS_PER_PAGE = 5;
@@ -98,12 +99,16 @@ export function keepAtMost(state: CloudState, userId: string, count: number): st
   return removed;
 }
 
-/** A one-finger touch moving from one point to another (real touch events, through the DevTools protocol). */
+/**
+ * A one-finger touch moving from one point to another (real touch events, through the DevTools
+ * protocol); `beforeRelease` runs while the finger is still down at the end.
+ */
 export async function touchDrag(
   page: Page,
   from: { x: number; y: number },
   to: { x: number; y: number },
   steps = 12,
+  beforeRelease?: () => Promise<void>,
 ): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
@@ -112,8 +117,28 @@ export async function touchDrag(
       const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
     }
+    await beforeRelease?.();
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {
     await cdp.detach();
   }
+}
+
+/** Drags up past the end of a history and lets go, seeing "release to load more" before it does. */
+export async function pullUpHistory(page: Page, history: Locator): Promise<void> {
+  await history.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+  await touchDrag(page, { x: 195, y: 700 }, { x: 195, y: 450 }, 12, async () => {
+    await expect(history.getByTestId('load-footer')).toHaveText(en.pullRefresh.canLoadingTextLoad);
+  });
+}
+
+/** The page numbers of the history requests the page sends from now on. */
+export function historyPagesAsked(page: Page, thingName: string): number[] {
+  const asked: number[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.endsWith(`/${thingName}/operation`))
+      asked.push(Number(url.searchParams.get('pageIndex')));
+  });
+  return asked;
 }

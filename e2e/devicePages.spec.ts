@@ -26,7 +26,7 @@ import {
   ORG_DOOR_SENSOR,
 } from '../cloud/seed';
 import type { Json } from '../cloud/state';
-import { touchDrag } from './deviceListKit';
+import { historyPagesAsked, pullUpHistory, touchDrag } from './deviceListKit';
 import { expect, signedInRecord, storeUser, test } from './fixtures';
 import { expectAccessible } from './pageKit';
 import en from '../public/asset/i18n/en.json' with { type: 'json' };
@@ -387,11 +387,12 @@ test.describe('water sensors', () => {
 });
 
 test.describe('operation history', () => {
-  test('three sections; scrolling on loads page 2; a pull-down shows page 1 alone again', async ({
+  test('three sections; a pull-up past the end loads the next page once; a pull-down shows page 1 alone again', async ({
     page,
     request,
     cloud,
   }) => {
+    const asked = historyPagesAsked(page, DEMO_CURTAIN);
     await openShell(page, request, cloud);
     const curtain = await openFromList(page, DEMO_CURTAIN, 'Living room curtain', 'curtain-details-page');
     await curtain.getByTestId('details-opHistory').click();
@@ -425,9 +426,32 @@ test.describe('operation history', () => {
     await expect(entries.nth(1)).toContainText(`${en.statusKey.level}:7`);
     await expectAccessible(page, 'history page');
 
+    // Scrolling to the end alone asks for nothing.
+    const footer = history.getByTestId('load-footer');
     await history.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(300));
+    await expect(footer).toBeInViewport();
+    await page.waitForTimeout(1000);
+    expect(asked).toEqual([1]);
+    await expect(footer).toHaveText(en.pullRefresh.idleTextLoad);
+
+    // Let go past the end: one request, page 2, and nothing more in the next 5 s.
+    await pullUpHistory(page, history);
     await expect(entries).toHaveCount(60);
     expect(await shown()).toEqual(counts(60));
+    await page.waitForTimeout(5000);
+    expect(asked).toEqual([1, 2]);
+    await expect(footer).toHaveText(en.pullRefresh.idleTextLoad);
+
+    // Page 3 holds the last 10; page 4 is empty: nothing added, the footer idle again, no more asked.
+    await pullUpHistory(page, history);
+    await expect(entries).toHaveCount(CURTAIN_HISTORY_LENGTH);
+    await expect(footer).toHaveText(en.pullRefresh.idleTextLoad);
+    await pullUpHistory(page, history);
+    await expect.poll(() => asked.length).toBe(4);
+    await page.waitForTimeout(5000);
+    expect(asked).toEqual([1, 2, 3, 4]);
+    await expect(footer).toHaveText(en.pullRefresh.idleTextLoad);
+    await expect(entries).toHaveCount(CURTAIN_HISTORY_LENGTH);
 
     await history.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
     await touchDrag(page, { x: 195, y: 200 }, { x: 195, y: 600 }, 20);

@@ -19,8 +19,9 @@ import {
   DEMO_WATER_SENSOR,
 } from '../cloud/seed';
 import type { Json } from '../cloud/state';
-import { touchDrag } from './deviceListKit';
+import { historyPagesAsked, pullUpHistory, touchDrag } from './deviceListKit';
 import { expect, signedInRecord, storeUser, test } from './fixtures';
+import en from '../public/asset/i18n/en.json' with { type: 'json' };
 
 async function openGuardTab(page: Page, request: APIRequestContext, cloud: Cloud) {
   await storeUser(page, cloud, await signedInRecord(request, cloud, DEMO_ACCOUNT));
@@ -178,6 +179,7 @@ test.describe('default edition', () => {
     await back(members);
 
     // The history lists the walk under "today".
+    const asked = historyPagesAsked(page, DEMO_GUARD);
     await settings.getByTestId('guard-settings-history').click();
     const today = page.getByTestId('guard-history-page').getByTestId('section-today');
     // The walk comes first, newest first (the seed's own records of today may follow).
@@ -189,7 +191,17 @@ test.describe('default edition', () => {
         expect.stringMatching(/^Hallway motion sensor triggered a motion alarm/),
         expect.stringMatching(/^Armed/),
       ]);
-    await back(page.getByTestId('guard-history-page'));
+    // One short page: a pull-up past its end asks for page 2 once, which is empty; the footer is idle
+    // again and nothing more is asked.
+    const history = page.getByTestId('guard-history-page');
+    const shown = await history.getByTestId('guard-his-entry').count();
+    await pullUpHistory(page, history);
+    await expect.poll(() => asked).toEqual([1, 2]);
+    await page.waitForTimeout(5000);
+    expect(asked).toEqual([1, 2]);
+    await expect(history.getByTestId('load-footer')).toHaveText(en.pullRefresh.idleTextLoad);
+    await expect(history.getByTestId('guard-his-entry')).toHaveCount(shown);
+    await back(history);
 
     // Deleted: the three description texts.
     await settings.getByTestId('guard-settings-delete').click();

@@ -117,6 +117,73 @@ describe('MqttManager', () => {
     ]);
   });
 
+  it('masks the values of credential keys in the printed line, at any depth; every other field as it is', async () => {
+    const log = vi.mocked(console.log);
+    log.mockClear();
+    const doc = {
+      previous: { state: { desired: { aisAuthCode: 'AC-123', refresh: 'true' } } },
+      current: {
+        state: {
+          reported: { authcode: 'UC-77', aisCodeChallenge: 'ch', OnOff: 'ON', hasChinesePinCode: true },
+          desired: { wifi: { ssid: 'Home', password: 'hunter2' }, list: [{ refresh_token: 'rt' }] },
+        },
+        metadata: { reported: { authcode: { timestamp: 5 } } },
+      },
+      version: 3,
+      secretKey: null,
+    };
+    await message('$aws/things/spk/shadow/update/documents', JSON.stringify(doc));
+    const line = log.mock.calls.map((c) => c.join(' '))[0];
+    for (const secret of ['AC-123', 'UC-77', 'hunter2', '"rt"', 'timestamp'])
+      expect(line).not.toContain(secret);
+    const printed = line.slice(
+      line.indexOf('arguments:') + 'arguments:'.length,
+      -'------------------'.length,
+    );
+    const args = JSON.parse(printed) as { topic: string; msg: string };
+    expect(args.topic).toBe('$aws/things/spk/shadow/update/documents');
+    expect(JSON.parse(args.msg)).toEqual({
+      previous: { state: { desired: { aisAuthCode: '***', refresh: 'true' } } },
+      current: {
+        state: {
+          reported: { authcode: '***', aisCodeChallenge: 'ch', OnOff: 'ON', hasChinesePinCode: true },
+          desired: { wifi: { ssid: 'Home', password: '***' }, list: [{ refresh_token: '***' }] },
+        },
+        metadata: { reported: { authcode: '***' } },
+      },
+      version: 3,
+      secretKey: null,
+    });
+  });
+
+  it.each([
+    ['a message without credentials', '{"state":{"reported":{"OnOff":"ON",  "level":1.50}}}'],
+    ['a text that is not JSON', '{"authcode": oops'],
+  ])('prints %s as it came', async (_, msg) => {
+    const log = vi.mocked(console.log);
+    log.mockClear();
+    await message('u1', msg);
+    expect(log.mock.calls[0].join(' ')).toBe(
+      '------------------methodName:IotMethodSubcribeToTopic----arguments:' +
+        JSON.stringify({ topic: 'u1', msg }) +
+        '------------------',
+    );
+  });
+
+  it('a plain topic whose subscription is on its way is held and takes one slot, however often it is asked again', async () => {
+    const releases: (() => void)[] = [];
+    onCall = (call) =>
+      call.method === 'IotMethodSubcribeToTopic' ? new Promise((r) => releases.push(() => r(true))) : true;
+    expect(m().topicHeld('u1')).toBe(false);
+    const first = m().subcribeToTopic('u1', m().topicHeld('u1'));
+    const second = m().subcribeToTopic('u1', m().topicHeld('u1'));
+    expect([m().topicHeld('u1'), m().subscriptionsInUse]).toEqual([true, 1]);
+    for (const r of releases) r();
+    await Promise.all([first, second]);
+    expect(calls.filter((c) => c.method === 'IotMethodSubcribeToTopic')).toHaveLength(2);
+    expect([m().topics, m().subscriptionsInUse, m().topicHeld('u1')]).toEqual([['u1'], 1, true]);
+  });
+
   it('lists a plain topic once per subscription and drops one entry per unsubscribe', async () => {
     await m().subcribeToTopic('u1', false);
     await m().subcribeToTopic('u1', false);

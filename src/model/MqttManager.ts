@@ -15,6 +15,7 @@ import {
 } from '../bridges/IotBridge';
 import { delay } from '../platform/scheduler';
 import { print } from './errorGuard';
+import { maskCredentials } from './maskCredentials';
 
 export enum AWSIoTMQTTStatus {
   AWSIoTMQTTStatusUnknown = 0,
@@ -78,8 +79,8 @@ export class MqttManager {
   private readonly _unregistrationsAsked = new Map<string, number>();
   /** What was last asked for each thing whose registration or unregistration is on its way. */
   private readonly _lastAsked = new Map<string, 'register' | 'unregister'>();
-  /** Plain topics whose subscription is on its way. */
-  private _subscribing = 0;
+  /** Plain topics whose subscription is on its way, one entry per subscription. */
+  private _subscribing: string[] = [];
   /** The last registration or unregistration of each thing: the next one of that thing waits for it. */
   private readonly _thingOps = new Map<string, Promise<void>>();
   /** Unregistrations on their way: the room they free is taken only once they completed. */
@@ -173,14 +174,14 @@ export class MqttManager {
     this._registering = [];
     this._lastAsked.clear();
     this._unregistrationsAsked.clear();
-    this._subscribing = 0;
+    this._subscribing = [];
     this._generation++;
     this.status = AWSIoTMQTTStatus.AWSIoTMQTTStatusDisconnected;
   }
 
   async subcribeToTopic(topic: string, isShadow = false): Promise<void> {
     const generation = this._generation;
-    if (!isShadow) this._subscribing++;
+    if (!isShadow) this._subscribing.push(topic);
     try {
       print('subcribeToTopic:' + topic);
       await IotBridge.instance.subcribeToTopic(topic);
@@ -188,7 +189,7 @@ export class MqttManager {
     } catch (e) {
       print('subcribeToTopic failed: ' + String(e));
     } finally {
-      if (!isShadow && generation === this._generation) this._subscribing--;
+      if (!isShadow && generation === this._generation) removeFirst(this._subscribing, topic);
     }
   }
 
@@ -298,7 +299,17 @@ export class MqttManager {
    * on their way included; an unregistration frees its two only once it completed.
    */
   get subscriptionsInUse(): number {
-    return this.topics.length + this._subscribing + 2 * (this.shadows.length + this._registering.length);
+    return (
+      this.topics.length + this._subscribing.length + 2 * (this.shadows.length + this._registering.length)
+    );
+  }
+
+  /**
+   * Whether the plain topic is listed or its listing subscription is on its way: a caller that wants
+   * the topic listed once subscribes it again as unlisted then.
+   */
+  topicHeld(topic: string): boolean {
+    return this.topics.includes(topic) || this._subscribing.includes(topic);
   }
 
   /**
@@ -380,7 +391,7 @@ export class MqttManager {
         item.methodName +
         '----' +
         'arguments:' +
-        describeArgs(item.arguments) +
+        describeArgs(maskCredentials(item.arguments)) +
         '------------------',
     );
     if (item.methodName === IotMethodConnect) {

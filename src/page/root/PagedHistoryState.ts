@@ -1,6 +1,7 @@
 /**
  * The paging of an operation history (a device's, or a guard scheme's under its gsId): 30 records a
- * page, pull-down reloads page 1 (and replaces what was shown), pull-up adds the next page. Each
+ * page, pull-down reloads page 1 (and replaces what was shown), pull-up adds the next page: a drag
+ * past the end arms it (`pullUpArmed`) and letting go asks for one page (`pullUpReleased`). Each
  * state sorts the records into today, the seven days before today and earlier (`daySections`).
  *
  * Each answer is applied as the answer to the page it asked for. A pull-down makes every answer
@@ -23,8 +24,11 @@ export const PAGE_NUM = 30;
 /** The last seven days start 7 x 24 hours before today's local midnight. */
 const WEEK_MS = 7 * 24 * 3600 * 1000;
 
-/** The pull-up footer: ready for the next page, loading it, or the last attempt failed. */
-export type HistoryLoadState = 'idle' | 'loading' | 'failed';
+/**
+ * The pull-up footer: idle, pulled far enough to load on release, loading the next page, or the
+ * last attempt failed.
+ */
+export type HistoryLoadState = 'idle' | 'canLoading' | 'loading' | 'failed';
 
 /** A history record: when it happened, in milliseconds since 1970-01-01 UTC (null when unknown). */
 export interface DatedRecord {
@@ -75,6 +79,8 @@ export abstract class PagedHistoryState<T extends DatedRecord> extends PageState
   /** How the last pull-down ended, while its header shows it. */
   refreshOutcome: PullRefreshOutcome = null;
   loadState: HistoryLoadState = 'idle';
+  /** What the footer shows when no pull-up is armed or loading: how the last one ended. */
+  private _restingLoadState: 'idle' | 'failed' = 'idle';
   /** Counts the pull-downs: an answer to a request sent before the latest one is stale. */
   private _generation = 0;
   private _reportTimer: TimerHandle | null = null;
@@ -111,8 +117,8 @@ export abstract class PagedHistoryState<T extends DatedRecord> extends PageState
       this.pageIndex = 1;
       this.refreshing = true;
       this.refreshOutcome = null;
-      // A pull-up on its way is dropped with it.
-      this.loadState = 'idle';
+      // A pull-up on its way (or armed) is dropped with it.
+      this.loadState = this._restingLoadState = 'idle';
     });
     const ok = await this._getOps();
     if (!this.mounted || generation !== this._generation) return ok;
@@ -126,9 +132,24 @@ export abstract class PagedHistoryState<T extends DatedRecord> extends PageState
     return ok;
   }
 
+  /**
+   * The pull-up went past the end far enough to load on release (true), or came back (false). It
+   * changes nothing while a pull runs.
+   */
+  pullUpArmed(armed: boolean): void {
+    if (!this.mounted || this.refreshing || this.loadState === 'loading') return;
+    const next = armed ? 'canLoading' : this._restingLoadState;
+    if (next !== this.loadState) this.setState(() => (this.loadState = next));
+  }
+
+  /** The pull-up was let go: the next page when it was armed, else nothing. */
+  pullUpReleased(): void {
+    if (this.loadState === 'canLoading') void this._onLoading();
+  }
+
   /** Pull-up: the next page; none starts while a pull runs. True unless its request failed. */
   async _onLoading(): Promise<boolean> {
-    if (this.refreshing || this.loadState === 'loading') return true;
+    if (!this.mounted || this.refreshing || this.loadState === 'loading') return true;
     const generation = this._generation;
     this.setState(() => {
       this.pageIndex += 1;
@@ -136,7 +157,7 @@ export abstract class PagedHistoryState<T extends DatedRecord> extends PageState
     });
     const ok = await this._getOps();
     if (this.mounted && generation === this._generation) {
-      this.setState(() => (this.loadState = ok ? 'idle' : 'failed'));
+      this.setState(() => (this.loadState = this._restingLoadState = ok ? 'idle' : 'failed'));
     }
     return ok;
   }

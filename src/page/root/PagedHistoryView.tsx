@@ -1,20 +1,20 @@
 /**
  * The scrolling body of a paged history page: pull-down to reload (with its header), the page's
- * sections, and scrolling on to load the next page (with its footer). Each page styles it with its
- * own classes.
+ * sections, and the pull-up footer: dragging on past the end of the list arms it ("release to load
+ * more"), letting go loads the next page. Each page styles it with its own classes.
  */
 import {
   IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonRefresher,
   IonRefresherContent,
+  IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type PointerEvent, type ReactNode, type TouchEvent } from 'react';
 import { tr } from '../../i18n';
 import { PullRefreshHeader } from '../widget/PullRefreshHeader';
-import type { DatedRecord, PagedHistoryState } from './PagedHistoryState';
+import { PullUpGesture, scrolledToEnd } from '../widget/PullUpGesture';
+import type { DatedRecord, HistoryLoadState, PagedHistoryState } from './PagedHistoryState';
 
 export interface PagedHistoryClasses {
   content: string;
@@ -25,8 +25,69 @@ export interface PagedHistoryClasses {
 
 type HistoryPulls = Pick<
   PagedHistoryState<DatedRecord>,
-  '_onRefresh' | '_onLoading' | 'refreshing' | 'refreshOutcome' | 'loadState'
+  '_onRefresh' | 'pullUpArmed' | 'pullUpReleased' | 'refreshing' | 'refreshOutcome' | 'loadState'
 >;
+
+const FOOTER_TEXT: Record<HistoryLoadState, string> = {
+  idle: 'pullRefresh.idleTextLoad',
+  canLoading: 'pullRefresh.canLoadingTextLoad',
+  loading: 'pullRefresh.loadingTextLoad',
+  failed: 'pullRefresh.failed',
+};
+
+/** The pull-up over the content's scroll box: touches, and drags of a pressed mouse button. */
+function usePullUp(state: HistoryPulls) {
+  const content = useRef<HTMLIonContentElement | null>(null);
+  const box = useRef<HTMLElement | null>(null);
+  // The state is the same object for the page's life; the handlers reach it through a ref anyway.
+  const current = useRef(state);
+  current.current = state;
+  const gesture = useMemo(
+    () =>
+      new PullUpGesture({
+        armed: (armed) => current.current.pullUpArmed(armed),
+        release: () => current.current.pullUpReleased(),
+      }),
+    [],
+  );
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((el) => {
+      if (live) box.current = el;
+    });
+    return () => {
+      live = false;
+      gesture.cancel();
+    };
+  }, [gesture]);
+  const atEnd = () => (box.current ? scrolledToEnd(box.current) : false);
+  const y = (e: TouchEvent) => e.touches[0]?.clientY ?? 0;
+  const mouse = (e: PointerEvent) => e.pointerType === 'mouse';
+  return {
+    ref: content,
+    onTouchStart: (e: TouchEvent) => {
+      if (e.touches.length === 1) gesture.start(y(e), atEnd());
+      else gesture.cancel();
+    },
+    onTouchMove: (e: TouchEvent) => gesture.move(y(e), atEnd()),
+    onTouchEnd: (e: TouchEvent) => {
+      if (e.touches.length === 0) gesture.end();
+    },
+    onTouchCancel: () => gesture.cancel(),
+    onPointerDown: (e: PointerEvent) => {
+      if (mouse(e) && e.button === 0) gesture.start(e.clientY, atEnd());
+    },
+    onPointerMove: (e: PointerEvent) => {
+      if (mouse(e) && (e.buttons & 1) === 1) gesture.move(e.clientY, atEnd());
+    },
+    onPointerUp: (e: PointerEvent) => {
+      if (mouse(e)) gesture.end();
+    },
+    onPointerCancel: (e: PointerEvent) => {
+      if (mouse(e)) gesture.cancel();
+    },
+  };
+}
 
 export function PagedHistoryContent({
   state,
@@ -37,15 +98,12 @@ export function PagedHistoryContent({
   classes: PagedHistoryClasses;
   children: ReactNode;
 }) {
+  const pullUp = usePullUp(state);
   const onPull = (e: CustomEvent<RefresherEventDetail>) => {
     void state._onRefresh().finally(() => e.detail.complete());
   };
-  const onInfinite = (e: CustomEvent<void>) => {
-    const target = e.target as HTMLIonInfiniteScrollElement;
-    void state._onLoading().finally(() => void target.complete());
-  };
   return (
-    <IonContent className={classes.content} scrollY>
+    <IonContent className={classes.content} scrollY {...pullUp}>
       <IonRefresher slot="fixed" onIonRefresh={onPull}>
         <IonRefresherContent />
       </IonRefresher>
@@ -57,14 +115,10 @@ export function PagedHistoryContent({
         />
       </div>
       {children}
-      <IonInfiniteScroll onIonInfinite={onInfinite} threshold="40px">
-        <IonInfiniteScrollContent loadingSpinner="circular" loadingText={tr('pullRefresh.loadingTextLoad')} />
-      </IonInfiniteScroll>
-      {state.loadState !== 'loading' && (
-        <p className={classes.footer} data-testid="load-footer">
-          {tr(state.loadState === 'failed' ? 'pullRefresh.failed' : 'pullRefresh.idleTextLoad')}
-        </p>
-      )}
+      <p className={classes.footer} data-testid="load-footer" role="status" data-state={state.loadState}>
+        {state.loadState === 'loading' && <IonSpinner name="circular" aria-hidden="true" />}
+        {tr(FOOTER_TEXT[state.loadState])}
+      </p>
     </IonContent>
   );
 }

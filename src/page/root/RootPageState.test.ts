@@ -34,9 +34,18 @@ function fakes() {
       mqtt.connects.push(args.slice(0, 6) as string[]);
       mqtt.callbacks = args[6] as MqttCallbacks;
     },
+    /** Listing subscriptions on their way; with `holdSubscriptions` each waits for its release. */
+    pending: [] as string[],
+    holdSubscriptions: false,
+    releases: [] as (() => void)[],
+    topicHeld: (topic: string) => mqtt.topics.includes(topic) || mqtt.pending.includes(topic),
     async subcribeToTopic(topic: string, isShadow = false) {
       log.push('subscribe ' + topic);
-      if (!isShadow) mqtt.topics.push(topic);
+      if (isShadow) return;
+      mqtt.pending.push(topic);
+      if (mqtt.holdSubscriptions) await new Promise<void>((r) => mqtt.releases.push(r));
+      mqtt.pending.splice(mqtt.pending.indexOf(topic), 1);
+      mqtt.topics.push(topic);
     },
     async unregisterShadowWithThingName(name: string) {
       log.push('unregister ' + name);
@@ -222,6 +231,19 @@ describe('MQTT start and status', () => {
       'MqttStatusChangedEvent',
     ]);
     // Subscribed again, but listed once.
+    expect(f.log.filter((l) => l.startsWith('subscribe'))).toEqual(['subscribe u-1', 'subscribe u-1']);
+    expect(f.mqtt.topics).toEqual(['u-1']);
+  });
+
+  test('two connections while the user topic is on its way: subscribed at each, listed once', async () => {
+    const s = await startShell();
+    f.mqtt.holdSubscriptions = true;
+    await connected(s);
+    f.mqtt.report(AWSIoTMQTTStatus.AWSIoTMQTTStatusConnectionError);
+    f.mqtt.report(Connected);
+    await flushMicrotasks();
+    for (const release of f.mqtt.releases) release();
+    await flushMicrotasks();
     expect(f.log.filter((l) => l.startsWith('subscribe'))).toEqual(['subscribe u-1', 'subscribe u-1']);
     expect(f.mqtt.topics).toEqual(['u-1']);
   });

@@ -46,6 +46,8 @@ import { tr } from '../../i18n';
 export interface ShellMqtt {
   readonly status: AWSIoTMQTTStatus;
   readonly topics: readonly string[];
+  /** Whether the plain topic is listed or its listing subscription is on its way. */
+  topicHeld(topic: string): boolean;
   connect(
     clientId: string,
     region: string,
@@ -481,8 +483,7 @@ export class RootPageState extends PageState {
     if (mqtt.status !== CONNECTED || user.token === null || !user.userId) return;
     // Subscribed again at every connection, but listed among the plain topics only once: every
     // entry there takes a slot of the subscription budget.
-    const listed = mqtt.topics.includes(user.userId);
-    await mqtt.subcribeToTopic(user.userId, listed);
+    await mqtt.subcribeToTopic(user.userId, mqtt.topicHeld(user.userId));
   }
 
   onShadow(document: JsonMap, thingName: string, type: ShadowType): void {

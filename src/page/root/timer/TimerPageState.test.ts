@@ -160,6 +160,24 @@ describe('the factory', () => {
     expect(CurrentUser.singleUser.timers).toEqual([DEMO_SCHEDULE, DEMO_COUNTDOWN]);
   });
 
+  it.each([
+    ['succeeded', { data: sceneListAnswer() }, 'success'],
+    ['failed', { code: 1001, message: 'Busy' }, 'failed'],
+  ] as const)(
+    'a refresh that %s shows its outcome for 600 ms, then the header closes',
+    async (_, reply, outcome) => {
+      await opened();
+      await w.fake.advance(600);
+      expect(s.refreshOutcome).toBeNull();
+      await refetch(reply);
+      expect(s.refreshOutcome).toBe(outcome);
+      await w.fake.advance(599);
+      expect(s.refreshOutcome).toBe(outcome);
+      await w.fake.advance(1);
+      expect([s.refreshing, s.refreshOutcome]).toEqual([false, null]);
+    },
+  );
+
   it('an answer after the page closed changes nothing', async () => {
     w.cloud.on(LIST, { data: sceneListAnswer() });
     s = new TimerPageState(w.pages);

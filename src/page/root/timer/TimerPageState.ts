@@ -34,7 +34,9 @@ import { PlugModel } from '../../../model/vessaro_models/zigbeeDeviceModels/Plug
 import { SwitchModel } from '../../../model/vessaro_models/zigbeeDeviceModels/SwitchModel';
 import { NetworkRequest } from '../../../network/NetworkRequest';
 import { ErrorResponse } from '../../../network/responses';
+import { scheduler, type TimerHandle } from '../../../platform/scheduler';
 import { PageState } from '../../PageState';
+import { REFRESH_REPORT_MS } from '../PulledListState';
 import { showTimerRoute, type TimerPages } from './timerRoutes';
 
 export type TimerRow =
@@ -79,6 +81,7 @@ export class TimerPageState extends PageState {
   /** How the last refresh ended; null before the first. */
   refreshOutcome: 'success' | 'failed' | null = null;
   private _again = false;
+  private _reportTimer: TimerHandle | null = null;
 
   constructor(readonly pages: TimerPages | null) {
     super();
@@ -103,12 +106,21 @@ export class TimerPageState extends PageState {
       this._again = true;
       return;
     }
-    this.setState(() => (this.refreshing = true));
+    this._reportTimer?.cancel();
+    this.setState(() => {
+      this.refreshing = true;
+      this.refreshOutcome = null;
+    });
     void this._onRefresh().then((ok) => {
+      if (!this.mounted) return;
       this.setState(() => {
         this.refreshing = false;
         this.refreshOutcome = ok ? 'success' : 'failed';
       });
+      // The header shows how the refresh ended for a moment, then closes.
+      this._reportTimer = this.ownTimer(
+        scheduler().setTimeout(() => this.setState(() => (this.refreshOutcome = null)), REFRESH_REPORT_MS),
+      );
       if (this._again) {
         this._again = false;
         this.requestRefresh();

@@ -36,7 +36,12 @@ import {
   setMqttConnected,
   shadowUpdates,
 } from '../details/detailsTestKit';
-import { AddZigbeeDevicePageState, PairStatus } from './AddZigbeeDevicePageState';
+import {
+  AddZigbeeDevicePageState,
+  MAX_REOPENS,
+  PairStatus,
+  REOPEN_INTERVAL_MS,
+} from './AddZigbeeDevicePageState';
 
 const OPEN = '{"state":{"desired":{"bindStatus":"open"}}}';
 const CLOSE = '{"state":{"desired":{"bindStatus":"close"}}}';
@@ -256,17 +261,39 @@ describe('opening and closing pairing', () => {
     expect([w.toasts, sent(), s.status, pages().length]).toEqual([[text], [], PairStatus.showStep, depth]);
   });
 
-  test('a "close" report during the window sends "open" again at once; a document that changed nothing does not', async () => {
+  test('reports of an adapter not pairing send "open" again: at most once in 5 s, 6 times a window', async () => {
     hub.bindStatus = 'close';
     const s = open('PLUG');
     await pair(s);
-    // The echo of the page's own desired write: the adapter still reports "close".
+    const opens = () => sent().filter((m) => m === OPEN).length;
+    // The echo of the page's own write: the adapter still reports "close".
     await hubReports({ bindStatus: 'close' });
-    expect(sent()).toEqual([OPEN]);
+    await w.fake.advance(REOPEN_INTERVAL_MS - 1);
+    await hubReports({ bindStatus: 'close' });
+    expect(opens()).toBe(1);
+    // The first "open" was lost: the same report, later, writes it again.
+    await w.fake.advance(1);
+    await hubReports({ bindStatus: 'close' });
+    expect(opens()).toBe(2);
     await hubReports({ bindStatus: 'open' });
     await hubReports({ bindStatus: 'close' });
-    expect(sent()).toEqual([OPEN, OPEN]);
-    expect(s.status).toBe(PairStatus.pairing);
+    expect(opens()).toBe(2);
+    for (let i = 0; i < MAX_REOPENS + 2; i++) {
+      await w.fake.advance(REOPEN_INTERVAL_MS);
+      await hubReports({ bindStatus: 'close' });
+    }
+    expect([opens(), s.status]).toEqual([1 + MAX_REOPENS, PairStatus.pairing]);
+    // A new window may write it again as often.
+    s.cancelPressed();
+    await pair(s);
+    await w.fake.advance(REOPEN_INTERVAL_MS);
+    await hubReports({ bindStatus: 'close' });
+    expect(opens()).toBe(3 + MAX_REOPENS);
+    // Outside a window a report writes nothing.
+    s.cancelPressed();
+    await w.fake.advance(REOPEN_INTERVAL_MS);
+    await hubReports({ bindStatus: 'close' });
+    expect(opens()).toBe(3 + MAX_REOPENS);
   });
 
   test('the page closed: "close" is sent, also when pairing never opened; no event', async () => {
@@ -283,14 +310,20 @@ describe('opening and closing pairing', () => {
     expect(events).toEqual([]);
   });
 
-  test('the user topic is subscribed once, and listed among the plain topics once', async () => {
-    open('PLUG');
-    await flushMicrotasks();
-    open('PLUG');
-    await flushMicrotasks();
-    expect(mqttLines(w.mqtt).filter((l) => l === `sub ${DEMO_USER_ID}`)).toHaveLength(2);
-    expect(MqttManager.instance.topics.filter((t) => t === DEMO_USER_ID)).toHaveLength(1);
-  });
+  test.each([
+    ['one after the other', true],
+    ['the second while the first subscription is on its way', false],
+  ])(
+    'two pages, %s: the user topic is subscribed by each, listed among the plain topics once',
+    async (_, settle) => {
+      open('PLUG');
+      if (settle) await flushMicrotasks();
+      open('PLUG');
+      await flushMicrotasks();
+      expect(mqttLines(w.mqtt).filter((l) => l === `sub ${DEMO_USER_ID}`)).toHaveLength(2);
+      expect(MqttManager.instance.topics.filter((t) => t === DEMO_USER_ID)).toHaveLength(1);
+    },
+  );
 });
 
 describe('the window', () => {

@@ -56,6 +56,13 @@ export const REGISTER_DELAY_MS = 2000;
 /** The focus moves into (or out of) the code field this long after Hue mode changed. */
 export const FOCUS_DELAY_MS = 20;
 export const HUE_CODE_LENGTH = 6;
+/**
+ * While the adapter reports that it is not pairing, "open" is written again at most once in this
+ * time: the echo of the page's own write reports the same state before the adapter took the write.
+ */
+export const REOPEN_INTERVAL_MS = 5000;
+/** "open" is written again at most this many times in one pairing window. */
+export const MAX_REOPENS = 6;
 
 const CAPTIONS: Record<string, string> = {
   SWITCH: 'device.switch',
@@ -119,8 +126,9 @@ export class AddZigbeeDevicePageState extends CustomAlert(PageState) {
   isAdapterInPairingMode = false;
   /** The no-network alert this page has open, if any. */
   _noNetworkAlert: DialogHandle | null = null;
-  /** The adapter's "bindStatus" as last seen, so that only a new report asks for pairing again. */
-  private _seenBindStatus: string | null = null;
+  /** When "open" was last written in this window, and how often it was written again since it opened. */
+  private _lastOpenAt: number | null = null;
+  private _reopens = 0;
   private _pictureTimer: TimerHandle | null = null;
   private _tickTimer: TimerHandle | null = null;
   private _stopLifecycle: (() => void) | null = null;
@@ -319,9 +327,10 @@ export class AddZigbeeDevicePageState extends CustomAlert(PageState) {
       this.isAdapterInPairingMode = adapter.bindStatus === 'open';
       this.status = PairStatus.pairing;
     });
-    this._seenBindStatus = adapter.bindStatus;
     this.pairStartTime = scheduler().now();
     this.deviceThingNamesSnapshot = [...CurrentUser.singleUser.deviceThingNames];
+    this._lastOpenAt = this.pairStartTime;
+    this._reopens = 0;
     void this._sendBindStatusOpen();
     this._stopPictureTimer();
     this.pairedTimeInSecond = 0;
@@ -438,17 +447,26 @@ export class AddZigbeeDevicePageState extends CustomAlert(PageState) {
   private _shadowChanged(thingName: string): void {
     if (!this.mounted || thingName !== this.hubThingName) return;
     const adapter = VessaroModelManager.defaultManager.modelForKey(thingName);
-    // A new report from the adapter, rather than the echo of a document that changed only desired state.
-    let reportedAnew = false;
     if (adapter instanceof VessaroAdapterModel) {
       this.isAdapterOnline = adapter.connected !== 'false';
       this.isAdapterInPairingMode = adapter.bindStatus === 'open';
-      reportedAnew = adapter.bindStatus !== this._seenBindStatus;
-      this._seenBindStatus = adapter.bindStatus;
     }
     if (this.status !== PairStatus.pairing) return;
     this.notify();
-    if (!this.isAdapterInPairingMode && reportedAnew) void this._sendBindStatusOpen();
+    if (!this.isAdapterInPairingMode) this._reopenPairing();
+  }
+
+  /**
+   * The adapter is not pairing: "open" again (a first one may have been lost), unless it was written
+   * less than `REOPEN_INTERVAL_MS` ago or `MAX_REOPENS` times already in this window.
+   */
+  private _reopenPairing(): void {
+    const now = scheduler().now();
+    if (this._reopens >= MAX_REOPENS) return;
+    if (this._lastOpenAt !== null && now - this._lastOpenAt < REOPEN_INTERVAL_MS) return;
+    this._lastOpenAt = now;
+    this._reopens++;
+    void this._sendBindStatusOpen();
   }
 
   private _deviceRemoved(thingName: string): void {
@@ -526,7 +544,7 @@ export class AddZigbeeDevicePageState extends CustomAlert(PageState) {
     const userId = CurrentUser.singleUser.userId;
     if (mqtt.status !== AWSIoTMQTTStatus.AWSIoTMQTTStatusConnected || !userId) return;
     // Listed among the plain topics once only: each entry there takes a slot of the subscription budget.
-    await mqtt.subcribeToTopic(userId, mqtt.topics.includes(userId));
+    await mqtt.subcribeToTopic(userId, mqtt.topicHeld(userId));
   }
 
   private _lifecycleChanged(state: LifecycleState): void {

@@ -800,7 +800,7 @@ export abstract class DeviceDetailsPageState extends CustomAlert(PageState) {
     this.setState(() => (this.loading = false));
     const data: JsonMap = isJsonMap(answer.data) ? answer.data : {};
     if (data.hasNewVersion !== true) {
-      this.showCancelAlert(tr('device.noNewVersion'), '', { alertType: AlertType.info });
+      this.showCancelAlert(tr('device.noNewVersion'), '', { alertType: AlertType.none });
       return;
     }
     const battery = registry().isBatteryDeviceCanUpdateForBattery(this.thingName);
@@ -814,7 +814,7 @@ export abstract class DeviceDetailsPageState extends CustomAlert(PageState) {
     this.showAlert(
       tr('device.hasNewVersion') + ' ' + (command.displayVersion ?? ''),
       battery ? '' : tr('device.batteryDeviceLowBatteryCannotUpdate'),
-      battery ? AlertType.info : AlertType.warning,
+      battery ? AlertType.none : AlertType.warning,
       [
         new ButtonInfo(tr('cancel'), ALERT_GREY),
         new ButtonInfo(tr('device.update'), ALERT_LIGHT_BLUE_ACCENT, () => this._startUpdate(command)),

@@ -169,7 +169,7 @@ describe('the check', () => {
       sno: 'A4:C1:38:30:00:01',
     });
     expect(s.loading).toBe(false);
-    expect(alerts.alerts).toEqual([{ title: 'device.noNewVersion', desc: '', kind: 'info', buttons: [] }]);
+    expect(alerts.alerts).toEqual([{ title: 'device.noNewVersion', desc: '', kind: 'none', buttons: [] }]);
   });
 
   test('a newer version: its alert, then the command with its keys in order', async () => {
@@ -178,7 +178,7 @@ describe('the check', () => {
     const s = page();
     await flushMicrotasks();
     const alerts = await checkAndConfirm(s);
-    expect(alerts.alerts[0]).toMatchObject({ title: 'device.hasNewVersion v1.4.0', desc: '', kind: 'info' });
+    expect(alerts.alerts[0]).toMatchObject({ title: 'device.hasNewVersion v1.4.0', desc: '', kind: 'none' });
     expect(alerts.alerts[0].buttons.map((b) => b.buttonTitle)).toEqual(['cancel', 'device.update']);
     expect(shadowUpdates(w.mqtt, SW).slice(1)).toEqual([
       '{"state":{"desired":{"ota":{"altUrl":"https://fw.test/b.bin","url":"https://fw.test/a.bin","version":"1.4.0","displayVersion":"v1.4.0","md5":"0123abcd"}},"reported":{"otaStatus":"updating"}}}',

@@ -124,6 +124,66 @@ describe('pages', () => {
   });
 });
 
+describe('the pull-up', () => {
+  /** A drag past the end, then let go. */
+  const pullUp = (s: OpHistoryPageState) => {
+    s.pullUpArmed(true);
+    s.pullUpReleased();
+  };
+
+  test('each armed release asks for one page; a release not armed asks nothing; an empty page steps back to idle', async () => {
+    serve(seedHistory());
+    const s = open();
+    await flushMicrotasks();
+    const pages = () => w.cloud.callsTo(ROUTE).map(pageOf);
+    // Scrolled to the end, or pulled and brought back: nothing.
+    s.pullUpReleased();
+    s.pullUpArmed(true);
+    expect(s.loadState).toBe('canLoading');
+    s.pullUpArmed(false);
+    s.pullUpReleased();
+    await flushMicrotasks();
+    expect([pages(), s.loadState]).toEqual([[1], 'idle']);
+
+    pullUp(s);
+    expect(s.loadState).toBe('loading');
+    s.pullUpReleased();
+    await flushMicrotasks();
+    expect([pages(), total(s), s.loadState]).toEqual([[1, 2], 60, 'idle']);
+    s.pullUpReleased();
+    pullUp(s);
+    await flushMicrotasks();
+    pullUp(s);
+    await flushMicrotasks();
+    expect([pages(), total(s), s._pageIndex, s.loadState]).toEqual([
+      [1, 2, 3, 4],
+      CURTAIN_HISTORY_LENGTH,
+      3,
+      'idle',
+    ]);
+  });
+
+  test('armed again while a page loads, or while a pull-down runs: nothing more is asked', async () => {
+    const waiting = held();
+    const s = open();
+    pullUp(s);
+    expect(s.loadState).toBe('idle');
+    waiting[0].release(seedHistory().slice(0, 30));
+    await flushMicrotasks();
+    pullUp(s);
+    pullUp(s);
+    expect([waiting.map((x) => x.page), s.loadState]).toEqual([[1, 2], 'loading']);
+    waiting[1].fail();
+    await flushMicrotasks();
+    // After a failure the footer says so until the next pull-up is armed.
+    expect(s.loadState).toBe('failed');
+    s.pullUpArmed(true);
+    expect(s.loadState).toBe('canLoading');
+    s.pullUpArmed(false);
+    expect(s.loadState).toBe('failed');
+  });
+});
+
 describe('overlapping pulls', () => {
   test('no pull-up starts while a pull-down runs', async () => {
     const waiting = held();
