@@ -1,5 +1,7 @@
 /**
- * Guest accounts, which anyone can open: each lives while one of its sessions is in use. A guest
+ * Guest accounts, which anyone can open: each lives while one of its sessions is in use (a REST call
+ * with its token, or a broker connection with a certificate issued to it, which pings while it stays
+ * connected). A guest
  * none of whose sessions has been used for `GUEST_IDLE_MS` ages out with everything it holds, and
  * the cloud keeps at most `MAX_GUEST_ACCOUNTS` of them; when all of those are in use a new guest
  * sign-in is refused until one ages out.

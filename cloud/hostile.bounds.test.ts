@@ -9,6 +9,7 @@ import { alexaVendor } from './alexa/vendor';
 import { GUEST_IDLE_MS, GUESTS_FULL, MAX_GUEST_ACCOUNTS } from './guests';
 import { expectStillServing, phoneOf, raw, snapshot, type Phone } from './hostileKit';
 import { startCloud, type Cloud } from './index';
+import { connectAs, type Creds } from './mqttTestKit';
 import { restCall } from './restCall';
 import { MAX_MAILS_PER_ADDRESS, MAX_RESETS_PER_ACCOUNT } from './routes/account';
 import { MAX_REMOTES_PER_ACCOUNT, MAX_REMOTES_PER_REQUEST } from './routes/misc';
@@ -212,6 +213,7 @@ describe('guest accounts', () => {
 
   it(`keeps at most ${MAX_GUEST_ACCOUNTS}; the idle ones age out, a guest in use stays with all it has`, async () => {
     const kept = await guest(cloud);
+    const connected = await guest(cloud);
     const idle = await guest(cloud);
     const remote = await cloud.app.inject({
       method: 'POST',
@@ -232,15 +234,25 @@ describe('guest accounts', () => {
     expect([full.code, guests().length]).toEqual([2005, MAX_GUEST_ACCOUNTS]);
     expect((await restCall(cloud, 'POST', '/user/guest', {})).message).toBe(GUESTS_FULL);
 
-    // One guest uses its session an hour before the others have been idle long enough.
+    // One guest uses its session an hour before the others have been idle long enough, another
+    // connects to the broker with the certificate its session was given.
+    const thing = await restCall(
+      cloud,
+      'POST',
+      '/thing',
+      { vessaroId: connected.userId, thingType: 'USER', newEndpoint: true },
+      connected.token,
+    );
     later(GUEST_IDLE_MS - 3600_000);
     expect((await restCall(cloud, 'GET', `/users/${kept.userId}/archives`, {}, kept.token)).code).toBe(1000);
+    const client = await connectAs(cloud, connected.userId, thing.data as unknown as Creds);
+    client.end(true);
     expect((await guest(cloud)).code).toBe(2005);
     vi.restoreAllMocks();
     later(GUEST_IDLE_MS + 60_000);
     const fresh = await guest(cloud);
     expect(fresh.code).toBe(1000);
-    expect(guests().sort()).toEqual([kept.userId, fresh.userId].sort());
+    expect(guests().sort()).toEqual([kept.userId, connected.userId, fresh.userId].sort());
     expect((await restCall(cloud, 'GET', `/users/${kept.userId}/archives`, {}, kept.token)).code).toBe(1000);
     expect((await restCall(cloud, 'GET', `/users/${idle.userId}/archives`, {}, idle.token)).code).toBe(4002);
     const things = [...cloud.state.things.values()];
