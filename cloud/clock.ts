@@ -28,6 +28,9 @@ export class CloudClock {
   private _ticker: NodeJS.Timeout | null = null;
   private _running = false;
 
+  /** Hears a fault of the work run on the clock (the cloud logs it). */
+  onFault: (e: unknown) => void = () => {};
+
   constructor() {
     this._doneUpTo = this.now();
   }
@@ -52,7 +55,13 @@ export class CloudClock {
   /** Runs what falls due as real time passes, until `stop`. */
   followRealTime(): void {
     if (this._ticker) return;
-    this._ticker = setInterval(() => this._runUntil(this.now(), false), REAL_TIME_TICK_MS);
+    this._ticker = setInterval(() => {
+      try {
+        this._runUntil(this.now(), false);
+      } catch (e) {
+        this.onFault(e);
+      }
+    }, REAL_TIME_TICK_MS);
     this._ticker.unref();
   }
 
@@ -74,7 +83,15 @@ export class CloudClock {
         if (at === null) break;
         // The work reads the clock at its own instant.
         if (moveClock && at > this.now()) this._offset += at - this.now();
-        for (const s of this._sources) if (s.nextDue(this._doneUpTo) === at) s.runAt(at);
+        for (const s of this._sources) {
+          if (s.nextDue(this._doneUpTo) !== at) continue;
+          // A fault in one source's work leaves the clock and the other sources running.
+          try {
+            s.runAt(at);
+          } catch (e) {
+            this.onFault(e);
+          }
+        }
         this._doneUpTo = at;
       }
       this._doneUpTo = Math.max(this._doneUpTo, target);
@@ -92,6 +109,7 @@ export function cloudClock(cloud: { context: CloudContext } | CloudContext): Clo
   let clock = clocks.get(context);
   if (!clock) {
     clock = new CloudClock();
+    clock.onFault = (e) => context.log(`clock: a run failed: ${String(e)}`);
     clocks.set(context, clock);
   }
   return clock;

@@ -40,7 +40,7 @@ export function applyGroupAction(
   if (groupName === null) return;
   const own: Json = {};
   for (const [key, raw] of Object.entries(actionMap)) {
-    const types = MEMBER_TYPES[key];
+    const types = Object.hasOwn(MEMBER_TYPES, key) ? MEMBER_TYPES[key] : undefined;
     if (!types || raw === null || raw === undefined) continue;
     const value = deviceValue(key, raw);
     for (const name of members) {

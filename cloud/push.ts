@@ -13,6 +13,7 @@ import type { CloudContext } from './context';
 import { onCloudStart, type Cloud } from './server';
 import type { Json } from './state';
 import { routeUpgrade } from './broker/upgrade';
+import { pushTokenStands } from './pushTokens';
 
 export class PushChannel {
   private readonly _wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
@@ -57,7 +58,8 @@ export class PushChannel {
   push(userId: string, message: Json): number {
     const wanted = new Set<string>();
     for (const rec of this._context.state.pushTokens.values()) {
-      if (rec.userId === userId && typeof rec.token === 'string') wanted.add(rec.token);
+      if (rec.userId === userId && typeof rec.token === 'string' && pushTokenStands(this._context, rec))
+        wanted.add(rec.token);
     }
     let sent = 0;
     for (const [ws, token] of this._tokens) {

@@ -9,6 +9,9 @@ import { CloudError, Code } from './routes/kit';
 import type { SentCode } from './state';
 
 export const MAX_WRONG_TRIES = 5;
+/** Codes the cloud keeps for one address of a user, and for one user, the newest. */
+export const MAX_CODES_PER_ADDRESS = 5;
+export const MAX_CODES_PER_USER = 20;
 const CODE_LIFETIME_MS = 10 * 60 * 1000;
 
 export const WRONG_CODE = 'The verification code is incorrect';
@@ -24,7 +27,39 @@ export function sendVerificationCode(context: CloudContext, userId: string, targ
   // Four digits: the app's code box has four cells.
   const code = String(randomInt(0, 10_000)).padStart(4, '0');
   context.state.codes.push({ userId, target, code, at: Date.now() });
+  keepNewestCodes(context, userId, target);
   context.log(`verification code for ${target}: ${code}`);
+}
+
+/**
+ * Keeps the newest codes only: `MAX_CODES_PER_ADDRESS` of an address and `MAX_CODES_PER_USER` of a
+ * user (only the last code of an address binds; the earlier ones stay only to be refused).
+ */
+function keepNewestCodes(context: CloudContext, userId: string, target: string): void {
+  const codes = context.state.codes;
+  let ofUser = 0;
+  let ofAddress = 0;
+  for (const c of codes) {
+    if (c.userId !== userId) continue;
+    ofUser++;
+    if (c.target === target) ofAddress++;
+  }
+  let dropUser = Math.max(0, ofUser - MAX_CODES_PER_USER);
+  let dropAddress = Math.max(0, ofAddress - MAX_CODES_PER_ADDRESS);
+  if (dropUser === 0 && dropAddress === 0) return;
+  context.state.codes = codes.filter((c) => {
+    if (c.userId !== userId) return true;
+    if (c.target === target && dropAddress > 0) {
+      dropAddress--;
+      if (dropUser > 0) dropUser--;
+      return false;
+    }
+    if (dropUser > 0) {
+      dropUser--;
+      return false;
+    }
+    return true;
+  });
 }
 
 function forget(context: CloudContext, userId: string, target: string): void {

@@ -20,6 +20,8 @@ export type AppAnswer = { grant: true } | { error: string } | { unavailable: tru
 export const SKILL_SCOPE = 'alexa::skills:account_linking';
 /** Codes the vendor keeps at most (older ones are forgotten first). */
 const MAX_CODES = 256;
+/** Linking states, and codes the consent page issued, that one user has pending at most. */
+export const MAX_PENDING_PER_USER = 16;
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 interface Grant {
@@ -36,6 +38,9 @@ export class AlexaVendor {
   private readonly _states = new Map<string, string>();
   /** Authorisation codes issued by the consent page, not yet taken: code -> grant. */
   private readonly _grants = new Map<string, Grant>();
+  /** Each user's pending states and codes, oldest first: one user's calls push out only its own. */
+  private readonly _statesOf = new Map<string, Set<string>>();
+  private readonly _grantsOf = new Map<string, Set<string>>();
   private readonly _confirmListeners = new Set<(thingName: string) => void>();
   /** What the stand-in Alexa app answers (tests set it). */
   appAnswer: AppAnswer = { unavailable: true };
@@ -94,7 +99,7 @@ export class AlexaVendor {
   newLinkState(userId: string): string {
     const state = randomBytes(18).toString('base64url');
     this._states.set(state, userId);
-    trim(this._states);
+    keepNewest(this._statesOf, userId, state, this._states);
     return state;
   }
 
@@ -109,7 +114,7 @@ export class AlexaVendor {
     if (userId === undefined) return null;
     const code = randomBytes(18).toString('base64url');
     this._grants.set(code, { userId, state });
-    trim(this._grants);
+    keepNewest(this._grantsOf, userId, code, this._grants);
     return code;
   }
 
@@ -122,7 +127,17 @@ export class AlexaVendor {
     if (!g || g.state !== state || g.userId !== userId) return false;
     this._grants.delete(code);
     this._states.delete(state);
+    this._grantsOf.get(userId)?.delete(code);
+    this._statesOf.get(userId)?.delete(state);
     return true;
+  }
+
+  /** Forgets the pending states and codes of a user whose account is gone. */
+  forgetUser(userId: string): void {
+    for (const state of this._statesOf.get(userId) ?? []) this._states.delete(state);
+    for (const code of this._grantsOf.get(userId) ?? []) this._grants.delete(code);
+    this._statesOf.delete(userId);
+    this._grantsOf.delete(userId);
   }
 
   /** The skill's linking configuration for a user, carrying a fresh state. */
@@ -147,6 +162,26 @@ export class AlexaVendor {
   redirectWith(params: [string, string][]): string {
     const query = params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
     return `${this.redirectUri}?${query}`;
+  }
+}
+
+/**
+ * Notes a user's new state or code, dropping the user's oldest beyond `MAX_PENDING_PER_USER` from
+ * `all` as well.
+ */
+function keepNewest(
+  byUser: Map<string, Set<string>>,
+  userId: string,
+  key: string,
+  all: Map<string, unknown>,
+): void {
+  let own = byUser.get(userId);
+  if (!own) byUser.set(userId, (own = new Set()));
+  own.add(key);
+  for (const old of own) {
+    if (own.size <= MAX_PENDING_PER_USER) break;
+    own.delete(old);
+    all.delete(old);
   }
 }
 

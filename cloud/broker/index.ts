@@ -16,6 +16,7 @@ import type { CloudContext } from '../context';
 import type { Json } from '../state';
 import { issuedCertificate, onCertificatesRevoked } from '../iotCredentials';
 import { attachDevices, type SimulatedDevices } from '../devices';
+import { noteSessionUse } from '../guests';
 import { MAX_MQTT_PACKET_BYTES } from '../limits';
 import { mayPublish, maySubscribe, parseShadowTopic } from './acl';
 import { PacketSizeWatch } from './packetSize';
@@ -57,6 +58,13 @@ export class Broker {
       _context,
       (userId, ids) => void this._closeRevoked(userId, new Set(ids)),
     );
+    // A connected phone, which pings while it stays connected, keeps using its user's session.
+    const inUse = (client: Client) => {
+      const who = this._identities.get(client);
+      if (who) noteSessionUse(_context, who.userId);
+    };
+    aedes.on('clientReady', inUse);
+    aedes.on('ping', (_packet, client) => inUse(client));
   }
 
   /** The user of a connection whose certificate still stands, or undefined. */

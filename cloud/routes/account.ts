@@ -9,6 +9,7 @@ import { Answer, BASE, bool, CloudError, Code, newSession, notify, routesOf, str
 import { account, extra, findAccount } from './store';
 import { validAccount, validChineseVoicePin, validPassword } from '../../src/model/textRules';
 import { isEmailAddress, isPhoneNumber } from '../limits';
+import { admitGuest } from '../guests';
 import { endSessions } from '../sessions';
 import { sendVerificationCode, useVerificationCode } from '../verification';
 import { checked, optChecked, optText } from './fields';
@@ -60,6 +61,31 @@ function resetsOf(context: CloudContext): Map<string, ResetRequest> {
   return m;
 }
 
+/** Live reset links an account keeps, and mails an address keeps, the newest. */
+export const MAX_RESETS_PER_ACCOUNT = 5;
+export const MAX_MAILS_PER_ADDRESS = 5;
+
+/** Drops the expired reset links and the account's oldest beyond its bound. */
+function keepNewestResets(resets: Map<string, ResetRequest>, userId: string): void {
+  const now = Date.now();
+  const own: string[] = [];
+  for (const [code, r] of resets) {
+    if (r.expiresAt < now) resets.delete(code);
+    else if (r.userId === userId) own.push(code);
+  }
+  for (const code of own.slice(0, Math.max(0, own.length - MAX_RESETS_PER_ACCOUNT))) resets.delete(code);
+}
+
+/** Keeps the newest mails of an address only. */
+function keepNewestMails(context: CloudContext, to: string): void {
+  const mails = context.state.mails;
+  let count = 0;
+  for (const m of mails) if (m.to === to) count++;
+  if (count <= MAX_MAILS_PER_ADDRESS) return;
+  let drop = count - MAX_MAILS_PER_ADDRESS;
+  context.state.mails = mails.filter((m) => m.to !== to || drop-- <= 0);
+}
+
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -90,6 +116,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: CloudContex
     'USER_GUEST_LOGIN',
     () => {
       const userId = `u-guest-${randomBytes(6).toString('hex')}`;
+      admitGuest(context, userId);
       const name = `guest-${userId.slice(8)}`;
       const a: Account = {
         userId,
@@ -168,7 +195,9 @@ export function registerAccountRoutes(app: FastifyInstance, context: CloudContex
       const a = findAccount(context, email);
       if (a && !a.guest) {
         const code = randomBytes(16).toString('hex');
-        resetsOf(context).set(code, { userId: a.userId, expiresAt: Date.now() + RESET_LIFETIME_MS });
+        const resets = resetsOf(context);
+        resets.set(code, { userId: a.userId, expiresAt: Date.now() + RESET_LIFETIME_MS });
+        keepNewestResets(resets, a.userId);
         const link = `${context.origin}${BASE.normal}/user/password/reset?code=${code}`;
         state.mails.push({
           to: email,
@@ -176,6 +205,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: CloudContex
           body: `Open this link to choose a new password: ${link}`,
           at: Date.now(),
         });
+        keepNewestMails(context, email);
         // The cloud's console stands in for the mailbox, as for verification codes.
         context.log(`password reset link for ${email}: ${link}`);
       }

@@ -77,3 +77,33 @@ export function groupActionMap(data: Json): Json {
   if (!check || !check((map as Json)[keys[0]])) bad('actionMap');
   return map as Json;
 }
+
+const ACTION_NUMBER = /^\d{1,5}$/;
+
+/**
+ * A timer's action text "key:value" as the timer pages write it: "OnOff" with "ON" or "OFF", or
+ * "level", "brightness" or "colorTemperatureInKelvin" with a decimal integer in its range (no sign,
+ * fraction or unit). Null for any other text.
+ */
+export function timerAction(text: string): { key: string; value: string | number } | null {
+  const colon = text.indexOf(':');
+  if (colon < 0 || text.length > 64) return null;
+  const key = text.slice(0, colon);
+  const raw = text.slice(colon + 1);
+  if (!Object.hasOwn(ACTION_VALUES, key)) return null;
+  const value = key === 'OnOff' ? raw : ACTION_NUMBER.test(raw) ? Number(raw) : null;
+  return value !== null && ACTION_VALUES[key](value) ? { key, value } : null;
+}
+
+const MINUTES_TEXT = /^\d{1,4}$/;
+
+/** A count-down's minutes, 1 to 1440: a whole number, or plain decimal digits as text. */
+export function countDownMinutes(value: unknown): number | null {
+  const minutes =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && MINUTES_TEXT.test(value)
+        ? Number(value)
+        : NaN;
+  return Number.isInteger(minutes) && minutes >= 1 && minutes <= 1440 ? minutes : null;
+}

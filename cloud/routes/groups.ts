@@ -27,7 +27,13 @@ import {
   setGroupMembership,
   setTimerMembership,
 } from './store';
-import { checked, groupActionMap, sceneName } from './fields';
+import { checked, countDownMinutes, groupActionMap, sceneName, timerAction } from './fields';
+import { isTimeZone } from '../timeZones';
+
+/** What one timer and one account hold at most: far more than a person sets up. */
+export const MAX_SCHEDULES_PER_TIMER = 200;
+export const MAX_TIMERS_PER_ACCOUNT = 100;
+const COUNT_DOWN_ACTION = 'OnOff:OFF';
 
 const GROUP_KINDS = ['Normal', 'Physical_Light', 'Physical_Switch', 'N_Way', 'Room', 'Physical'];
 const MEMBER_TYPES = ['LIGHT', 'PLUG', 'CURTAIN', 'SWITCH'];
@@ -271,22 +277,26 @@ export function registerGroupRoutes(app: FastifyInstance, context: CloudContext)
   const scheduleItems = (sType: string, items: Json[]): Json[] =>
     items.map((item) => {
       if (sType === 'Count_Down') {
-        const minutes = typeof item.timer === 'number' ? item.timer : Number(item.timer);
-        if (!Number.isInteger(minutes) || minutes < 1 || minutes > 1440) {
-          throw new CloudError(Code.badParameter, 'Invalid parameter: timer');
-        }
-        return { timer: String(minutes), action: str(item, 'action'), scheduleId: newId('sch') };
+        const minutes = countDownMinutes(item.timer);
+        if (minutes === null) throw new CloudError(Code.badParameter, 'Invalid parameter: timer');
+        // A count-down switches off.
+        if (item.action !== COUNT_DOWN_ACTION)
+          throw new CloudError(Code.badParameter, 'Invalid parameter: action');
+        return { timer: String(minutes), action: COUNT_DOWN_ACTION, scheduleId: newId('sch') };
       }
       const timer = str(item, 'timer');
       if (!/^(0\d|1[01]):[0-5]\d (AM|PM)$/.test(timer))
         throw new CloudError(Code.badParameter, 'Invalid parameter: timer');
-      return {
-        timer,
-        timeZone: str(item, 'timeZone'),
-        action: str(item, 'action'),
-        scheduleId: newId('sch'),
-      };
+      const timeZone = checked(item, 'timeZone', isTimeZone);
+      const action = checked(item, 'action', (a) => timerAction(a) !== null);
+      return { timer, timeZone, action, scheduleId: newId('sch') };
     });
+
+  /** Refuses a timer that would hold more schedules than a timer keeps. */
+  const checkScheduleCount = (count: number) => {
+    if (count > MAX_SCHEDULES_PER_TIMER)
+      throw new CloudError(Code.limitReached, `A timer holds at most ${MAX_SCHEDULES_PER_TIMER} schedules`);
+  };
 
   r('GET', '/users/:userId/scene', 'GET_SCENE_LIST', ({ userId }) => {
     const scenes = [...state.scenes.values()].filter((s) => s.userId === userId).map((s) => s.record);
@@ -317,6 +327,11 @@ export function registerGroupRoutes(app: FastifyInstance, context: CloudContext)
     if (sType === 'Count_Down' ? items.length !== 1 : items.length === 0) {
       throw new CloudError(Code.badParameter, 'Invalid parameter: actionList');
     }
+    checkScheduleCount(items.length);
+    let timers = 0;
+    for (const s of state.scenes.values()) if (s.userId === userId) timers++;
+    if (timers >= MAX_TIMERS_PER_ACCOUNT)
+      throw new CloudError(Code.limitReached, `An account holds at most ${MAX_TIMERS_PER_ACCOUNT} timers`);
     const sceneId = newId('scene');
     const record: Json = {
       sceneId,
@@ -354,10 +369,8 @@ export function registerGroupRoutes(app: FastifyInstance, context: CloudContext)
   r('PUT', '/users/:userId/scene/:sceneId', 'UPDATE_COUNT_DOWN', ({ data, userId, params }) => {
     const s = ownScene(context, userId!, params.sceneId);
     if (s.record.sType !== 'Count_Down') throw new CloudError(Code.badParameter, 'Not a count-down timer');
-    const minutes = Number(str(data, 'timer'));
-    if (!Number.isInteger(minutes) || minutes < 1 || minutes > 1440) {
-      throw new CloudError(Code.badParameter, 'Invalid parameter: timer');
-    }
+    const minutes = countDownMinutes(data.timer);
+    if (minutes === null) throw new CloudError(Code.badParameter, 'Invalid parameter: timer');
     const items = (s.record.actionList as Json[] | undefined) ?? [];
     const first = items[0] ?? { action: 'OnOff:OFF', scheduleId: newId('sch') };
     s.record.actionList = [{ ...first, timer: String(minutes) }];
@@ -395,8 +408,11 @@ export function registerGroupRoutes(app: FastifyInstance, context: CloudContext)
     ({ data, userId, params }) => {
       const s = ownScene(context, userId!, params.sceneId);
       if (s.record.sType !== 'Normal') throw new CloudError(Code.badParameter, 'Not a timer of schedules');
-      const items = scheduleItems('Normal', objList(data, 'actionList'));
-      s.record.actionList = [...((s.record.actionList as Json[] | undefined) ?? []), ...items];
+      const list = objList(data, 'actionList');
+      const held = (s.record.actionList as Json[] | undefined) ?? [];
+      checkScheduleCount(held.length + list.length);
+      const items = scheduleItems('Normal', list);
+      s.record.actionList = [...held, ...items];
       notify(context, userId!, 'ADD_SCHEDULE_TO_SCENE', { sceneId: s.record.sceneId });
       return new Answer({ scheduleIdList: items.map((i) => i.scheduleId) }, 'Added');
     },

@@ -5,7 +5,7 @@ import { deliverNotification } from '../inbox';
 import type { Json } from '../state';
 import { Answer, bool, CloudError, Code, cloudTime, newId, notify, routesOf, str, strList } from './kit';
 import { extra, ownGuard, ownThing } from './store';
-import { checked, chineseName, englishName, integer, optChecked, optInteger, optText } from './fields';
+import { checked, chineseName, englishName, integer, optChecked, optInteger } from './fields';
 import { recordGuardOperation } from '../guardHistory';
 
 /** The exit and alarm delays the app's guard pages take, in seconds. */
@@ -37,10 +37,10 @@ export function registerGuardRoutes(app: FastifyInstance, context: CloudContext)
   };
   const delaySec = (data: Json, key: string) => integer(data, key, DELAY_MIN_SEC, DELAY_MAX_SEC);
   const optDelaySec = (data: Json, key: string) => optInteger(data, key, DELAY_MIN_SEC, DELAY_MAX_SEC);
-  /** The Chinese name: absent or empty takes the English name. */
+  /** The Chinese name at creation, by the app's Chinese-name rule: absent or empty takes the English name. */
   const nameCnOf = (data: Json, name: string) => {
     if (data.nameCn === '') return name;
-    return optText(data, 'nameCn', 50) ?? name;
+    return optChecked(data, 'nameCn', chineseName) ?? name;
   };
   /** Names, delays, members and the scheme itself stay as they are while it is armed. */
   const disarmed = <T extends { record: Json }>(g: T): T => {
@@ -113,7 +113,9 @@ export function registerGuardRoutes(app: FastifyInstance, context: CloudContext)
     const changes: Json = {};
     const name = optChecked(data, 'name', englishName);
     if (name !== undefined) changes.name = name;
-    if (data.nameCn !== undefined) changes.nameCn = nameCnOf(data, String(name ?? g.record.name ?? ''));
+    // The field editor sends a Chinese name only when it passes the app's rule.
+    const nameCn = optChecked(data, 'nameCn', chineseName);
+    if (nameCn !== undefined) changes.nameCn = nameCn;
     for (const key of ['exitDelaySec', 'alarmDelaySec']) {
       const v = optDelaySec(data, key);
       if (v !== undefined) changes[key] = v;

@@ -9,6 +9,7 @@ import { clockNow, withCloudClock } from '../clock';
 import type { CloudContext } from '../context';
 import { fail, ok, TOKEN_EXPIRED } from '../envelope';
 import { applyFault, recordArrival, shapeAnswer, takeFault } from '../faults';
+import { noteSessionUse } from '../guests';
 import { announceNotice } from '../notices';
 import type { Json } from '../state';
 
@@ -156,6 +157,7 @@ export function sessionUser(context: CloudContext, token: unknown): string | nul
     context.state.sessions.delete(token);
     return null;
   }
+  noteSessionUse(context, s.userId);
   return s.userId;
 }
 

@@ -3,12 +3,13 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context';
 import { applyFault, recordArrival, shapeAnswer, takeFault } from '../faults';
-import type { Json } from '../state';
+import type { Json, ThingRecord } from '../state';
 import { Answer, CloudError, Code, cloudTime, isObject, notify, objList, routesOf, str } from './kit';
 import { extra, thingsOf } from './store';
 import { checked, englishName, optChecked, optInteger, optText } from './fields';
 import { MAX_KEPT_LOGS } from '../limits';
 import { alexaVendor } from '../alexa/vendor';
+import { registeredBy } from '../pushTokens';
 
 const PROVIDERS = ['fcm', 'jpush'];
 /** The app's languages, which its push token goes with. */
@@ -18,6 +19,9 @@ const MAX_LOG_BYTES = 8 * 1024 * 1024;
 const MAX_ID_LENGTH = 128;
 const MAX_TOKEN_LENGTH = 4096;
 const MAX_CODE_LENGTH = 2048;
+/** Remotes one request adds and one account holds at most (the app adds one at a time). */
+export const MAX_REMOTES_PER_REQUEST = 16;
+export const MAX_REMOTES_PER_ACCOUNT = 64;
 const VERSION = /^[0-9A-Za-z._-]{1,32}$/;
 const validVersion = (v: string) => VERSION.test(v);
 
@@ -31,15 +35,18 @@ export function registerMiscRoutes(app: FastifyInstance, context: CloudContext):
     notificationList: state.notifications.get(userId!) ?? [],
   }));
 
-  r('POST', '/notification/token', 'UPLOAD_PUSH_TOKEN', ({ data, userId }) => {
-    const id = checked(data, 'id', (v) => v.length <= MAX_ID_LENGTH);
+  r('POST', '/notification/token', 'UPLOAD_PUSH_TOKEN', ({ data, userId, req }) => {
+    // Neither the id nor the token may be empty or blank.
+    const id = checked(data, 'id', (v) => v.length <= MAX_ID_LENGTH && v.trim() !== '');
     if (str(data, 'userId') !== userId) throw new CloudError(Code.noPermission, 'No permission');
-    const token = checked(data, 'token', (v) => v.length <= MAX_TOKEN_LENGTH);
+    const token = checked(data, 'token', (v) => v.length <= MAX_TOKEN_LENGTH && v.trim() !== '');
     const language = checked(data, 'language', (v) => LANGUAGES.includes(v));
     const provider = checked(data, 'provider', (v) => PROVIDERS.includes(v));
     const held = state.pushTokens.get(id);
     if (held && held.userId !== userId) throw new CloudError(Code.noPermission, 'No permission');
-    state.pushTokens.set(id, { id, userId, token, language, provider, updateTime: cloudTime() });
+    const record: Json = { id, userId, token, language, provider, updateTime: cloudTime() };
+    state.pushTokens.set(id, record);
+    registeredBy(record, String(req.headers['auth-token']));
     return new Answer({}, 'OK');
   });
 
@@ -121,49 +128,65 @@ export function registerMiscRoutes(app: FastifyInstance, context: CloudContext):
 
   // A remote comes with the MAC it advertises: twelve hexadecimal characters, kept as sent. Its
   // thing name is "REMOTE_" and that MAC, so the app reads the account's MACs from the names.
-  const sameMac = (a: unknown, b: string) =>
-    typeof a === 'string' && a.replace(/:/g, '').toUpperCase() === b.toUpperCase();
+  const macKey = (mac: unknown) => (typeof mac === 'string' ? mac.replace(/:/g, '').toUpperCase() : null);
   remote('POST', '/users/:userId/remote', 'ADD_REMOTE', ({ data, userId }) => {
     const list = objList(data, 'userRemoteBoList');
     if (list.length === 0) throw new CloudError(Code.badParameter, 'Invalid parameter: userRemoteBoList');
-    const added: Json[] = [];
-    const heldRemote = (mac: string) =>
-      [...state.things.values()].find((t) => t.kind === 'remote' && sameMac(t.record.mac, mac));
+    // The app adds one remote at a time.
+    if (list.length > MAX_REMOTES_PER_REQUEST)
+      throw new CloudError(
+        Code.badParameter,
+        `At most ${MAX_REMOTES_PER_REQUEST} remotes can be added at once`,
+      );
+    // One pass over the things: the remotes by MAC, the highest id, and how many the user holds.
+    const byMac = new Map<string, ThingRecord>();
+    let maxId = 0;
+    let own = 0;
+    for (const t of state.things.values()) {
+      if (t.kind !== 'remote') continue;
+      const key = macKey(t.record.mac);
+      if (key !== null) byMac.set(key, t);
+      maxId = Math.max(maxId, Number(t.record.id) || 0);
+      if (t.userId === userId) own++;
+    }
     // Every item is checked, its owner too, before any is stored.
+    const fresh = new Set<string>();
     for (const item of list) {
       const mac = checked(item, 'mac', (v) => /^[0-9A-Fa-f]{12}$/.test(v));
       checked(item, 'version', validVersion);
       optInteger(item, 'idx', 0, 0xffff);
-      const held = heldRemote(mac);
+      const held = byMac.get(macKey(mac)!);
       if (held && held.userId !== userId)
         throw new CloudError(Code.noPermission, 'The remote belongs to another account');
+      if (!held) fresh.add(macKey(mac)!);
     }
+    if (own + fresh.size > MAX_REMOTES_PER_ACCOUNT)
+      throw new CloudError(Code.limitReached, `An account holds at most ${MAX_REMOTES_PER_ACCOUNT} remotes`);
+    const added: Json[] = [];
     for (const item of list) {
       const mac = str(item, 'mac');
       const version = str(item, 'version');
-      const existing = heldRemote(mac);
+      const existing = byMac.get(macKey(mac)!);
       if (existing) {
         existing.record.version = version;
         existing.record.idx = item.idx;
         added.push(existing.record);
         continue;
       }
-      const ids = [...state.things.values()]
-        .filter((t) => t.kind === 'remote')
-        .map((t) => Number(t.record.id) || 0);
-      const id = Math.max(0, ...ids) + 1;
       const thingName = `REMOTE_${mac}`;
       const record: Json = {
         thingName,
         thingType: 'REMOTE',
         friendlyName: 'Remote',
-        id,
+        id: ++maxId,
         idx: item.idx,
         mac,
         version,
         createTime: cloudTime(),
       };
-      state.things.set(thingName, { userId: userId!, kind: 'remote', record });
+      const thing: ThingRecord = { userId: userId!, kind: 'remote', record };
+      state.things.set(thingName, thing);
+      byMac.set(macKey(mac)!, thing);
       added.push(record);
     }
     notify(context, userId!, 'ADD_REMOTE');

@@ -68,6 +68,8 @@ const MAX_CHALLENGE_LENGTH = 256;
 const MAX_ALIAS_LENGTH = 64;
 const MAX_KEPT_CODES = 20;
 const MAX_SESSIONS_PER_USER = 20;
+/** How many calls the service's log keeps, the newest. */
+export const MAX_KEPT_CALLS = 500;
 
 function same(a: unknown, b: string): boolean {
   if (typeof a !== 'string') return false;
@@ -136,7 +138,7 @@ export class SpeechService {
   private readonly _credentials: SpeechCredentials;
   private readonly _productId: string;
   private _nextItem = 1;
-  /** Every call that arrived: its method and the user of its session (null before sign-in). */
+  /** The last calls that arrived (at most 500): each method and the user of its session (null before sign-in). */
   readonly calls: { method: string; userId: string | null }[] = [];
 
   constructor(private readonly _context: CloudContext) {
@@ -180,13 +182,13 @@ export class SpeechService {
   /** Runs one call; `session` is absent for "login". Answers the call's result. */
   call(method: string, args: Json, session: string | undefined): unknown {
     if (method === 'login') {
-      this.calls.push({ method, userId: null });
+      this._record(method, null);
       this._takeFault(method);
       return { session: this._login(args) };
     }
     const s = session === undefined ? undefined : this._sessions.get(session);
     if (!s) throw new SpeechUnauthorised('not signed in');
-    this.calls.push({ method, userId: s.userId });
+    this._record(method, s.userId);
     if (method === 'logout') {
       this._sessions.delete(session!);
       return null;
@@ -199,6 +201,11 @@ export class SpeechService {
       return structuredClone(canned.result);
     }
     return this._run(method, args, s);
+  }
+
+  private _record(method: string, userId: string | null): void {
+    this.calls.push({ method, userId });
+    if (this.calls.length > MAX_KEPT_CALLS) this.calls.splice(0, this.calls.length - MAX_KEPT_CALLS);
   }
 
   private _login(args: Json): string {

@@ -321,7 +321,7 @@ describe('guard, sensors, inbox, push, remotes, organisation devices', () => {
     const taken = api().addGuardWithParas({
       userId: uid,
       name: 'Second',
-      nameCn: '二',
+      nameCn: '二楼',
       exitDelaySec: 30,
       speakerList: [DEMO_SPEAKER],
       sensorList: [DEMO_DOOR_SENSOR],
@@ -332,7 +332,7 @@ describe('guard, sensors, inbox, push, remotes, organisation devices', () => {
     const res = await api().addGuardWithParas({
       userId: uid,
       name: 'Second',
-      nameCn: '二',
+      nameCn: '二楼',
       exitDelaySec: 30,
       speakerList: [DEMO_SPEAKER],
       sensorList: [DEMO_SPEAKER_DOOR_SENSOR],
