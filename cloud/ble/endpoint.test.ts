@@ -12,24 +12,32 @@ import {
 import { installBleNativeHalf } from '../../src/platform/ble/channel';
 import { BleSocketCentral, type RadioSocket } from '../../src/platform/ble/BleSocketCentral';
 import { MAX_FRAME_BYTES } from '../../src/platform/ble/frames';
+import { helloFrame } from '../../src/platform/sessionToken';
+import { demoUserToken } from '../restCall';
 import { simulatedRadio } from './index';
 
 let cloud: Cloud;
 let url: string;
+let token: string;
 
 beforeAll(async () => {
   cloud = await startCloud({ distDir: null });
   url = cloud.origin.replace('https', 'wss') + '/ble';
+  token = await demoUserToken(cloud);
 });
 
 afterAll(async () => {
   await cloud.close();
 });
 
+/** A socket that has said hello for the demo user's session. */
 function open(headers: Record<string, string> = {}): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(url, { rejectUnauthorized: false, headers });
-    ws.once('open', () => resolve(ws));
+    ws.once('open', () => {
+      ws.send(helloFrame(token));
+      resolve(ws);
+    });
     ws.once('error', reject);
   });
 }
@@ -82,6 +90,7 @@ describe('the app side over the socket', () => {
           port,
           url,
           (u) => new WebSocket(u, { rejectUnauthorized: false }) as unknown as RadioSocket,
+          () => token,
         ),
     );
     BleCentral.resetForTest();

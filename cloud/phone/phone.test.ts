@@ -12,15 +12,22 @@ import { installBrowserToolHalf } from '../../src/platform/tool/browserToolHalf'
 import { TOOL_CHANNEL } from '../../src/platform/tool/channel';
 import { PhoneLink, type PhoneSocket } from '../../src/platform/tool/PhoneLink';
 import { phoneId } from '../../src/platform/tool/phoneId';
+import { demoUserToken } from '../restCall';
 
 let cloud: Cloud;
 let link: PhoneLink;
+let token: string;
 const phoneUrl = () => cloud.origin.replace('https', 'wss') + '/phone';
 const trusting = { rejectUnauthorized: false };
 
 beforeAll(async () => {
   cloud = await startCloud({ distDir: null, homeNetwork: { ssid: 'Test-Home', password: 'home-pass-1' } });
-  link = new PhoneLink(phoneUrl, (u) => new WebSocket(u, trusting) as unknown as PhoneSocket);
+  token = await demoUserToken(cloud);
+  link = new PhoneLink(
+    phoneUrl,
+    (u) => new WebSocket(u, trusting) as unknown as PhoneSocket,
+    () => token,
+  );
 });
 
 afterAll(async () => {
@@ -151,14 +158,14 @@ describe('the phone socket', () => {
     });
   }
 
-  test.each([
-    ['a request before hello', JSON.stringify({ op: 'invoke', id: 1, method: 'state' })],
-    ['a hello with a malformed id', JSON.stringify({ op: 'hello', phone: '../../x' })],
-    ['a frame that is not JSON', 'hello'],
+  test.each<[string, () => string]>([
+    ['a request before hello', () => JSON.stringify({ op: 'invoke', id: 1, method: 'state' })],
+    ['a hello with a malformed id', () => JSON.stringify({ op: 'hello', phone: '../../x', token })],
+    ['a frame that is not JSON', () => 'hello'],
   ])('closes a socket that sends %s', async (_name, text) => {
     const ws = await open();
     const code = new Promise<number>((resolve) => ws.once('close', (c) => resolve(c)));
-    ws.send(text);
+    ws.send(text());
     expect(await code).toBe(1008);
   });
 
