@@ -137,3 +137,31 @@ describe('the app side over the socket', () => {
     vi.restoreAllMocks();
   });
 });
+
+describe("the browser half presents the app's session", () => {
+  test('opens nothing without one, and a new socket for another', async () => {
+    let current: string | null = null;
+    const sockets: string[] = [];
+    const central = new BleSocketCentral(
+      { call: () => {}, event: () => {}, error: () => {} },
+      url,
+      (u) => {
+        sockets.push(String(current));
+        return new WebSocket(u, { rejectUnauthorized: false }) as unknown as RadioSocket;
+      },
+      () => current,
+    );
+    const bound = () => central.invoke('boundState', 'AA:BB:CC:DD:EE:FF');
+    await expect(bound()).rejects.toMatchObject({ code: 'unavailable' });
+    expect(sockets).toEqual([]);
+    current = token;
+    expect(await bound()).toBe(0);
+    const radioSessions = simulatedRadio(cloud).sessions.size;
+    current = await demoUserToken(cloud);
+    expect(await bound()).toBe(0);
+    expect(sockets).toEqual([token, current]);
+    // The first session's socket has gone with its radio session.
+    await vi.waitFor(() => expect(simulatedRadio(cloud).sessions.size).toBe(radioSessions));
+    central.close();
+  });
+});

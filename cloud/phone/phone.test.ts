@@ -173,3 +173,21 @@ describe('the phone socket', () => {
     await expect(open({ origin: 'https://evil.example' })).rejects.toThrow('status 403');
   });
 });
+
+describe('a phone belongs to the session that said hello for it', () => {
+  test("another session's page plays a new phone, and the first keeps its own", async () => {
+    await link.state();
+    const first = phoneId();
+    const other = await demoUserToken(cloud);
+    const second = new PhoneLink(
+      phoneUrl,
+      (u) => new WebSocket(u, trusting) as unknown as PhoneSocket,
+      () => other,
+    );
+    expect((await second.state()).network).toBe('Test-Home');
+    expect(phoneId()).not.toBe(first);
+    expect(simulatedPhone(cloud).find(first)!.owner).toBe(token);
+    expect(simulatedPhone(cloud).find(phoneId())!.owner).toBe(other);
+    expect((await link.state()).network).toBe('Test-Home');
+  });
+});
