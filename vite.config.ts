@@ -4,7 +4,8 @@ import { ionicComponentChunks } from './scripts/ionicComponentChunks.js';
 import { ioniconChunks } from './scripts/ioniconChunks.js';
 import { compileHints } from './scripts/compileHints.js';
 
-// The dev server forwards the cloud's paths to a local cloud started with `npm run cloud`.
+// The dev server forwards the cloud's paths to a local cloud started with `npm run cloud -- --dev-server`
+// (only then do the cloud's sockets take pages of the dev server).
 const cloud = process.env.CLOUD_ORIGIN ?? 'https://127.0.0.1:8443';
 const proxied = [
   '/vessarocloudserver',
@@ -46,7 +47,12 @@ export default defineConfig({
       ...Object.fromEntries(proxied.map((p) => [p, { target: cloud, secure: false, changeOrigin: true }])),
       '/mqtt': { target: cloud.replace('https', 'wss'), ws: true, secure: false },
       '/push': { target: cloud.replace('https', 'wss'), ws: true, secure: false },
-      '/ble': { target: cloud.replace('https', 'wss'), ws: true, secure: false },
+      // The simulated world's sockets (these exact paths: the app has pages whose paths begin alike).
+      '^/(ble|rtk-ota|mesh-radio|phone|ap-relay)$': {
+        target: cloud.replace('https', 'wss'),
+        ws: true,
+        secure: false,
+      },
     },
   },
 });

@@ -4,10 +4,10 @@
  */
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { mayOpenRadio } from './ble';
 import { routeUpgrade } from './broker/upgrade';
 import type { CloudContext } from './context';
 import { onCloudStart, type Cloud } from './server';
+import { mayOpenSocket } from './socketSessions';
 
 /** Makes the part at every cloud start and ends it when the cloud closes; answers the part's accessor. */
 export function cloudPart<T>(
@@ -34,14 +34,14 @@ export function cloudPart<T>(
   };
 }
 
-/** Routes WebSocket upgrades of `path`; a page of another origin than this machine is refused (403). */
+/** Routes WebSocket upgrades of `path`; a page of another origin than the cloud's is refused (403). */
 export function routePageUpgrade(
   cloud: Cloud,
   path: string,
   accept: (req: IncomingMessage, socket: Duplex, head: Buffer) => void,
 ): () => void {
   return routeUpgrade(cloud.server, path, (req, socket, head) => {
-    if (!mayOpenRadio(req)) {
+    if (!mayOpenSocket(cloud.context, req)) {
       cloud.context.log(`${path}: refused a page of another origin`);
       socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       socket.destroy();

@@ -25,6 +25,8 @@ export interface CloudOptions {
   homeNetwork?: { ssid: string; password: string };
   /** The secret the devices that take an encrypted WiFi password share with the app. */
   wifiCipherSecret?: string;
+  /** The origin of a dev server forwarding to this cloud, whose pages may open its sockets too. */
+  devServerOrigin?: string | null;
 }
 
 export interface CloudContext {
@@ -46,6 +48,9 @@ export interface CloudContext {
   /** Overrides of the run-time configuration (tests). */
   configOverrides: Json;
 }
+
+/** The origin of the Vite dev server (`npm run dev`). */
+export const DEV_SERVER_ORIGIN = 'http://localhost:5173';
 
 /** The path prefix under which the test set of hosts is served when switching is allowed. */
 export const TEST_SET_PREFIX = '/staging';

@@ -11,6 +11,7 @@ import type { CloudContext } from './context';
 import { revokeCertificates } from './iotCredentials';
 import { announceNotice } from './notices';
 import { CloudError, Code } from './routes/kit';
+import { sessionsEnded } from './socketSessions';
 
 export const GUEST_IDLE_MS = 6 * 3600 * 1000;
 export const MAX_GUEST_ACCOUNTS = 1000;
@@ -61,6 +62,8 @@ function removeGuests(context: CloudContext, ids: Set<string>): void {
     alexaVendor(context).forgetUser(id);
   }
   for (const [token, s] of state.sessions) if (ids.has(s.userId)) state.sessions.delete(token);
+  // The simulated world's sockets those sessions opened close with them.
+  sessionsEnded(context);
   for (const [name, t] of state.things) {
     if (!ids.has(t.userId)) continue;
     state.things.delete(name);

@@ -1,4 +1,7 @@
-/** Starts the local cloud from the command line: `tsx cloud/main.ts [--port N] [--server-type CN|ENT]`. */
+/**
+ * Starts the local cloud from the command line: `tsx cloud/main.ts [--port N] [--server-type CN|ENT]
+ * [--dev-server]`; the last lets pages of the Vite dev server (`npm run dev`) open its sockets.
+ */
 import { startCloud } from './index';
 import { cloudClock } from './clock';
 import { zigbeeAdmission } from './devices/zigbeeAdmission';
@@ -7,6 +10,7 @@ import { simulatedRemotes } from './ble/remote';
 import { simulatedMeshLights } from './ble/meshPart';
 import { provisioningDevices } from './provisioning';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, ORG_ACCOUNT } from './seed';
+import { DEV_SERVER_ORIGIN } from './context';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -19,6 +23,7 @@ const cloud = await startCloud({
   serverType: serverType === 'default' ? null : serverType,
   platform: (arg('platform') as 'android' | 'ios' | undefined) ?? 'android',
   ableToChange: process.argv.includes('--able-to-change'),
+  devServerOrigin: process.argv.includes('--dev-server') ? DEV_SERVER_ORIGIN : null,
   verbose: true,
 });
 // Timers run as the time of day comes (tests move the clock themselves).

@@ -61,6 +61,7 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
       process.env.WIFI_CIPHER_SECRET ??
       process.env.VITE_WIFI_CIPHER_SECRET ??
       'vessaro-wifi-key',
+    devServerOrigin: opts.devServerOrigin ?? null,
   };
   const tls = await loopbackCertificate(options.dataDir);
   const context: CloudContext = {

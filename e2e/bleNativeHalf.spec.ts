@@ -2,6 +2,7 @@
 import { expect, test } from './fixtures';
 import { harnessBundle } from './harness/bundle';
 import { simulatedRadio } from '../cloud/ble';
+import { demoUserToken } from '../cloud/restCall';
 import type { BleHarnessPlan } from './harness/bleHarness';
 
 type Harness = { run(p: BleHarnessPlan): Promise<string[]>; awaitDisconnected(): Promise<string[]> };
@@ -12,6 +13,7 @@ test('scan, connect, discover, notify and write over the simulated radio; a drop
 }) => {
   const code = await harnessBundle('bleHarness.ts');
   const plan: BleHarnessPlan = {
+    token: await demoUserToken(cloud),
     id: 'C4:7F:51:00:18:AA',
     service: '000018AA-0000-1000-8000-00805F9B34FB',
     writeChar: '00002AAA-0000-1000-8000-00805F9B34FB',

@@ -1,15 +1,18 @@
 /**
  * The password of the account changes on another phone, or is reset through the mailed link: this
  * phone hears the notice, signs out and ends on the start page, although the cloud has ended its
- * session (its sign-out calls are refused) and closed its MQTT connection.
+ * session (its sign-out calls are refused) and closed its MQTT connection. The simulated phone the
+ * page plays is free again with the session's end, and the page plays it once signed in again.
  */
 import type { APIRequestContext, Page } from '@playwright/test';
 import type { Cloud } from '../cloud/index';
 import { brokerOf } from '../cloud/broker/index';
 import { arrivedRequests } from '../cloud/faults';
+import { simulatedPhone } from '../cloud/phone';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, DEMO_USER_ID } from '../cloud/seed';
 import type { Json } from '../cloud/state';
 import { expect, signedInRecord, storeUser, test } from './fixtures';
+import en from '../public/asset/i18n/en.json' with { type: 'json' };
 
 const BASE = '/vessarocloudserver';
 const RELOGIN_TIP = 'The password has been changed. Please sign in again.';
@@ -39,10 +42,32 @@ async function expectSignedOut(page: Page, cloud: Cloud, token: string): Promise
     .toBe(0);
 }
 
+/** The WiFi wizard's form, which reads the network of the page's simulated phone; back to the list. */
+async function readPhoneNetwork(page: Page, cloud: Cloud): Promise<void> {
+  await page.getByTestId('device-page').getByRole('button', { name: en.device.addDevice }).click();
+  await page
+    .getByTestId('device-type-page')
+    .getByRole('button', { name: en.device.hub, exact: true })
+    .click();
+  const wizard = page.getByTestId('config-wifi-device-page');
+  await expect(wizard.getByRole('textbox', { name: en.device.wifi, exact: true })).toHaveValue(
+    simulatedPhone(cloud).home.ssid,
+  );
+}
+
+/** The id of the simulated phone the page plays, and the session holding that phone. */
+async function pagePhone(page: Page, cloud: Cloud): Promise<{ id: string; owner: string | null }> {
+  const id = String(await page.evaluate(() => sessionStorage.getItem('vessaro.simulatedPhone')));
+  return { id, owner: simulatedPhone(cloud).find(id)?.owner ?? null };
+}
+
 test.use({ permissions: ['notifications'] });
 
 test('a password changed on another phone signs this phone out', async ({ page, request, cloud }) => {
   const token = await signedInPhone(page, request, cloud);
+  await readPhoneNetwork(page, cloud);
+  const phone = await pagePhone(page, cloud);
+  expect(phone.owner).toBe(token);
   const other = await signedInRecord(request, cloud, DEMO_ACCOUNT);
   const change = await request.put(`${cloud.origin}${BASE}/users/${DEMO_USER_ID}/password`, {
     headers: { 'Auth-Token': String(other.token) },
@@ -52,6 +77,19 @@ test('a password changed on another phone signs this phone out', async ({ page, 
   await expectSignedOut(page, cloud, token);
   // The phone that made the change keeps its session until it signs itself out.
   expect(cloud.state.sessions.has(String(other.token))).toBe(true);
+
+  // The ended session let go of the simulated phone: signed in again, the page plays the same one.
+  await expect.poll(async () => (await pagePhone(page, cloud)).owner).toBeNull();
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  const login = page.getByTestId('login-page');
+  await expect(login.getByRole('textbox', { name: 'Account' })).toBeFocused();
+  await login.getByRole('textbox', { name: 'Password' }).fill('NewPass77');
+  await login.getByTestId('appbar-action').click();
+  await expect(page.getByTestId('device-page')).toBeVisible({ timeout: 20_000 });
+  await readPhoneNetwork(page, cloud);
+  const again = await pagePhone(page, cloud);
+  expect(again.id).toBe(phone.id);
+  expect(cloud.state.sessions.get(again.owner ?? '')?.userId).toBe(DEMO_USER_ID);
 });
 
 test('a password reset through the mailed link signs this phone out', async ({ page, request, cloud }) => {

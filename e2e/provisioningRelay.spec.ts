@@ -3,9 +3,10 @@ import { expect, test } from './fixtures';
 import { harnessBundle } from './harness/bundle';
 import { provisioningDevices } from '../cloud/provisioning';
 import { simulatedPhone } from '../cloud/phone';
+import { demoUserToken } from '../cloud/restCall';
 
 type Harness = {
-  install(): void;
+  install(token: string): void;
   openWifiSettings(): Promise<string[]>;
   provision(msg: string, port: number): Promise<string[]>;
   provisionTo(host: string, port: number): Promise<string[]>;
@@ -38,7 +39,7 @@ test('the relay carries the message to the joined access point and its reply bac
       },
       [fn, args] as const,
     );
-  await harness('install');
+  await harness('install', await demoUserToken(cloud));
 
   // The phone's WiFi settings: the home network and the hub's access point; the person joins the latter.
   await harness('openWifiSettings');

@@ -12,24 +12,32 @@ import {
 import { installBleNativeHalf } from '../../src/platform/ble/channel';
 import { BleSocketCentral, type RadioSocket } from '../../src/platform/ble/BleSocketCentral';
 import { MAX_FRAME_BYTES } from '../../src/platform/ble/frames';
+import { helloFrame } from '../../src/platform/sessionToken';
+import { demoUserToken } from '../restCall';
 import { simulatedRadio } from './index';
 
 let cloud: Cloud;
 let url: string;
+let token: string;
 
 beforeAll(async () => {
   cloud = await startCloud({ distDir: null });
   url = cloud.origin.replace('https', 'wss') + '/ble';
+  token = await demoUserToken(cloud);
 });
 
 afterAll(async () => {
   await cloud.close();
 });
 
+/** A socket that has said hello for the demo user's session. */
 function open(headers: Record<string, string> = {}): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(url, { rejectUnauthorized: false, headers });
-    ws.once('open', () => resolve(ws));
+    ws.once('open', () => {
+      ws.send(helloFrame(token));
+      resolve(ws);
+    });
     ws.once('error', reject);
   });
 }
@@ -82,6 +90,7 @@ describe('the app side over the socket', () => {
           port,
           url,
           (u) => new WebSocket(u, { rejectUnauthorized: false }) as unknown as RadioSocket,
+          () => token,
         ),
     );
     BleCentral.resetForTest();
@@ -126,5 +135,33 @@ describe('the app side over the socket', () => {
     peripheral.dropLink();
     await vi.waitFor(() => expect(states.at(-1)).toBe(BluetoothDeviceState.disconnected));
     vi.restoreAllMocks();
+  });
+});
+
+describe("the browser half presents the app's session", () => {
+  test('opens nothing without one, and a new socket for another', async () => {
+    let current: string | null = null;
+    const sockets: string[] = [];
+    const central = new BleSocketCentral(
+      { call: () => {}, event: () => {}, error: () => {} },
+      url,
+      (u) => {
+        sockets.push(String(current));
+        return new WebSocket(u, { rejectUnauthorized: false }) as unknown as RadioSocket;
+      },
+      () => current,
+    );
+    const bound = () => central.invoke('boundState', 'AA:BB:CC:DD:EE:FF');
+    await expect(bound()).rejects.toMatchObject({ code: 'unavailable' });
+    expect(sockets).toEqual([]);
+    current = token;
+    expect(await bound()).toBe(0);
+    const radioSessions = simulatedRadio(cloud).sessions.size;
+    current = await demoUserToken(cloud);
+    expect(await bound()).toBe(0);
+    expect(sockets).toEqual([token, current]);
+    // The first session's socket has gone with its radio session.
+    await vi.waitFor(() => expect(simulatedRadio(cloud).sessions.size).toBe(radioSessions));
+    central.close();
   });
 });

@@ -8,7 +8,8 @@
  *
  * A chip takes images through the `FirmwareTaker` registered for its peripheral; it may refuse an
  * image (not its own part, not in update mode). Tests set faults per chip: fail at a percentage or
- * stall. The browser reaches it over the WebSocket at /rtk-ota; Node tests in-process.
+ * stall. The browser reaches it over the WebSocket at /rtk-ota, whose first frame names the app's
+ * session (cloud/socketSessions.ts); Node tests in-process.
  */
 import { type RawData, WebSocketServer, type WebSocket } from 'ws';
 import {
@@ -26,6 +27,7 @@ import { installRtkOtaNativeHalf } from '../../src/platform/rtkOta/channel';
 import { cloudPart, routePageUpgrade } from '../cloudPart';
 import type { CloudContext } from '../context';
 import type { Cloud } from '../server';
+import { greetSocket } from '../socketSessions';
 import { simulatedRadio } from './index';
 import { PendingTimers } from './pendingTimers';
 import type { SimulatedPeripheral, SimulatedRadio } from './radio';
@@ -160,7 +162,10 @@ class FirmwareUpdateEndpoint {
   private readonly _wss = new WebSocketServer({ noServer: true, maxPayload: MAX_RTK_FRAME_BYTES });
   private _removeRoute: (() => void) | null = null;
 
-  constructor(readonly component: FirmwareUpdateComponent) {}
+  constructor(
+    readonly component: FirmwareUpdateComponent,
+    private readonly _context: CloudContext,
+  ) {}
 
   attach(cloud: Cloud): void {
     this._removeRoute = routePageUpgrade(cloud, RTK_OTA_PATH, (req, socket, head) => {
@@ -177,7 +182,7 @@ class FirmwareUpdateEndpoint {
     ws.on('close', () => {
       for (const r of runs) r.cancel();
     });
-    ws.on('message', (data: RawData, isBinary: boolean) => {
+    greetSocket(this._context, ws, 'rtk-ota', () => (data: RawData, isBinary: boolean) => {
       const frame = isBinary ? null : parseAppFrame(data.toString());
       if (!frame) return ws.close(POLICY_VIOLATION, 'malformed frame');
       send(encodeCloudFrame({ op: 'reply', id: frame.id }));
@@ -200,7 +205,7 @@ class FirmwareUpdateEndpoint {
 const part = cloudPart(
   'firmware-update component',
   (cloud) => {
-    const e = new FirmwareUpdateEndpoint(new FirmwareUpdateComponent(simulatedRadio(cloud)));
+    const e = new FirmwareUpdateEndpoint(new FirmwareUpdateComponent(simulatedRadio(cloud)), cloud.context);
     e.attach(cloud);
     return e;
   },

@@ -3,10 +3,10 @@
  * /ble. Each socket is one phone's native BLE central (a `RadioSession`) over the cloud's one
  * `SimulatedRadio`, whose peripherals and faults tests set through `simulatedRadio(cloud)`.
  *
- * Only pages of a loopback origin may open it, and a frame that is malformed or larger than
- * `MAX_FRAME_BYTES` closes the socket. The radio reaches nothing but its simulated peripherals.
+ * Only pages of the cloud's origin may open it; its first frame names the app's session
+ * (cloud/socketSessions.ts), and it closes when that session ends. A frame that is malformed or larger
+ * than `MAX_FRAME_BYTES` closes the socket. The radio reaches nothing but its simulated peripherals.
  */
-import type { IncomingMessage } from 'node:http';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { PlatformException } from '../../src/platform/MethodChannel';
 import type { BleAppPort } from '../../src/platform/ble/channel';
@@ -21,6 +21,7 @@ import {
 import { routeUpgrade } from '../broker/upgrade';
 import type { CloudContext } from '../context';
 import { onCloudStart, type Cloud } from '../server';
+import { greetSocket, mayOpenSocket } from '../socketSessions';
 import { type RadioSession, SimulatedRadio } from './radio';
 
 export { SimulatedRadio, SimulatedPeripheral, RadioSession, fullUuid, CCCD_UUID } from './radio';
@@ -36,19 +37,6 @@ export type {
 const POLICY_VIOLATION = 1008;
 const UNSUPPORTED_DATA = 1003;
 
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
-
-/** A browser page may open the radio only from this machine (a Node client sends no origin). */
-export function mayOpenRadio(req: IncomingMessage): boolean {
-  const origin = req.headers.origin;
-  if (origin === undefined) return true;
-  try {
-    return LOOPBACK.has(new URL(origin).hostname);
-  } catch {
-    return false;
-  }
-}
-
 export class RadioEndpoint {
   private readonly _wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private _removeRoute: (() => void) | null = null;
@@ -60,7 +48,7 @@ export class RadioEndpoint {
 
   attach(cloud: Cloud): void {
     this._removeRoute = routeUpgrade(cloud.server, '/ble', (req, socket, head) => {
-      if (!mayOpenRadio(req)) {
+      if (!mayOpenSocket(this._context, req)) {
         this._context.log('ble: refused a page of another origin');
         socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
         socket.destroy();
@@ -84,23 +72,25 @@ export class RadioEndpoint {
       event: (channel, value) => send({ op: 'event', channel, value: value as ChannelValue }),
       error: (channel, code, message) => send({ op: 'error', channel, code, message: message ?? code }),
     };
-    const session = this.radio.attach(port);
     ws.on('error', () => ws.terminate());
-    ws.on('close', () => session.close());
-    ws.on('message', (data: RawData, isBinary: boolean) => {
-      if (isBinary) {
-        ws.close(UNSUPPORTED_DATA, 'text frames only');
-        return;
-      }
-      let frame: AppFrame;
-      try {
-        frame = decodeAppFrame(data.toString());
-      } catch {
-        this._context.log('ble: closed a socket that sent a malformed frame');
-        ws.close(POLICY_VIOLATION, 'malformed frame');
-        return;
-      }
-      this._handle(session, frame, send);
+    greetSocket(this._context, ws, 'ble', () => {
+      const session = this.radio.attach(port);
+      ws.on('close', () => session.close());
+      return (data: RawData, isBinary: boolean) => {
+        if (isBinary) {
+          ws.close(UNSUPPORTED_DATA, 'text frames only');
+          return;
+        }
+        let frame: AppFrame;
+        try {
+          frame = decodeAppFrame(data.toString());
+        } catch {
+          this._context.log('ble: closed a socket that sent a malformed frame');
+          ws.close(POLICY_VIOLATION, 'malformed frame');
+          return;
+        }
+        this._handle(session, frame, send);
+      };
     });
   }
 

@@ -3,7 +3,8 @@ import WebSocket from 'ws';
 import { decodeMeshCloudFrame, encodeBytes, type MeshCloudFrame } from '../../src/platform/telink/meshFrames';
 import { MeshOp, MeshStatus, PROVISIONING_SERVICE } from '../../src/platform/telink/meshWire';
 import { startCloud, type Cloud } from '../index';
-import { restCall } from '../restCall';
+import { helloFrame } from '../../src/platform/sessionToken';
+import { demoUserToken, restCall } from '../restCall';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../seed';
 import type { Json } from '../state';
 import { simulatedRadio } from './index';
@@ -12,10 +13,12 @@ import { MESH_IMAGE_SIZE, simulatedMeshLights } from './meshPart';
 
 let cloud: Cloud;
 let url: string;
+let token: string;
 
 beforeAll(async () => {
   cloud = await startCloud({ distDir: null });
   url = cloud.origin.replace('https', 'wss') + '/mesh-radio';
+  token = await demoUserToken(cloud);
 });
 afterAll(() => cloud.close());
 
@@ -28,6 +31,7 @@ async function open(headers: Record<string, string> = {}) {
     ws.once('open', resolve);
     ws.once('error', reject);
   });
+  ws.send(helloFrame(token));
   let id = 0;
   const ask = async (frame: Record<string, unknown>) => {
     const n = ++id;

@@ -1,8 +1,9 @@
 /**
  * The simulated mesh lights of the local cloud, on its simulated radio, and the radio's side of the
- * phone's mesh stack: a WebSocket at /mesh-radio (pages of this machine only) over which the stack
- * scans and writes (`MeshAir`). The firmware catalogue offers an image for each of the four mesh
- * model ids, served by the firmware host.
+ * phone's mesh stack: a WebSocket at /mesh-radio (pages of the cloud's origin only, its first frame
+ * naming the app's session: cloud/socketSessions.ts) over which the stack scans and writes
+ * (`MeshAir`). The firmware catalogue offers an image for each of the four mesh model ids, served by
+ * the firmware host.
  *
  * Tests reach the lights through `simulatedMeshLights(cloud)`: place unprovisioned lights, set their
  * knobs, read their state and the images they took.
@@ -21,6 +22,7 @@ import type { CloudContext } from '../context';
 import { FirmwareFiles, firmwareFiles } from '../firmwareFiles';
 import { publishFirmware } from '../routes/store';
 import type { Cloud } from '../server';
+import { greetSocket } from '../socketSessions';
 import { simulatedRadio } from './index';
 import { MESH_MODEL_IDS, type MeshLightSpec, SimulatedMeshLight } from './mesh';
 import { MeshAir } from './meshAir';
@@ -82,30 +84,36 @@ function attachMeshRadio(cloud: Cloud, radio: SimulatedRadio): () => Promise<voi
       const send = (frame: MeshCloudFrame) => {
         if (ws.readyState === ws.OPEN) ws.send(encodeMeshCloudFrame(frame));
       };
-      const air = new MeshAir(radio, {
-        notified: (device, data) => send({ op: 'notify', device, data }),
-        adapterChanged: (state) => send({ op: 'adapter', state }),
-      });
       ws.on('error', () => ws.terminate());
-      ws.on('close', () => air.close());
-      ws.on('message', (data: RawData, isBinary: boolean) => {
-        const frame = isBinary ? null : decodeMeshAppFrame(data.toString());
-        if (!frame) {
-          cloud.context.log('mesh radio: closed a socket that sent a malformed frame');
-          ws.close(1008, 'malformed frame');
-          return;
-        }
-        const answer =
-          frame.op === 'state'
-            ? air.adapterState()
-            : frame.op === 'scan'
-              ? air.scan(frame.services)
-              : air.write(frame.device, frame.data).then(() => null);
-        answer.then(
-          (value) => send({ op: 'reply', id: frame.id, value }),
-          (e: unknown) =>
-            send({ op: 'fail', id: frame.id, message: e instanceof PlatformException ? e.code : String(e) }),
-        );
+      greetSocket(cloud.context, ws, 'mesh radio', () => {
+        const air = new MeshAir(radio, {
+          notified: (device, data) => send({ op: 'notify', device, data }),
+          adapterChanged: (state) => send({ op: 'adapter', state }),
+        });
+        ws.on('close', () => air.close());
+        return (data: RawData, isBinary: boolean) => {
+          const frame = isBinary ? null : decodeMeshAppFrame(data.toString());
+          if (!frame) {
+            cloud.context.log('mesh radio: closed a socket that sent a malformed frame');
+            ws.close(1008, 'malformed frame');
+            return;
+          }
+          const answer =
+            frame.op === 'state'
+              ? air.adapterState()
+              : frame.op === 'scan'
+                ? air.scan(frame.services)
+                : air.write(frame.device, frame.data).then(() => null);
+          answer.then(
+            (value) => send({ op: 'reply', id: frame.id, value }),
+            (e: unknown) =>
+              send({
+                op: 'fail',
+                id: frame.id,
+                message: e instanceof PlatformException ? e.code : String(e),
+              }),
+          );
+        };
       });
     }),
   );

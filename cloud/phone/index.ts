@@ -4,21 +4,25 @@
  * socket when the phone's network changes without a request of its own (a device closed its access
  * point, another page of the same phone joined a network):
  *
- *   app -> cloud   {"op":"hello","phone":id}, then {"op":"invoke","id":n,"method":m,"args":a}
+ *   app -> cloud   {"op":"hello","phone":id,"token":t}, then {"op":"invoke","id":n,"method":m,"args":a}
  *   cloud -> app   {"op":"reply","id":n,"value":v} | {"op":"fail","id":n,"message":t}
  *                  {"op":"network","ssid":s}
  *
  * Methods: "state" (network, gateway, location code), "networks" (those in range), "join"
  * ({"ssid"}), "requestLocation", "enableBluetooth" (switches the simulated radio's adapter on).
- * Only pages of a loopback origin may open it; a malformed or oversized frame closes the socket.
- * Tests reach the phones through `simulatedPhone(cloud)`.
+ * Only pages of the cloud's origin may open it; a malformed or oversized frame closes the socket. The
+ * hello's token is the app's session (cloud/socketSessions.ts): the phone belongs to it, a socket of
+ * another session is refused (`PHONE_TAKEN`), and when the session ends its sockets close and its
+ * phones are free again. Tests reach the phones through `simulatedPhone(cloud)`.
  */
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { PHONE_ID } from '../../src/platform/tcp/relayFrames';
+import { PHONE_ID, PHONE_TAKEN, PHONES_FULL } from '../../src/platform/tcp/relayFrames';
 import { simulatedRadio } from '../ble';
 import { cloudPart, routePageUpgrade } from '../cloudPart';
 import type { CloudContext } from '../context';
+import { sessionUser } from '../routes/kit';
 import type { Cloud } from '../server';
+import { greetSocket, type SocketSession } from '../socketSessions';
 import { type SimulatedPhone, SimulatedPhones } from './phones';
 
 export {
@@ -26,6 +30,8 @@ export {
   SimulatedPhone,
   accessPointGateway,
   HOME_GATEWAY,
+  MAX_PHONES,
+  MAX_PHONES_PER_SESSION,
   type HomeNetwork,
   type PhoneSettings,
   type LocationPermission,
@@ -75,33 +81,49 @@ class PhoneEndpoint {
   }
 
   private _accept(ws: WebSocket): void {
+    const context = this._cloud.context;
     ws.on('error', () => ws.terminate());
-    ws.on('close', () => this._sockets.delete(ws));
-    ws.on('message', (data: RawData, isBinary: boolean) => {
-      const frame = parseFrame(data, isBinary);
-      const phone = this._sockets.get(ws);
-      if (!frame) return ws.close(POLICY_VIOLATION, 'malformed frame');
-      if (!phone) {
-        if (frame.op !== 'hello' || typeof frame.phone !== 'string' || !PHONE_ID.test(frame.phone)) {
-          return ws.close(POLICY_VIOLATION, 'hello first');
-        }
-        this._sockets.set(ws, this.phones.phone(frame.phone));
-        return;
+    greetSocket(context, ws, 'phone', (session, hello) => {
+      if (typeof hello.phone !== 'string' || !PHONE_ID.test(hello.phone)) {
+        ws.close(POLICY_VIOLATION, 'hello first');
+        return null;
       }
-      if (frame.op !== 'invoke' || typeof frame.id !== 'number' || typeof frame.method !== 'string') {
-        return ws.close(POLICY_VIOLATION, 'malformed frame');
+      const phone = this.phones.claim(hello.phone, session.token, (t) => sessionUser(context, t) !== null);
+      if (phone === 'taken' || phone === 'full') {
+        context.log(`phone: refused a hello (${phone})`);
+        ws.close(phone === 'taken' ? PHONE_TAKEN : PHONES_FULL, phone);
+        return null;
       }
-      const id = frame.id;
-      this._asking = ws;
-      try {
-        const value = this._invoke(phone, frame.method, frame.args);
-        ws.send(JSON.stringify({ op: 'reply', id, value }));
-      } catch (e) {
-        ws.send(JSON.stringify({ op: 'fail', id, message: e instanceof Error ? e.message : String(e) }));
-      } finally {
-        this._asking = null;
-      }
+      this._hold(ws, phone, session);
+      return (data: RawData, isBinary: boolean) => this._request(ws, phone, parseFrame(data, isBinary));
     });
+  }
+
+  /** The socket holds the phone until it closes; a session that has ended by then lets go of it. */
+  private _hold(ws: WebSocket, phone: SimulatedPhone, session: SocketSession): void {
+    const letGo = this.phones.hold(phone);
+    this._sockets.set(ws, phone);
+    ws.on('close', () => {
+      this._sockets.delete(ws);
+      letGo();
+      if (!session.live()) this.phones.release(session.token);
+    });
+  }
+
+  private _request(ws: WebSocket, phone: SimulatedPhone, frame: Frame | null): void {
+    if (!frame || frame.op !== 'invoke' || typeof frame.id !== 'number' || typeof frame.method !== 'string') {
+      return ws.close(POLICY_VIOLATION, 'malformed frame');
+    }
+    const id = frame.id;
+    this._asking = ws;
+    try {
+      const value = this._invoke(phone, frame.method, frame.args);
+      ws.send(JSON.stringify({ op: 'reply', id, value }));
+    } catch (e) {
+      ws.send(JSON.stringify({ op: 'fail', id, message: e instanceof Error ? e.message : String(e) }));
+    } finally {
+      this._asking = null;
+    }
   }
 
   private _state(phone: SimulatedPhone) {

@@ -12,15 +12,22 @@ import { installBrowserToolHalf } from '../../src/platform/tool/browserToolHalf'
 import { TOOL_CHANNEL } from '../../src/platform/tool/channel';
 import { PhoneLink, type PhoneSocket } from '../../src/platform/tool/PhoneLink';
 import { phoneId } from '../../src/platform/tool/phoneId';
+import { demoUserToken } from '../restCall';
 
 let cloud: Cloud;
 let link: PhoneLink;
+let token: string;
 const phoneUrl = () => cloud.origin.replace('https', 'wss') + '/phone';
 const trusting = { rejectUnauthorized: false };
 
 beforeAll(async () => {
   cloud = await startCloud({ distDir: null, homeNetwork: { ssid: 'Test-Home', password: 'home-pass-1' } });
-  link = new PhoneLink(phoneUrl, (u) => new WebSocket(u, trusting) as unknown as PhoneSocket);
+  token = await demoUserToken(cloud);
+  link = new PhoneLink(
+    phoneUrl,
+    (u) => new WebSocket(u, trusting) as unknown as PhoneSocket,
+    () => token,
+  );
 });
 
 afterAll(async () => {
@@ -151,18 +158,36 @@ describe('the phone socket', () => {
     });
   }
 
-  test.each([
-    ['a request before hello', JSON.stringify({ op: 'invoke', id: 1, method: 'state' })],
-    ['a hello with a malformed id', JSON.stringify({ op: 'hello', phone: '../../x' })],
-    ['a frame that is not JSON', 'hello'],
+  test.each<[string, () => string]>([
+    ['a request before hello', () => JSON.stringify({ op: 'invoke', id: 1, method: 'state' })],
+    ['a hello with a malformed id', () => JSON.stringify({ op: 'hello', phone: '../../x', token })],
+    ['a frame that is not JSON', () => 'hello'],
   ])('closes a socket that sends %s', async (_name, text) => {
     const ws = await open();
     const code = new Promise<number>((resolve) => ws.once('close', (c) => resolve(c)));
-    ws.send(text);
+    ws.send(text());
     expect(await code).toBe(1008);
   });
 
   test('a page of another origin is refused', async () => {
     await expect(open({ origin: 'https://evil.example' })).rejects.toThrow('status 403');
+  });
+});
+
+describe('a phone belongs to the session that said hello for it', () => {
+  test("another session's page plays a new phone, and the first keeps its own", async () => {
+    await link.state();
+    const first = phoneId();
+    const other = await demoUserToken(cloud);
+    const second = new PhoneLink(
+      phoneUrl,
+      (u) => new WebSocket(u, trusting) as unknown as PhoneSocket,
+      () => other,
+    );
+    expect((await second.state()).network).toBe('Test-Home');
+    expect(phoneId()).not.toBe(first);
+    expect(simulatedPhone(cloud).find(first)!.owner).toBe(token);
+    expect(simulatedPhone(cloud).find(phoneId())!.owner).toBe(other);
+    expect((await link.state()).network).toBe('Test-Home');
   });
 });

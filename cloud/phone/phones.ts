@@ -1,8 +1,9 @@
 /**
  * The simulated phones: what the app's tool bridge reads of the phone it runs on. Each page of the
- * app plays one phone, known by the id it says hello with. A phone is joined to one WiFi network,
- * the home network at first or the access point of a device in provisioning mode, and has a
- * location permission and service state that tests set (a browser cannot show location as off).
+ * app plays one phone, known by the id it says hello with, and the phone belongs to the session of
+ * that hello until the session ends. A phone is joined to one WiFi network, the home network at
+ * first or the access point of a device in provisioning mode, and has a location permission and
+ * service state that tests set (a browser cannot show location as off).
  *
  * The networks in range are the home network and every open access point. When a device closes its
  * access point, the phones joined to it return to the home network. An address of a network's
@@ -60,10 +61,22 @@ export function isLocationPermission(v: unknown): v is LocationPermission {
   return typeof v === 'string' && v in PERMISSION_CODES;
 }
 
-/** How many phones the cloud keeps (the least recently seen go first). */
-const MAX_PHONES = 256;
+/**
+ * How many phones the cloud keeps, and a session at most: a new phone over either bound takes the
+ * place of the least recently seen one that no socket holds; with none to drop, it is refused.
+ */
+export const MAX_PHONES = 256;
+export const MAX_PHONES_PER_SESSION = 8;
+
+/** Why a phone was not given to a session. */
+export type PhoneRefusal = 'taken' | 'full';
 
 export class SimulatedPhone {
+  /** The session token that holds the phone (the first to say hello for it), or null. */
+  owner: string | null = null;
+  /** How many sockets hold the phone now (it is never dropped while one does). */
+  holds = 0;
+
   constructor(
     readonly id: string,
     public network: string,
@@ -100,18 +113,51 @@ export class SimulatedPhones {
 
   constructor(readonly home: HomeNetwork) {}
 
-  /** The phone of this id, made on first use with the default settings. */
-  phone(id: string): SimulatedPhone {
+  /**
+   * The phone of this id for the session of `token`, made on first use with the default settings. A
+   * phone held by another session that is still `live` is refused ('taken'); so is a new one when
+   * no phone can make room for it ('full').
+   */
+  claim(id: string, token: string, live: (token: string) => boolean): SimulatedPhone | PhoneRefusal {
     let p = this._phones.get(id);
+    if (p && p.owner !== null && p.owner !== token && live(p.owner)) return 'taken';
+    if (!p || p.owner !== token) {
+      const own = [...this._phones.values()].filter((q) => q.owner === token);
+      if (own.length >= MAX_PHONES_PER_SESSION && !this._drop(own)) return 'full';
+      if (!p && this._phones.size >= MAX_PHONES && !this._drop(this._phones.values())) return 'full';
+    }
     if (p) this._phones.delete(id);
     else p = new SimulatedPhone(id, this.home.ssid, { ...this.defaults });
+    p.owner = token;
     this._phones.set(id, p);
-    while (this._phones.size > MAX_PHONES) {
-      const oldest = this._phones.keys().next().value as string;
-      this._phones.delete(oldest);
-    }
     this._current = p;
     return p;
+  }
+
+  /** Holds the phone while a socket uses it; the returned function lets go. */
+  hold(phone: SimulatedPhone): () => void {
+    phone.holds++;
+    let held = true;
+    return () => {
+      if (held) phone.holds--;
+      held = false;
+    };
+  }
+
+  /** The session of `token` has ended: its phones are free for the next session. */
+  release(token: string): void {
+    for (const p of this._phones.values()) if (p.owner === token) p.owner = null;
+  }
+
+  /** Drops the least recently seen of `phones` that no socket holds; false when each is held. */
+  private _drop(phones: Iterable<SimulatedPhone>): boolean {
+    for (const p of phones) {
+      if (p.holds > 0) continue;
+      this._phones.delete(p.id);
+      if (this._current === p) this._current = null;
+      return true;
+    }
+    return false;
   }
 
   /** The phone of this id when it has said hello; nothing is made. */

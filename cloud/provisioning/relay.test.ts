@@ -9,6 +9,7 @@ import { phoneId } from '../../src/platform/tool/phoneId';
 import { RelayTcpConnector, type RelaySocket } from '../../src/platform/tcp/RelayTcpConnector';
 import { MAX_RELAY_FRAME, RELAY_UNREACHABLE } from '../../src/platform/tcp/relayFrames';
 import { TcpConnectError, type TcpConnection } from '../../src/platform/tcp/TcpConnection';
+import { demoUserToken } from '../restCall';
 
 let cloud: Cloud;
 let relayUrl: string;
@@ -17,12 +18,16 @@ let hub: ProvisioningDevice;
 
 const trusting = { rejectUnauthorized: false };
 
+let token: string;
+
 beforeAll(async () => {
   cloud = await startCloud({ distDir: null });
   relayUrl = cloud.origin.replace('https', 'wss') + '/ap-relay';
+  token = await demoUserToken(cloud);
   link = new PhoneLink(
     () => cloud.origin.replace('https', 'wss') + '/phone',
     (u) => new WebSocket(u, trusting) as unknown as PhoneSocket,
+    () => token,
   );
   await link.state();
 });
@@ -39,6 +44,8 @@ const connector = new RelayTcpConnector(
   phoneId,
   () => relayUrl,
   (u) => new WebSocket(u, trusting) as unknown as RelaySocket,
+  undefined,
+  () => token,
 );
 
 async function joinedHub(): Promise<ProvisioningDevice> {
@@ -119,19 +126,22 @@ describe('the relay to a simulated access point', () => {
     [
       'a connect frame with more keys',
       (ws: WebSocket) =>
-        ws.send(JSON.stringify({ op: 'connect', phone: phoneId(), host: 'x', port: 1, via: 'y' })),
+        ws.send(JSON.stringify({ op: 'connect', phone: phoneId(), host: 'x', port: 1, token, via: 'y' })),
       1008,
     ],
     [
       'a port out of range',
-      (ws: WebSocket) => ws.send(JSON.stringify({ op: 'connect', phone: phoneId(), host: 'x', port: 70000 })),
+      (ws: WebSocket) =>
+        ws.send(JSON.stringify({ op: 'connect', phone: phoneId(), host: 'x', port: 70000, token })),
       1008,
     ],
     ['an oversized frame', (ws: WebSocket) => ws.send(Buffer.alloc(MAX_RELAY_FRAME + 1)), 1009],
     [
       'a target no phone has joined',
       (ws: WebSocket) =>
-        ws.send(JSON.stringify({ op: 'connect', phone: 'nobody-123', host: 'x.ap.invalid', port: 8080 })),
+        ws.send(
+          JSON.stringify({ op: 'connect', phone: 'nobody-123', host: 'x.ap.invalid', port: 8080, token }),
+        ),
       RELAY_UNREACHABLE,
     ],
   ])('closes a socket that sends %s', async (_name, send, code) => {
@@ -145,7 +155,9 @@ describe('the relay to a simulated access point', () => {
     await joinedHub();
     const ws = await open();
     const connected = new Promise((resolve) => ws.once('message', resolve));
-    ws.send(JSON.stringify({ op: 'connect', phone: phoneId(), host: hub.accessPoint!.gateway, port: 8080 }));
+    ws.send(
+      JSON.stringify({ op: 'connect', phone: phoneId(), host: hub.accessPoint!.gateway, port: 8080, token }),
+    );
     expect(String(await connected)).toBe('{"op":"connected"}');
     const closed = closeCode(ws);
     ws.send('more text');

@@ -1,12 +1,14 @@
 /**
  * The TCP relay at /ap-relay: the browser's stand-in for the phone's socket to a device's access
- * point (frames in src/platform/tcp/relayFrames.ts). A socket names its phone, an address and a port;
- * the relay connects only when that is the gateway and port of a simulated access point the phone is
- * joined to, and then only to that access point's own listener on 127.0.0.1. It never dials any other
+ * point (frames in src/platform/tcp/relayFrames.ts). A socket names its session, its phone, an
+ * address and a port; the relay connects only when the phone belongs to that session and the target
+ * is the gateway and port of a simulated access point the phone is joined to, and then only to that
+ * access point's own listener on 127.0.0.1. The socket closes when the session ends. It never dials any other
  * address or port: it is no open relay. Its log names phones and access points, never bytes.
  */
 import { connect, type Socket } from 'node:net';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { SESSION_CLOSED } from '../../src/platform/sessionToken';
 import {
   MAX_RELAY_FRAME,
   parseRelayConnect,
@@ -19,6 +21,7 @@ import { routePageUpgrade } from '../cloudPart';
 import type { CloudContext } from '../context';
 import type { Cloud } from '../server';
 import type { SimulatedPhones } from '../phone/phones';
+import { bindSocket } from '../socketSessions';
 import type { ProvisioningDevices } from './devices';
 
 /** How long a socket may take to name its target. */
@@ -50,12 +53,16 @@ export class RelayEndpoint {
       if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(code, reason);
     };
     ws.on('error', () => ws.terminate());
+    let letGo: (() => void) | null = null;
+    let live = () => false;
     ws.on('close', () => {
       clearTimeout(hello);
       tcp?.destroy();
+      letGo?.();
     });
     ws.on('message', (data: RawData, isBinary: boolean) => {
       if (open) {
+        if (!live()) return end(SESSION_CLOSED, 'session ended');
         if (!isBinary) return end(POLICY_VIOLATION, 'binary frames only');
         tcp?.write(Buffer.isBuffer(data) ? data : Buffer.concat(data as Buffer[]));
         return;
@@ -67,12 +74,16 @@ export class RelayEndpoint {
         return end(POLICY_VIOLATION, 'malformed frame');
       }
       clearTimeout(hello);
+      const session = bindSocket(this._context, ws, frame.token);
+      if (!session) return this._context.log('ap-relay: closed a socket without a session');
+      live = session.live;
       const ap = this._devices.accessPointAt(frame.host, frame.port);
       const phone = this._phones.find(frame.phone);
-      if (!ap || !phone || phone.network !== ap.ssid) {
+      if (!ap || !phone || phone.owner !== session.token || phone.network !== ap.ssid) {
         this._context.log('ap-relay: refused a target that is no access point of the phone');
         return end(RELAY_UNREACHABLE, 'unreachable');
       }
+      letGo = this._phones.hold(phone);
       const port = ap.loopbackPort;
       if (port === null) return end(RELAY_REFUSED, 'refused');
       const socket = connect({ host: '127.0.0.1', port });

@@ -3,6 +3,7 @@
  * browser against the cloud's simulated radio, with the browser platform's own lazy wiring.
  */
 import { installBrowserPlatform } from '../../src/platform/platform';
+import { provideSessionToken } from '../../src/platform/sessionToken';
 import { DeviceIdentifier } from '../../src/bridges/ble/BleValueTypes';
 import { BluetoothManager } from '../../src/model/BluetoothManager';
 import { bus } from '../../src/model/EventHelper';
@@ -17,6 +18,8 @@ import {
 import { BluetoothDeviceState, BluetoothState } from '../../src/bridges/ble/BleValueTypes';
 
 export interface BleHarnessPlan {
+  /** The session the radio's socket presents. */
+  token: string;
   id: string;
   service: string;
   writeChar: string;
@@ -57,6 +60,7 @@ function listen(): void {
 async function run(p: BleHarnessPlan): Promise<string[]> {
   plan = p;
   installBrowserPlatform();
+  provideSessionToken(() => p.token);
   listen();
   const m = BluetoothManager.instance;
   const id = new DeviceIdentifier(p.id);

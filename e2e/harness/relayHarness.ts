@@ -7,6 +7,7 @@ import { CustomToolBridge } from '../../src/bridges/CustomToolBridge';
 import { ConfigType } from '../../src/model/ConfigType';
 import { SocketConfigTool } from '../../src/model/SocketConfigTool';
 import { installBrowserPlatform, platform } from '../../src/platform/platform';
+import { provideSessionToken } from '../../src/platform/sessionToken';
 
 const log: string[] = [];
 
@@ -18,8 +19,10 @@ async function until(cond: () => boolean, what: string, ms = 8000): Promise<void
   }
 }
 
-function install(): void {
+/** The browser platform, its sockets presenting the session of `token`. */
+function install(token: string): void {
   installBrowserPlatform();
+  provideSessionToken(() => token);
   platform().lifecycle.onChange((s) => log.push('lifecycle ' + s));
   platform().reachability.onChange((r) => log.push('reachability ' + r));
 }

@@ -4,6 +4,7 @@
  * credential store; the rest of the record in the preferences store.
  */
 import { platform } from '../platform/platform';
+import { provideSessionToken } from '../platform/sessionToken';
 import { ServerManager } from '../network/ServerManager';
 
 type Kind = 'string' | 'bool';
@@ -258,3 +259,6 @@ export class CurrentUser extends User {
     this.remoteThingNames = [];
   }
 }
+
+// The sockets of the phone's native halves present the session of the user signed in now.
+provideSessionToken(() => CurrentUser.singleUser.token);

@@ -1,11 +1,13 @@
 /**
  * A request socket to the local cloud's stand-in for a phone component: one WebSocket of the same
- * origin, opened on the first request and again after it closed. Each request carries an id and
+ * origin, opened on the first request and again after it closed or when the app holds another
+ * session; its first frame is the session's hello (sessionToken.ts). Each request carries an id and
  * waits for the cloud's "reply" or "fail" frame with that id; other frames are the component's own
  * events, handed to the owner. A malformed frame closes the socket; a closed socket fails the
  * waiting requests.
  */
 import { PlatformException } from './MethodChannel';
+import { helloFrame, sessionToken } from './sessionToken';
 
 /** The frames that answer a request. */
 export type SocketAnswer =
@@ -21,6 +23,8 @@ export interface RequestSocketSpec<F extends { op: string }> {
   decode(text: string): F | null;
   /** An event frame of the component. */
   event(frame: Exclude<F, { op: SocketAnswer['op'] }>): void;
+  /** The session token to present (the app's by default). */
+  token?: () => string | null;
 }
 
 /** The same-origin WebSocket address of a path. */
@@ -31,8 +35,15 @@ export function sameOriginSocketUrl(path: string): string {
 export class RequestSocket<F extends { op: string }> {
   private _socket: WebSocket | null = null;
   private _opening: Promise<WebSocket> | null = null;
+  /** The session the socket (or the one opening) said hello for. */
+  private _token: string | null = null;
+  /** Counts the sockets opened; one opened for a session no longer held is not used. */
+  private _generation = 0;
   private _nextId = 1;
-  private readonly _pending = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
+  private readonly _pending = new Map<
+    number,
+    { ws: WebSocket; resolve(v: unknown): void; reject(e: unknown): void }
+  >();
 
   constructor(private readonly _spec: RequestSocketSpec<F>) {}
 
@@ -41,7 +52,7 @@ export class RequestSocket<F extends { op: string }> {
     const ws = await this._open();
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
-      this._pending.set(id, { resolve, reject });
+      this._pending.set(id, { ws, resolve, reject });
       ws.send(frame(id));
     });
   }
@@ -52,16 +63,38 @@ export class RequestSocket<F extends { op: string }> {
   }
 
   private _open(): Promise<WebSocket> {
+    const token = (this._spec.token ?? sessionToken)();
+    if (token === null) {
+      return Promise.reject(new PlatformException('unavailable', 'no session is signed in'));
+    }
+    if (this._token !== token) {
+      // Opened for another session: that socket and what waits on it end here.
+      const old = this._socket;
+      this._socket = null;
+      this._opening = null;
+      this._generation++;
+      old?.close();
+      if (old) this._closed(old);
+    }
     if (this._socket && this._socket.readyState === WebSocket.OPEN) return Promise.resolve(this._socket);
-    this._opening ??= new Promise<WebSocket>((resolve, reject) => {
+    this._token = token;
+    if (this._opening) return this._opening;
+    const generation = ++this._generation;
+    this._opening = new Promise<WebSocket>((resolve, reject) => {
       const ws = new WebSocket(this._spec.url);
       ws.onopen = () => {
+        if (generation !== this._generation) {
+          ws.close();
+          reject(new PlatformException('unavailable', 'the session changed'));
+          return;
+        }
+        ws.send(helloFrame(token));
         this._socket = ws;
         this._opening = null;
         resolve(ws);
       };
       ws.onerror = () => {
-        this._opening = null;
+        if (generation === this._generation) this._opening = null;
         reject(new PlatformException('unavailable', this._spec.unreachable));
       };
       ws.onclose = () => this._closed(ws);
@@ -90,8 +123,10 @@ export class RequestSocket<F extends { op: string }> {
 
   private _closed(ws: WebSocket): void {
     if (this._socket === ws) this._socket = null;
-    for (const p of this._pending.values())
+    for (const [id, p] of [...this._pending]) {
+      if (p.ws !== ws) continue;
+      this._pending.delete(id);
       p.reject(new PlatformException('unavailable', 'the socket closed'));
-    this._pending.clear();
+    }
   }
 }

@@ -3,11 +3,14 @@
  * the local cloud's simulated radio, which plays the phone's native central and the peripherals.
  *
  * Requests wait for their reply frame; incoming calls and events are handed to the app as they come.
- * When the socket closes, waiting requests fail ("unavailable"); the next request opens a new one
- * and listens again to the channels the app still listens to (the radio has then forgotten the old
+ * The socket's first frame is the hello of the session the app holds (sessionToken.ts); with none,
+ * requests fail ("unavailable") and nothing is opened. When the socket closes, or the app holds
+ * another session, waiting requests fail ("unavailable"); the next request opens a new one and
+ * listens again to the channels the app still listens to (the radio has then forgotten the old
  * phone's scans and links, as a restarted Bluetooth stack would). A malformed frame closes it.
  */
 import { PlatformException } from '../MethodChannel';
+import { helloFrame, sessionToken } from '../sessionToken';
 import type { BleAppPort, BleEventChannelName, BleNativeCentral } from './channel';
 import { type ChannelValue, decodeRadioFrame, encodeFrame, type AppFrame, type RadioFrame } from './frames';
 
@@ -33,6 +36,8 @@ export function radioUrl(loc: { protocol: string; host: string } = location): st
 
 export class BleSocketCentral implements BleNativeCentral {
   private _socket: RadioSocket | null = null;
+  /** The session the socket said hello for. */
+  private _socketToken: string | null = null;
   private _queue: string[] = [];
   private _nextId = 1;
   private readonly _pending = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
@@ -43,15 +48,20 @@ export class BleSocketCentral implements BleNativeCentral {
     private readonly _port: BleAppPort,
     private readonly _url: string = radioUrl(),
     private readonly _factory: RadioSocketFactory = (url) => new WebSocket(url) as unknown as RadioSocket,
+    private readonly _token: () => string | null = sessionToken,
   ) {}
 
   invoke(method: string, args: unknown): Promise<unknown> {
     if (this._closed) return Promise.reject(new PlatformException('unavailable', 'the radio is closed'));
+    const token = this._token();
+    if (token === null)
+      return Promise.reject(new PlatformException('unavailable', 'no session is signed in'));
+    this._forOtherSession(token);
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
       try {
-        this._send({ op: 'invoke', id, method, args: (args ?? null) as ChannelValue });
+        this._send({ op: 'invoke', id, method, args: (args ?? null) as ChannelValue }, token);
       } catch (e) {
         this._pending.delete(id);
         reject(new PlatformException('argumentError', e instanceof Error ? e.message : String(e)));
@@ -61,12 +71,17 @@ export class BleSocketCentral implements BleNativeCentral {
 
   listen(channel: BleEventChannelName): void {
     this._listened.add(channel);
-    this._send({ op: 'listen', channel });
+    // Without a session the radio hears it with the first request of one.
+    const token = this._token();
+    if (token === null) return;
+    this._forOtherSession(token);
+    this._send({ op: 'listen', channel }, token);
   }
 
   cancel(channel: BleEventChannelName): void {
     this._listened.delete(channel);
-    if (this._socket?.readyState === OPEN) this._send({ op: 'cancel', channel });
+    const token = this._socketToken;
+    if (this._socket?.readyState === OPEN && token !== null) this._send({ op: 'cancel', channel }, token);
   }
 
   close(): void {
@@ -77,19 +92,31 @@ export class BleSocketCentral implements BleNativeCentral {
     this._failPending();
   }
 
-  private _send(frame: AppFrame): void {
+  /** A socket said hello for another session than `token`: it closes, and what waits on it fails. */
+  private _forOtherSession(token: string): void {
+    const socket = this._socket;
+    if (!socket || this._socketToken === token) return;
+    this._lost(socket);
+    socket.close();
+  }
+
+  private _send(frame: AppFrame, token: string): void {
     const text = encodeFrame(frame);
-    const socket = this._open();
+    const socket = this._open(token);
     if (socket.readyState === OPEN) socket.send(text);
     else this._queue.push(text);
   }
 
-  private _open(): RadioSocket {
+  private _open(token: string): RadioSocket {
     if (this._socket) return this._socket;
     const socket = this._factory(this._url);
     this._socket = socket;
+    this._socketToken = token;
     // A new socket is a new phone session: it has to hear again what the app listens to.
-    this._queue = [...this._listened].map((channel) => encodeFrame({ op: 'listen', channel }));
+    this._queue = [
+      helloFrame(token),
+      ...[...this._listened].map((channel) => encodeFrame({ op: 'listen', channel })),
+    ];
     socket.onopen = () => {
       if (this._socket !== socket) return;
       const queued = this._queue;
@@ -116,6 +143,7 @@ export class BleSocketCentral implements BleNativeCentral {
   private _lost(socket: RadioSocket): void {
     if (this._socket !== socket) return;
     this._socket = null;
+    this._socketToken = null;
     this._queue = [];
     this._failPending();
   }

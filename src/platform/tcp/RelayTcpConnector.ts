@@ -1,9 +1,11 @@
 /**
  * TCP in the browser: each connection is a WebSocket of the origin that served the app, which the
  * local cloud relays to the simulated access point that the phone's network names by this address
- * and port (see relayFrames.ts). The connect time-out runs on the app's clock.
+ * and port (see relayFrames.ts), for the session the app holds. The connect time-out runs on the
+ * app's clock.
  */
 import { scheduler } from '../scheduler';
+import { SESSION_CLOSED, sessionToken } from '../sessionToken';
 import {
   MAX_RELAY_FRAME,
   RELAY_PATH,
@@ -62,6 +64,7 @@ function closeFailure(code: number, host: string, port: number): TcpConnectError
   if (code === RELAY_REFUSED) return new TcpConnectError('refused', `${host}:${port} refused the connection`);
   if (code === RELAY_UNREACHABLE)
     return new TcpConnectError('unreachable', `${host}:${port} is not reachable`);
+  if (code === SESSION_CLOSED) return new TcpConnectError('failed', 'the relay needs a signed-in session');
   return new TcpConnectError('failed', `the connection to ${host}:${port} failed (${code})`);
 }
 
@@ -72,9 +75,14 @@ export class RelayTcpConnector implements TcpConnector {
     private readonly _factory: (url: string) => RelaySocket = (url) =>
       new WebSocket(url) as unknown as RelaySocket,
     private readonly _timeoutMs = CONNECT_TIMEOUT_MS,
+    private readonly _token: () => string | null = sessionToken,
   ) {}
 
   connect(host: string, port: number): Promise<TcpConnection> {
+    const token = this._token();
+    if (token === null) {
+      return Promise.reject(new TcpConnectError('failed', 'the relay needs a signed-in session'));
+    }
     return new Promise<TcpConnection>((resolve, reject) => {
       const socket = this._factory(this._url());
       socket.binaryType = 'arraybuffer';
@@ -87,7 +95,7 @@ export class RelayTcpConnector implements TcpConnector {
         );
       }, this._timeoutMs);
       socket.onopen = () => {
-        const frame: RelayConnect = { op: 'connect', phone: this._phoneId(), host, port };
+        const frame: RelayConnect = { op: 'connect', phone: this._phoneId(), host, port, token };
         socket.send(JSON.stringify(frame));
       };
       socket.onmessage = (ev) => {

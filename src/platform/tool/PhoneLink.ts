@@ -1,11 +1,15 @@
 /**
  * The browser tool half's link to the simulated phone this page plays, a WebSocket at /phone of the
  * origin that served the app (frames in cloud/phone/index.ts). It opens on the first request, says
- * hello with the page's phone id, and opens again after a loss; requests waiting when the socket
- * closes fail. The cloud tells it when the phone's network changes without the page.
+ * hello with the page's phone id and the session the app holds, and opens again after a loss or for
+ * another session; requests waiting when the socket closes fail. A phone id that another session
+ * holds is left for a new one, and the waiting requests go to that. The cloud tells the link when
+ * the phone's network changes without the page.
  */
 import type { RadioSocket } from '../ble/BleSocketCentral';
-import { phoneId } from './phoneId';
+import { sessionToken } from '../sessionToken';
+import { PHONE_TAKEN } from '../tcp/relayFrames';
+import { phoneId, renewPhoneId } from './phoneId';
 
 export interface PhoneState {
   /** The SSID of the network the phone is joined to. */
@@ -30,24 +34,38 @@ export function phoneUrl(loc: { protocol: string; host: string } = location): st
   return `${loc.protocol === 'https:' ? 'wss' : 'ws'}://${loc.host}/phone`;
 }
 
+interface Pending {
+  text: string;
+  resolve(v: unknown): void;
+  reject(e: unknown): void;
+}
+
 export class PhoneLink {
   private _socket: PhoneSocket | null = null;
+  /** The session the socket said hello for. */
+  private _socketToken: string | null = null;
   private _queue: string[] = [];
   private _nextId = 1;
-  private readonly _pending = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
+  private readonly _pending = new Map<number, Pending>();
   private readonly _networkListeners = new Set<(ssid: string) => void>();
 
   constructor(
     private readonly _url: () => string = () => phoneUrl(),
     private readonly _factory: (url: string) => PhoneSocket = (url) =>
       new WebSocket(url) as unknown as PhoneSocket,
+    private readonly _token: () => string | null = sessionToken,
   ) {}
 
   invoke(method: string, args?: unknown): Promise<unknown> {
+    const token = this._token();
+    if (token === null) return Promise.reject(new Error('the phone needs a signed-in session'));
+    // A socket of another session is not this session's: the requests it still waits for fail.
+    if (this._socket && this._socketToken !== token) this._lost(this._socket, true);
     const id = this._nextId++;
+    const text = JSON.stringify({ op: 'invoke', id, method, args: args ?? null });
     return new Promise((resolve, reject) => {
-      this._pending.set(id, { resolve, reject });
-      this._send(JSON.stringify({ op: 'invoke', id, method, args: args ?? null }));
+      this._pending.set(id, { text, resolve, reject });
+      this._send(text, token);
     });
   }
 
@@ -65,17 +83,18 @@ export class PhoneLink {
     return () => this._networkListeners.delete(listener);
   }
 
-  private _send(text: string): void {
-    const socket = this._open();
+  private _send(text: string, token: string): void {
+    const socket = this._open(token);
     if (socket.readyState === OPEN) socket.send(text);
     else this._queue.push(text);
   }
 
-  private _open(): PhoneSocket {
+  private _open(token: string, retaken = false): PhoneSocket {
     if (this._socket) return this._socket;
     const socket = this._factory(this._url());
     this._socket = socket;
-    this._queue.unshift(JSON.stringify({ op: 'hello', phone: phoneId() }));
+    this._socketToken = token;
+    this._queue.unshift(JSON.stringify({ op: 'hello', phone: phoneId(), token }));
     socket.onopen = () => {
       const queued = this._queue;
       this._queue = [];
@@ -83,15 +102,28 @@ export class PhoneLink {
     };
     socket.onmessage = (ev) => this._receive(ev.data);
     socket.onerror = () => {};
-    socket.onclose = () => {
+    socket.onclose = (ev) => {
       if (this._socket !== socket) return;
+      const taken = (ev as { code?: unknown } | null)?.code === PHONE_TAKEN;
+      if (!taken || retaken || this._pending.size === 0) return this._lost(socket, false);
+      // The phone id was another session's: the page plays a new phone, which the waiting requests ask.
       this._socket = null;
-      this._queue = [];
-      const pending = [...this._pending.values()];
-      this._pending.clear();
-      for (const p of pending) p.reject(new Error('the phone link closed'));
+      this._queue = [...this._pending.values()].map((p) => p.text);
+      renewPhoneId();
+      this._open(token, true);
     };
     return socket;
+  }
+
+  private _lost(socket: PhoneSocket, close: boolean): void {
+    if (this._socket !== socket) return;
+    this._socket = null;
+    this._socketToken = null;
+    this._queue = [];
+    if (close) socket.close();
+    const pending = [...this._pending.values()];
+    this._pending.clear();
+    for (const p of pending) p.reject(new Error('the phone link closed'));
   }
 
   private _receive(data: unknown): void {
