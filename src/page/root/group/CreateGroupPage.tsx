@@ -3,6 +3,7 @@ import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, close } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { tr } from '../../../i18n';
+import { focusField } from '../../widget/focusField';
 import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
 import { CreateGroupPageState, CreateGroupStatus } from './CreateGroupPageState';
@@ -14,9 +15,7 @@ import './group.css';
 /** The name field, focused and blurred when the state asks. */
 function NameField({ state }: { state: CreateGroupPageState }) {
   const input = useRef<HTMLInputElement | null>(null);
-  useEffect(() => {
-    input.current?.focus();
-  }, [state.focusRequests]);
+  useEffect(() => focusField(input.current), [state.focusRequests]);
   useEffect(() => {
     if (state.blurRequests > 0) input.current?.blur();
   }, [state.blurRequests]);
