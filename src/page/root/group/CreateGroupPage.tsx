@@ -4,6 +4,7 @@ import { arrowBack, close } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { tr } from '../../../i18n';
 import { focusField } from '../../widget/focusField';
+import WideButton from '../../widget/WideButton';
 import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
 import { CreateGroupPageState, CreateGroupStatus } from './CreateGroupPageState';
@@ -52,9 +53,9 @@ function Step({ state }: { state: CreateGroupPageState }) {
             <p className="vz-group-rule">{tr(state.ruleKey)}</p>
             <NameField state={state} />
           </div>
-          <IonButton expand="block" className="vz-group-next" onClick={() => state.onNameNext()}>
+          <WideButton className="vz-group-next" onClick={() => state.onNameNext()}>
             {tr('device.next')}
-          </IonButton>
+          </WideButton>
         </>
       );
     case CreateGroupStatus.choseDevice:
@@ -64,9 +65,9 @@ function Step({ state }: { state: CreateGroupPageState }) {
             <h2 className="vz-group-step-title">{tr('device.selectDevice')}</h2>
             <GroupChoiceList rows={state.candidates} onTick={(k, on) => state.setTicked(k, on)} />
           </div>
-          <IonButton expand="block" className="vz-group-next" onClick={() => state.onChoiceNext()}>
+          <WideButton className="vz-group-next" onClick={() => state.onChoiceNext()}>
             {tr('device.next')}
-          </IonButton>
+          </WideButton>
         </>
       );
     case CreateGroupStatus.create:
@@ -84,8 +85,7 @@ function Step({ state }: { state: CreateGroupPageState }) {
               ))}
             </ul>
           </div>
-          <IonButton
-            expand="block"
+          <WideButton
             className="vz-group-next"
             disabled={state.creating}
             onClick={() => void state._createGroup()}
@@ -95,7 +95,7 @@ function Step({ state }: { state: CreateGroupPageState }) {
             ) : (
               tr('group.createGroup')
             )}
-          </IonButton>
+          </WideButton>
         </>
       );
   }

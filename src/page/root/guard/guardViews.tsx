@@ -101,8 +101,8 @@ export function CheckRows({
         ) : (
           <li key={r.key} data-testid={`candidate-${r.key}`}>
             <label className="vz-guard-choice">
-              <input type="checkbox" checked={r.selected} onChange={(e) => onTick(r.key, e.target.checked)} />
               <span className="vz-guard-choice-name">{r.name}</span>
+              <input type="checkbox" checked={r.selected} onChange={(e) => onTick(r.key, e.target.checked)} />
             </label>
           </li>
         ),
