@@ -40,4 +40,21 @@ describe('text catalogue', () => {
       );
     expect(keys(load('zh')).sort()).toEqual(keys(load('en')).sort());
   });
+
+  // A text that several pages show says only what holds on each of them.
+  it.each([
+    // The deletion of a device or a scheme, and the removal of a member from a group, a timer or a
+    // guard scheme (where the device stays in the account).
+    ['en', 'willBeRemoved', /account/i],
+    ['zh', 'willBeRemoved', /账户/],
+    // Pairing a remote, a command to a paired remote, and its firmware update.
+    ['en', 'device.remotePlusTimeoutTip', /pairing|"\+"/i],
+    ['zh', 'device.remotePlusTimeoutTip', /配对|“\+”/],
+  ])('%s "%s" fits every page that shows it', async (language, key, wrong) => {
+    const { readFileSync } = await import('node:fs');
+    let text: unknown = JSON.parse(readFileSync(`public/asset/i18n/${language}.json`, 'utf8'));
+    for (const part of key.split('.')) text = (text as Record<string, unknown>)[part];
+    expect(typeof text).toBe('string');
+    expect(text).not.toMatch(wrong);
+  });
 });

@@ -10,6 +10,8 @@ import './widgets.css';
 
 export const LIGHT_BLUE_ACCENT = 0xff40c4ff;
 const SIZE = 100;
+/** The canvas: the drawing area and half a pixel around it, where the outer half of the ring's stroke lies. */
+const CANVAS = SIZE + 1;
 
 export interface OnOffWidgetProps {
   isOn: boolean;
@@ -35,8 +37,8 @@ export function OnOffWidget({
     const el = canvas.current;
     if (!el || loading) return;
     const ratio = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
-    el.width = SIZE * ratio;
-    el.height = SIZE * ratio;
+    el.width = CANVAS * ratio;
+    el.height = CANVAS * ratio;
     let ctx: CanvasRenderingContext2D | null;
     try {
       ctx = el.getContext('2d');
@@ -44,8 +46,9 @@ export function OnOffWidget({
       ctx = null;
     }
     if (!ctx) return;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, SIZE, SIZE);
+    const margin = (CANVAS - SIZE) / 2;
+    ctx.setTransform(ratio, 0, 0, ratio, margin * ratio, margin * ratio);
+    ctx.clearRect(-margin, -margin, CANVAS, CANVAS);
     new OnOff(isOn, onText, offText, onBgColor, smallFont, onTextColor).paint(ctx as PaintCanvas, {
       width: SIZE,
       height: SIZE,
@@ -56,7 +59,7 @@ export function OnOffWidget({
       {loading ? (
         <MyProgress size={{ width: SIZE, height: SIZE }} color={LIGHT_BLUE_ACCENT} />
       ) : (
-        <canvas ref={canvas} width={SIZE} height={SIZE} role="img" aria-label={isOn ? onText : offText} />
+        <canvas ref={canvas} width={CANVAS} height={CANVAS} role="img" aria-label={isOn ? onText : offText} />
       )}
     </div>
   );

@@ -3,6 +3,8 @@ import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, close } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { tr } from '../../../i18n';
+import { focusField } from '../../widget/focusField';
+import WideButton from '../../widget/WideButton';
 import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
 import { CreateGroupPageState, CreateGroupStatus } from './CreateGroupPageState';
@@ -14,9 +16,7 @@ import './group.css';
 /** The name field, focused and blurred when the state asks. */
 function NameField({ state }: { state: CreateGroupPageState }) {
   const input = useRef<HTMLInputElement | null>(null);
-  useEffect(() => {
-    input.current?.focus();
-  }, [state.focusRequests]);
+  useEffect(() => focusField(input.current), [state.focusRequests]);
   useEffect(() => {
     if (state.blurRequests > 0) input.current?.blur();
   }, [state.blurRequests]);
@@ -53,9 +53,9 @@ function Step({ state }: { state: CreateGroupPageState }) {
             <p className="vz-group-rule">{tr(state.ruleKey)}</p>
             <NameField state={state} />
           </div>
-          <IonButton expand="block" className="vz-group-next" onClick={() => state.onNameNext()}>
+          <WideButton className="vz-group-next" onClick={() => state.onNameNext()}>
             {tr('device.next')}
-          </IonButton>
+          </WideButton>
         </>
       );
     case CreateGroupStatus.choseDevice:
@@ -65,9 +65,9 @@ function Step({ state }: { state: CreateGroupPageState }) {
             <h2 className="vz-group-step-title">{tr('device.selectDevice')}</h2>
             <GroupChoiceList rows={state.candidates} onTick={(k, on) => state.setTicked(k, on)} />
           </div>
-          <IonButton expand="block" className="vz-group-next" onClick={() => state.onChoiceNext()}>
+          <WideButton className="vz-group-next" onClick={() => state.onChoiceNext()}>
             {tr('device.next')}
-          </IonButton>
+          </WideButton>
         </>
       );
     case CreateGroupStatus.create:
@@ -85,8 +85,7 @@ function Step({ state }: { state: CreateGroupPageState }) {
               ))}
             </ul>
           </div>
-          <IonButton
-            expand="block"
+          <WideButton
             className="vz-group-next"
             disabled={state.creating}
             onClick={() => void state._createGroup()}
@@ -96,7 +95,7 @@ function Step({ state }: { state: CreateGroupPageState }) {
             ) : (
               tr('group.createGroup')
             )}
-          </IonButton>
+          </WideButton>
         </>
       );
   }

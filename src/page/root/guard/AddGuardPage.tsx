@@ -3,6 +3,7 @@ import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, close } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { tr } from '../../../i18n';
+import WideButton from '../../widget/WideButton';
 import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
 import { AddGuardPageState, AddGuardStatus } from './AddGuardPageState';
@@ -14,19 +15,13 @@ import './guard.css';
 function Buttons({ next, skip }: { next: () => void; skip?: () => void }) {
   return (
     <div className="vz-guard-buttons">
-      <IonButton className="vz-guard-next" expand="block" onClick={next} data-testid="wizard-next">
+      <WideButton className="vz-guard-next" onClick={next} data-testid="wizard-next">
         {tr('device.next')}
-      </IonButton>
+      </WideButton>
       {skip && (
-        <IonButton
-          className="vz-guard-skip"
-          expand="block"
-          fill="outline"
-          onClick={skip}
-          data-testid="wizard-skip"
-        >
+        <WideButton className="vz-guard-skip" outline onClick={skip} data-testid="wizard-skip">
           {tr('guard.skip')}
-        </IonButton>
+        </WideButton>
       )}
     </div>
   );
@@ -149,9 +144,8 @@ function Body({ s }: { s: AddGuardPageState }) {
             ))}
           </div>
           <div className="vz-guard-buttons">
-            <IonButton
+            <WideButton
               className="vz-guard-next"
-              expand="block"
               disabled={s.isCreating}
               onClick={() => void s._createGuard()}
               data-testid="guard-create"
@@ -161,7 +155,7 @@ function Body({ s }: { s: AddGuardPageState }) {
               ) : (
                 tr('guard.addGuard')
               )}
-            </IonButton>
+            </WideButton>
           </div>
         </>
       );

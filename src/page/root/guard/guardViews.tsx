@@ -2,6 +2,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { tr } from '../../../i18n';
+import { focusField } from '../../widget/focusField';
 
 /** The title bar of the guard pages beyond the list (the same as the group pages'). */
 export { default as GuardPageBar } from '../group/GroupPageBar';
@@ -42,9 +43,7 @@ export function GuardTextField({
   trailing?: ReactNode;
 }) {
   const input = useRef<HTMLInputElement | null>(null);
-  useEffect(() => {
-    if (focused) input.current?.focus();
-  }, [focused, focusRequests]);
+  useEffect(() => (focused ? focusField(input.current) : undefined), [focused, focusRequests]);
   useEffect(() => {
     if (blurRequests > 0) input.current?.blur();
   }, [blurRequests]);
@@ -102,8 +101,8 @@ export function CheckRows({
         ) : (
           <li key={r.key} data-testid={`candidate-${r.key}`}>
             <label className="vz-guard-choice">
-              <input type="checkbox" checked={r.selected} onChange={(e) => onTick(r.key, e.target.checked)} />
               <span className="vz-guard-choice-name">{r.name}</span>
+              <input type="checkbox" checked={r.selected} onChange={(e) => onTick(r.key, e.target.checked)} />
             </label>
           </li>
         ),

@@ -15,6 +15,7 @@ import { tr } from '../../../i18n';
 import { platform } from '../../../platform/platform';
 import { useFocus } from '../../login_register_resetPw/viewPorts';
 import SwipeDeleteRow from '../../widget/SwipeDeleteRow';
+import WideButton from '../../widget/WideButton';
 import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
 import { CreateTimerPageState, CreateTimerStatus } from './CreateTimerPageState';
@@ -119,9 +120,8 @@ function Steps({ state }: { state: CreateTimerPageState }) {
               ))}
             </section>
           ))}
-          <button
-            type="button"
-            className="vz-timer-wide-button"
+          <WideButton
+            className="vz-timer-wizard-button"
             disabled={state.isCreating}
             onClick={() => void state._createTimer()}
           >
@@ -134,7 +134,7 @@ function Steps({ state }: { state: CreateTimerPageState }) {
             ) : (
               tr('timer.createTimer')
             )}
-          </button>
+          </WideButton>
         </div>
       );
   }
@@ -169,9 +169,9 @@ export default function CreateTimerPage({ sType }: { sType: string }) {
             <Steps state={state} />
           </div>
           {state.status !== CreateTimerStatus.create && (
-            <button type="button" className="vz-timer-wide-button" onClick={() => void state.nextPressed()}>
+            <WideButton className="vz-timer-wizard-button" onClick={() => void state.nextPressed()}>
               {tr('device.next')}
-            </button>
+            </WideButton>
           )}
         </div>
       </IonContent>

@@ -6,6 +6,7 @@ import { AppBar, BusyOverlay, onEnter } from '../../../login_register_resetPw/Fo
 import { useNavigator } from '../../PageStack';
 import { usePageState } from '../../usePageState';
 import { AddEntDevicePageState } from './AddEntDevicePageState';
+import WideButton from '../../../widget/WideButton';
 import './addPages.css';
 
 export default function AddEntDevicePage() {
@@ -34,9 +35,9 @@ export default function AddEntDevicePage() {
             onChange={(e) => state.setCode(e.target.value)}
             onKeyDown={onEnter(go)}
           />
-          <button type="button" className="vz-wide-button" onClick={go}>
+          <WideButton className="vz-add-button" onClick={go}>
             {tr('device.continue')}
-          </button>
+          </WideButton>
           <p className="vz-ent-switch">
             {state.desc2ForAdd}
             <button type="button" onClick={() => state.switchType()}>

@@ -11,6 +11,7 @@ import {
   type AddSensorErrorPageProps,
   AddSensorErrorPageState,
 } from './AddSensorVersionTooLowErrorPageState';
+import WideButton from '../../../widget/WideButton';
 import './addPages.css';
 
 export default function AddSensorErrorPage(props: AddSensorErrorPageProps) {
@@ -26,9 +27,9 @@ export default function AddSensorErrorPage(props: AddSensorErrorPageProps) {
           <IonIcon icon={closeCircle} aria-hidden="true" />
           <p data-testid="add-sensor-error-text">{state.message}</p>
         </div>
-        <button type="button" className="vz-wide-button" onClick={() => state.toCheckUpdates()}>
+        <WideButton className="vz-add-button" onClick={() => state.toCheckUpdates()}>
           {tr('device.toCheckUpdates')}
-        </button>
+        </WideButton>
       </IonContent>
     </IonPage>
   );

@@ -24,6 +24,7 @@ import {
   AddZigbeeDevicePageState,
   PairStatus,
 } from './AddZigbeeDevicePageState';
+import WideButton from '../../../widget/WideButton';
 import './addPages.css';
 
 function StepView({ state }: { state: AddZigbeeDevicePageState }) {
@@ -66,13 +67,12 @@ function StepView({ state }: { state: AddZigbeeDevicePageState }) {
           />
         </div>
       )}
-      <button
-        type="button"
-        className="vz-wide-button"
+      <WideButton
+        className="vz-add-button"
         onClick={() => (state.isLastStep ? state._startToPair() : state.next())}
       >
         {tr(state.isLastStep ? 'device.pair' : 'device.next')}
-      </button>
+      </WideButton>
     </>
   );
 }
@@ -115,13 +115,13 @@ function PairingView({ state }: { state: AddZigbeeDevicePageState }) {
       </ul>
       <div style={{ flex: 1 }} />
       {state.newDeviceThingNames.length > 0 ? (
-        <button type="button" className="vz-wide-button" onClick={() => state.completePressed()}>
+        <WideButton className="vz-add-button" onClick={() => state.completePressed()}>
           {tr('complete')}
-        </button>
+        </WideButton>
       ) : (
-        <button type="button" className="vz-wide-button" onClick={() => state.cancelPressed()}>
+        <WideButton className="vz-add-button" onClick={() => state.cancelPressed()}>
           {tr('cancel')}
-        </button>
+        </WideButton>
       )}
     </>
   );

@@ -6,6 +6,7 @@ import { AppBar } from '../../../login_register_resetPw/FormBits';
 import { useNavigator } from '../../PageStack';
 import { usePageState } from '../../usePageState';
 import { ChooseAdapterToConnectPageState } from './ChooseAdapterToConnectPageState';
+import WideButton from '../../../widget/WideButton';
 import './addPages.css';
 
 export default function ChooseAdapterToConnectPage() {
@@ -47,12 +48,12 @@ export default function ChooseAdapterToConnectPage() {
         ) : (
           <div className="vz-adapter-empty" data-testid="adapter-empty">
             <p>{tr('device.chooseAdapterToConnectTip2')}</p>
-            <button type="button" className="vz-wide-button" onClick={() => state.addAdapter(false)}>
+            <WideButton className="vz-add-button" onClick={() => state.addAdapter(false)}>
               {tr('device.add') + tr('device.hub')}
-            </button>
-            <button type="button" className="vz-wide-button" onClick={() => state.addAdapter(true)}>
+            </WideButton>
+            <WideButton className="vz-add-button" onClick={() => state.addAdapter(true)}>
               {tr('device.add') + tr('device.speaker')}
-            </button>
+            </WideButton>
           </div>
         )}
       </IonContent>

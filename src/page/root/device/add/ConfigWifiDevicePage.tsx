@@ -39,6 +39,7 @@ import {
   textOf,
   type WifiFormField,
 } from './configWifi/ConfigWifiDevicePageState';
+import WideButton from '../../../widget/WideButton';
 import './configWifi/ConfigWifiDevicePage.css';
 
 type State = ConfigWifiDevicePageState;
@@ -308,9 +309,17 @@ export default function ConfigWifiDevicePage(props: ConfigWifiDevicePageProps) {
               </IonButton>
             )}
           </IonButtons>
-          <IonTitle className="vz-wifi-title">{textOf(state.titleString)}</IonTitle>
+          <IonTitle
+            className={state.kind.hasModeSwitch ? 'vz-wifi-title vz-wifi-title-beside-mode' : 'vz-wifi-title'}
+          >
+            {textOf(state.titleString)}
+          </IonTitle>
           <IonButtons slot="end">
-            {mode && <IonButton onClick={mode.action}>{tr(mode.labelKey)}</IonButton>}
+            {mode && (
+              <IonButton className="vz-wifi-mode" onClick={mode.action}>
+                {tr(mode.labelKey)}
+              </IonButton>
+            )}
             <IonButton aria-label={tr('close')} onClick={() => state.close()}>
               <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
@@ -328,9 +337,9 @@ export default function ConfigWifiDevicePage(props: ConfigWifiDevicePageProps) {
       </div>
       {bottom && (
         <div className="vz-wifi-bottom">
-          <button type="button" className="vz-wifi-bottom-button" onClick={bottom.action}>
+          <WideButton className="vz-wifi-bottom-button" onClick={bottom.action}>
             {tr(bottom.labelKey)}
-          </button>
+          </WideButton>
         </div>
       )}
     </div>

@@ -441,8 +441,8 @@ describe('a change of WiFi', () => {
 });
 
 describe('the access-point run', () => {
-  async function atStep3(page: Page): Promise<void> {
-    await toSearch(page);
+  async function atStep3(page: Page, password = HOME.password): Promise<void> {
+    await toSearch(page, password);
     page.state._buttonForMode()!.action();
     phoneNetwork = 'VZ-SPK-A4C138F0AB01';
     phone.lifecycle.emit('resumed');
@@ -468,6 +468,36 @@ describe('the access-point run', () => {
     expect(speaker.messages.map((m) => m.via)).toEqual(['ble']);
     expect(page.state._socketConfigTool).toBeNull();
   });
+
+  it.each([
+    ['nothing remembered: the form keeps the home network and the typed password', null],
+    ['the remembered network fills the form', ['Home-B', 'pw-B']],
+  ] as const)(
+    "timed out while the phone is still on the device's access point: %s",
+    async (_what, remembered) => {
+      if (remembered) await setWifiInfoToLocal(remembered[0], remembered[1], { user: null });
+      // The device's access point takes the connection and never answers.
+      const silent = {
+        write: () => {},
+        onData: () => () => {},
+        onError: () => () => {},
+        onClose: () => () => {},
+      };
+      phone.tcp = { connect: () => Promise.resolve({ ...silent, close: () => {} }) };
+      const page = await open('SPEAKER');
+      await atStep3(page, 'Typed-Pass-1');
+      page.state._nextClicked();
+      await clock.advance(180_000 + 500);
+      expect(page.alerts.map((a) => a.desc)).toEqual(['device.configTimeoutDesc']);
+      expect(page.state._index).toBe(0);
+      expect(phoneNetwork).toBe('VZ-SPK-A4C138F0AB01');
+      expect([page.state.wifiText, page.state.pwText]).toEqual(remembered ?? [HOME.ssid, 'Typed-Pass-1']);
+      // A later resume on the access point keeps the form too.
+      phone.lifecycle.emit('resumed');
+      await clock.advance(0);
+      expect(page.state.wifiText).toBe(remembered?.[0] ?? HOME.ssid);
+    },
+  );
 
   it.each(['getRouteIP', 'getCurrentWifi'])(
     'a failing %s shows the connect-error alert and goes back to step 2',

@@ -891,7 +891,10 @@ export class ConfigWifiDevicePageState extends CustomAlert(PageState) {
       if (this._index === 0) {
         const ssid = await CustomToolBridge.getCurrentWifiSsid;
         print('current wifi:' + String(ssid));
-        if (this.mounted && this._index === 0) await this._refill(ssid, keepTyped);
+        if (!this.mounted || this._index !== 0) return;
+        // After an access-point run the phone may still be on the device's own network, which is no
+        // network to give the device: the form then refills as when the phone is on none.
+        await this._refill(ssid !== null && this._validateIdentifier(ssid) ? null : ssid, keepTyped);
       } else if (this._index === 2 && shouldCheckWifiMode) {
         const ssid = await CustomToolBridge.getCurrentWifiSsid;
         print('current wifi:' + String(ssid));
