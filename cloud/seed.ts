@@ -1370,12 +1370,13 @@ function image(modelId: string, version: string, displayVersion: string): Json {
 }
 
 /**
- * The firmware server's newest image per model id ("modeNum_hardVersion"): newer than what the
- * seeded hubs, speaker and "VZLT200A" lights run (zigbee versions are the padded "otaVersion");
- * none for every other model, so their check answers "no new version".
+ * The firmware server's newest image per model id ("modeNum_hardVersion"; a hub asks by its
+ * "modeNum" alone): newer than what the seeded hubs, speaker and "VZLT200A" lights run (zigbee
+ * versions are the padded "otaVersion"); none for every other model, so their check answers "no new
+ * version".
  */
 export const SEED_FIRMWARE: Record<string, Json> = {
-  VZHB100A_1: image('VZHB100A_1', '1.01.48.02', '1.01.48.02'),
+  VZHB100A: image('VZHB100A', '1.01.48.02', '1.01.48.02'),
   VZSP500AXYZ_2: image('VZSP500AXYZ_2', '2.00.36.01', '2.00.36.01'),
   VZLT200A_1: image('VZLT200A_1', '013', '1.0.13'),
   // The smart scale's versions are whole numbers; the simulated scale runs version 1.
