@@ -99,7 +99,8 @@ export const DEMO_WATER_SENSOR = 'SENSOR-demo-water-01';
 export const DEMO_SPEAKER_DOOR_SENSOR = 'SENSOR-demo-door-02';
 export const DEMO_WIFI_SWITCH = 'SWITCH-demo-wifi-01';
 export const DEMO_WIFI_WATER_SENSOR = 'SENSOR-demo-wifi-water-01';
-export const DEMO_REMOTE = 'REMOTE-demo-01';
+/** Named as the cloud names the remotes it registers: "REMOTE_" and the MAC. */
+export const DEMO_REMOTE = 'REMOTE_C8478C000001';
 export const DEMO_REMOTE_ID = 7;
 
 // The demo account's groups (thing names), timers (scene ids) and guard scheme (gsId).

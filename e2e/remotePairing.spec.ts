@@ -8,8 +8,9 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import type { Cloud } from '../cloud/index';
 import { simulatedRadio } from '../cloud/ble';
 import { simulatedRemotes } from '../cloud/ble/remote';
+import { remoteCommands } from '../cloud/ble/remoteCommands';
 import { simulatedPhone } from '../cloud/phone';
-import { DEMO_ACCOUNT, DEMO_USER_ID } from '../cloud/seed';
+import { DEMO_ACCOUNT, DEMO_REMOTE, DEMO_USER_ID } from '../cloud/seed';
 import { expect, signedInRecord, storeUser, test } from './fixtures';
 import { expectAccessible, factoryMode } from './pageKit';
 import en from '../public/asset/i18n/en.json' with { type: 'json' };
@@ -80,7 +81,12 @@ test('a refusing remote: the failure alert and the add button again', async ({ p
   ).toHaveLength(1);
 });
 
-test('no remote in range: the time-out alert after 60 s', async ({ page, request, cloud }) => {
+test("no new remote, only the account's own in range (as under npm start): the time-out alert after 60 s", async ({
+  page,
+  request,
+  cloud,
+}) => {
+  remoteCommands(cloud).placeSeedRemote();
   await page.clock.install();
   const add = await openAddRemote(page, request, cloud);
   await add.getByRole('button', { name: en.add, exact: true }).click();
@@ -92,6 +98,8 @@ test('no remote in range: the time-out alert after 60 s', async ({ page, request
   await expect(failed).toContainText(en.device.remotePlusTimeoutTip);
   await failed.getByRole('button', { name: en.cancel }).click();
   await expect(add.getByRole('button', { name: en.add, exact: true })).toBeVisible();
+  // The seeded remote's record is the one it had.
+  expect(cloud.state.things.get(DEMO_REMOTE)?.record).toMatchObject({ idx: 0, version: '1.0.3' });
 });
 
 test('Bluetooth off on Android: one alert, the text and "open" under it, which switches it on', async ({
