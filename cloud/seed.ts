@@ -39,7 +39,7 @@
  *
  * Membership is written on both sides: a zigbee device record's "group" ({"normal", "physical",
  * "n_Way", "room"}: group thing names), "timer" ({"normal", "count_Down"}: scene ids) and "button"
- * (speaker button ids, "SPEAKER-demo-01:1") mirror the groups, scenes and the speaker's
+ * (speaker button ids, "<speaker thing name>:1") mirror the groups, scenes and the speaker's
  * "buttonList"; the WiFi switch carries "group", "timer" and "button" in its reported shadow
  * instead. The "gsId" of a sensor's or speaker's record names its guard scheme. A route that
  * changes a membership updates both sides.
@@ -64,9 +64,13 @@ export const ORG_USER_THING = 'user-org-0001';
 
 // The demo account's adapters and devices.
 export const DEMO_HUB = 'HUB-demo-01';
-export const DEMO_SPEAKER = 'SPEAKER-demo-01';
+/**
+ * The speakers are named as provisioned ones are ("SPEAKER_<MAC>_<serial>_<advertised suffix>", the
+ * suffix being the MAC), so that they advertise again under that suffix to change their WiFi.
+ */
+export const DEMO_SPEAKER = 'SPEAKER_A4C138200001_5eed01_A4C138200001';
 /** Speaker in no guard scheme, with nothing behind it (the one a new guard scheme can take). */
-export const DEMO_FREE_SPEAKER = 'SPEAKER-demo-02';
+export const DEMO_FREE_SPEAKER = 'SPEAKER_A4C138200002_5eed02_A4C138200002';
 /** Colour-temperature light in the normal group and the schedule. */
 export const DEMO_LIGHT = 'LIGHT-demo-01';
 /** Dimmable light (no colour temperature) in the room group. */
