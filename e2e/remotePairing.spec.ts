@@ -163,3 +163,25 @@ test('location services off on Android: the text, "toSet" and the location alert
   simulatedRadio(cloud).setAdapterState('on');
   await expect(add.getByRole('button', { name: en.add, exact: true })).toBeVisible();
 });
+
+test('location services off on Android: "toSet" opens the phone\'s location settings, where they are switched on', async ({
+  page,
+  request,
+  cloud,
+}) => {
+  simulatedPhone(cloud).set({ locationService: false });
+  const add = await openAddRemote(page, request, cloud);
+  const alert = alertOf(page, en.locationDisabled);
+  await alert.getByRole('button', { name: en.toSet }).click();
+  const sheet = page.getByRole('dialog', { name: 'Location' });
+  await expect(sheet).toBeVisible();
+  const services = sheet.getByRole('switch', { name: 'Location Services' });
+  await expect(services).not.toBeChecked();
+  await services.click();
+  await expect(services).toBeChecked();
+  await expect.poll(() => simulatedPhone(cloud).phones.every((p) => p.settings.locationService)).toBe(true);
+  await sheet.getByRole('button', { name: 'Done' }).click();
+  await expect(sheet).toHaveCount(0);
+  // Back in the app, which reads the status again: the add button.
+  await expect(add.getByRole('button', { name: en.add, exact: true })).toBeVisible();
+});

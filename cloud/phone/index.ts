@@ -9,7 +9,9 @@
  *                  {"op":"network","ssid":s}
  *
  * Methods: "state" (network, gateway, location code), "networks" (those in range), "join"
- * ({"ssid"}), "requestLocation", "enableBluetooth" (switches the simulated radio's adapter on).
+ * ({"ssid"}), "requestLocation", "enableBluetooth" (switches the simulated radio's adapter on),
+ * "locationSettings" and "setLocationSettings" ({"service"?: bool, "permission"?: "granted" or
+ * "denied"}: what the phone's location settings screen shows and changes).
  * Only pages of a loopback origin may open it; a malformed or oversized frame closes the socket.
  * Tests reach the phones through `simulatedPhone(cloud)`.
  */
@@ -121,6 +123,10 @@ class PhoneEndpoint {
       }
       case 'requestLocation':
         return phone.requestLocation();
+      case 'locationSettings':
+        return phone.locationSettings;
+      case 'setLocationSettings':
+        return phone.setLocationSettings(args);
       case 'enableBluetooth':
         simulatedRadio(this._cloud).setAdapterState('on');
         return null;
