@@ -65,7 +65,7 @@ const HELP: [string, string][] = [
     'location off|on|denied|granted [phone]',
     "the location service or the app's permission, of every phone or one",
   ],
-  ['range <device> in|out', 'a Bluetooth device comes into or leaves the phones’ range'],
+  ['range <device> in|out', "a Bluetooth device comes into or leaves the phones' range"],
   ['offline <device>', 'the device goes offline'],
   ['online <device>', 'the device comes back online'],
   ['firmware <device> <version>', 'the device runs this firmware version'],
