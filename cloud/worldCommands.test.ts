@@ -2,6 +2,7 @@
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { alexaVendor } from './alexa/vendor';
+import { cloudClock } from './clock';
 import { simulatedRadio } from './ble';
 import { simulatedMeshLights } from './ble/meshPart';
 import { simulatedRemotes } from './ble/remote';
@@ -14,6 +15,7 @@ import { simulatedPhone } from './phone';
 import { provisioningDevices } from './provisioning';
 import {
   DEMO_FREE_SPEAKER,
+  DEMO_GUARD,
   DEMO_HUB,
   DEMO_LIGHT,
   DEMO_PLUG,
@@ -171,6 +173,15 @@ it('"report" makes the device report its values, as numbers where they read as o
   expect(reported(DEMO_SPEAKER_PLUG)).toMatchObject({ OnOff: 'ON', battery: 20 });
   await type(`report ${DEMO_SPEAKER} workingMode=bt`);
   expect(reported(DEMO_SPEAKER).workingMode).toBe('bt');
+});
+
+it('a door sensor\'s report through "report" raises the alarm of the armed guard holding it', async () => {
+  const guard = cloud.state.guards.get(DEMO_GUARD)!.record;
+  guard.armed = true;
+  await type(`report "Front door sensor" OnOff=ON`);
+  cloudClock(cloud).advance(Number(guard.alarmDelaySec) * 1000);
+  expect(guard.alarm).toBe('doorAlarm');
+  guard.armed = false;
 });
 
 it('"alarm" makes the speaker report the guard alarm', async () => {
