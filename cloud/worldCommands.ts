@@ -174,6 +174,7 @@ export class WorldCommands {
         if (t.kind === 'remote') {
           const remote = simulatedRemotes(this._cloud).remote(String(t.record.mac));
           if (remote) return { kind: 'remote', remote };
+          return { kind: 'none', message: `no simulated remote plays ${thingName}` };
         }
         return { kind: 'thing', name: thingName };
       }
