@@ -4,13 +4,13 @@
  */
 import { startCloud } from './index';
 import { cloudClock } from './clock';
-import { zigbeeAdmission } from './devices/zigbeeAdmission';
 import { remoteCommands } from './ble/remoteCommands';
 import { simulatedRemotes } from './ble/remote';
 import { simulatedMeshLights } from './ble/meshPart';
 import { provisioningDevices } from './provisioning';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, ORG_ACCOUNT } from './seed';
 import { DEV_SERVER_ORIGIN } from './context';
+import { bindingCodes, readWorldCommands } from './worldCommands';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -28,8 +28,6 @@ const cloud = await startCloud({
 });
 // Timers run as the time of day comes (tests move the clock themselves).
 cloudClock(cloud).followRealTime();
-// A hub or speaker that opens its pairing admits a new plug a few seconds later.
-zigbeeAdmission(cloud).keepOffering({ thingType: 'PLUG', friendlyName: 'New plug' });
 // A new BLE remote waits in pairing mode; placed first, a search meets it before the account's own.
 const newRemote = simulatedRemotes(cloud).place();
 // The demo account's BLE remote is in range.
@@ -43,6 +41,8 @@ const signIn =
     : `Demo account: ${DEMO_ACCOUNT} / ${DEMO_PASSWORD}`;
 console.log(`Local cloud ready: open ${cloud.origin}/ (edition: ${serverType ?? 'default'})`);
 console.log(signIn);
+// The organisation's devices that wait to be bound, with the codes that bind them.
+if (cloud.context.options.serverType === 'ENT') for (const line of bindingCodes(cloud)) console.log(line);
 const home = cloud.context.options.homeNetwork;
 console.log(`Home WiFi the simulated phone and devices use: ${home.ssid} / ${home.password}`);
 // A new hub and a new speaker wait to be added, over Bluetooth or their own access points.
@@ -54,9 +54,12 @@ for (const kind of ['hub', 'speaker'] as const) {
 console.log(`Waiting to be added: the BLE remote ${newRemote.name}, in pairing mode`);
 console.log(`Waiting to be provisioned: the BLE mesh light ${meshLight.id}`);
 console.log("Your browser asks once to accept the cloud's self-signed certificate.");
-console.log('Zigbee pairing: a hub or speaker that opens its pairing admits a new plug a few seconds later.');
+console.log(
+  'Zigbee pairing: no zigbee device waits until "pair <kind>" places one; a hub or speaker that opens its pairing admits whatever waits.',
+);
 console.log('Verification codes and password-reset links the cloud sends appear here, in this console.');
-console.log('Press Ctrl+C to stop the cloud.');
+console.log('Type world commands here ("help" lists them). Press Ctrl+C to stop the cloud.');
+readWorldCommands(cloud);
 
 const stop = async () => {
   await cloud.close();

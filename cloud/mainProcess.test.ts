@@ -1,6 +1,7 @@
 /**
  * The cloud as `npm start` runs it, in a process of its own: a signed-in client's update nested 50000
- * levels deep and an unauthenticated crafted address neither end the process nor hold it up.
+ * levels deep and an unauthenticated crafted address neither end the process nor hold it up; world
+ * commands typed into its input are answered, and the end of the input leaves it running.
  */
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -9,7 +10,7 @@ import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { connect } from 'mqtt';
 import { proof, type Creds } from './mqttTestKit';
-import { DEMO_ACCOUNT, DEMO_PASSWORD, DEMO_PLUG } from './seed';
+import { DEMO_ACCOUNT, DEMO_HUB, DEMO_PASSWORD, DEMO_PLUG } from './seed';
 import type { Json } from './state';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -77,14 +78,14 @@ beforeAll(async () => {
     [resolve(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'cloud/main.ts', '--port', String(port)],
     {
       cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['pipe', 'pipe', 'pipe'],
     },
   );
   await new Promise<void>((ready, fail) => {
     const late = setTimeout(() => fail(new Error(`the cloud did not start:\n${output}`)), 30_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes('Local cloud ready')) {
+      if (output.includes('Type world commands here')) {
         clearTimeout(late);
         ready();
       }
@@ -161,4 +162,23 @@ it('stays up through a 50000-level update and a crafted address', async () => {
   });
   expect((again.json.result as Json).code).toBe(1000);
   expect(output).not.toMatch(/RangeError|Maximum call stack/);
+}, 30_000);
+
+it('answers world commands typed into its input; the end of the input leaves it running', async () => {
+  /** Types a line and waits for the printed answer. */
+  const typed = async (line: string, answer: string) => {
+    const from = output.length;
+    cloud.stdin!.write(line + '\n');
+    for (let i = 0; i < 100 && !output.slice(from).includes(answer); i++)
+      await new Promise((r) => setTimeout(r, 50));
+    expect(output.slice(from)).toContain(answer);
+  };
+  expect(output).toContain('no zigbee device waits until "pair <kind>" places one');
+  await typed('help', 'expire codes');
+  await typed(`offline ${DEMO_HUB}`, `${DEMO_HUB} is offline`);
+  await typed(`online ${DEMO_HUB}`, `${DEMO_HUB} is online`);
+  await typed('pair door sensor', 'waiting to be paired: SENSOR-joined-01');
+  cloud.stdin!.end();
+  await new Promise((r) => setTimeout(r, 300));
+  await expectAnswering();
 }, 30_000);

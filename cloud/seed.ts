@@ -39,7 +39,7 @@
  *
  * Membership is written on both sides: a zigbee device record's "group" ({"normal", "physical",
  * "n_Way", "room"}: group thing names), "timer" ({"normal", "count_Down"}: scene ids) and "button"
- * (speaker button ids, "SPEAKER-demo-01:1") mirror the groups, scenes and the speaker's
+ * (speaker button ids, "<speaker thing name>:1") mirror the groups, scenes and the speaker's
  * "buttonList"; the WiFi switch carries "group", "timer" and "button" in its reported shadow
  * instead. The "gsId" of a sensor's or speaker's record names its guard scheme. A route that
  * changes a membership updates both sides.
@@ -64,9 +64,13 @@ export const ORG_USER_THING = 'user-org-0001';
 
 // The demo account's adapters and devices.
 export const DEMO_HUB = 'HUB-demo-01';
-export const DEMO_SPEAKER = 'SPEAKER-demo-01';
+/**
+ * The speakers are named as provisioned ones are ("SPEAKER_<MAC>_<serial>_<advertised suffix>", the
+ * suffix being the MAC), so that they advertise again under that suffix to change their WiFi.
+ */
+export const DEMO_SPEAKER = 'SPEAKER_A4C138200001_5eed01_A4C138200001';
 /** Speaker in no guard scheme, with nothing behind it (the one a new guard scheme can take). */
-export const DEMO_FREE_SPEAKER = 'SPEAKER-demo-02';
+export const DEMO_FREE_SPEAKER = 'SPEAKER_A4C138200002_5eed02_A4C138200002';
 /** Colour-temperature light in the normal group and the schedule. */
 export const DEMO_LIGHT = 'LIGHT-demo-01';
 /** Dimmable light (no colour temperature) in the room group. */
@@ -99,7 +103,8 @@ export const DEMO_WATER_SENSOR = 'SENSOR-demo-water-01';
 export const DEMO_SPEAKER_DOOR_SENSOR = 'SENSOR-demo-door-02';
 export const DEMO_WIFI_SWITCH = 'SWITCH-demo-wifi-01';
 export const DEMO_WIFI_WATER_SENSOR = 'SENSOR-demo-wifi-water-01';
-export const DEMO_REMOTE = 'REMOTE-demo-01';
+/** Named as the cloud names the remotes it registers: "REMOTE_" and the MAC. */
+export const DEMO_REMOTE = 'REMOTE_C8478C000001';
 export const DEMO_REMOTE_ID = 7;
 
 // The demo account's groups (thing names), timers (scene ids) and guard scheme (gsId).
@@ -1370,12 +1375,13 @@ function image(modelId: string, version: string, displayVersion: string): Json {
 }
 
 /**
- * The firmware server's newest image per model id ("modeNum_hardVersion"): newer than what the
- * seeded hubs, speaker and "VZLT200A" lights run (zigbee versions are the padded "otaVersion");
- * none for every other model, so their check answers "no new version".
+ * The firmware server's newest image per model id ("modeNum_hardVersion"; a hub asks by its
+ * "modeNum" alone): newer than what the seeded hubs, speaker and "VZLT200A" lights run (zigbee
+ * versions are the padded "otaVersion"); none for every other model, so their check answers "no new
+ * version".
  */
 export const SEED_FIRMWARE: Record<string, Json> = {
-  VZHB100A_1: image('VZHB100A_1', '1.01.48.02', '1.01.48.02'),
+  VZHB100A: image('VZHB100A', '1.01.48.02', '1.01.48.02'),
   VZSP500AXYZ_2: image('VZSP500AXYZ_2', '2.00.36.01', '2.00.36.01'),
   VZLT200A_1: image('VZLT200A_1', '013', '1.0.13'),
   // The smart scale's versions are whole numbers; the simulated scale runs version 1.

@@ -189,6 +189,34 @@ test.describe('hub page', () => {
   });
 });
 
+test.describe('firmware updates of the seed', () => {
+  test('the hub is offered the image its inbox message tells of', async ({ page, request, cloud }) => {
+    await openShell(page, request, cloud);
+    const hub = await openFromList(page, DEMO_HUB, 'Living room hub', 'adapter-details-page');
+    await hub.getByRole('button', { name: en.device.checkUpdate }).click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText(`${en.device.hasNewVersion} 1.01.48.02`);
+  });
+
+  test("a light's update ends with the image's version in its version row", async ({
+    page,
+    request,
+    cloud,
+  }) => {
+    simulatedDevices(cloud).ota.timing = { stepMs: 50, step: 50 };
+    await openShell(page, request, cloud);
+    const light = await openFromList(page, DEMO_LIGHT, 'Sofa lamp', 'light-details-page');
+    await expect(light.getByTestId('details-version')).toContainText('1.0.12');
+    await light.getByRole('button', { name: en.device.checkUpdate }).click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText(`${en.device.hasNewVersion} 1.0.13`);
+    await alert.getByRole('button', { name: en.device.update }).click();
+    await expect(light.getByRole('button', { name: en.device.checkUpdate })).toBeVisible({ timeout: 15_000 });
+    await expect(light.getByTestId('details-version')).toContainText('1.0.13');
+    expect(reported(cloud, DEMO_LIGHT)).toMatchObject({ otaVersion: 13, softwareVersion: '1.0.13' });
+  });
+});
+
 test.describe('speaker page', () => {
   test("the hub page's rows for the speaker, and its voice settings row", async ({
     page,

@@ -8,8 +8,9 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import type { Cloud } from '../cloud/index';
 import { simulatedRadio } from '../cloud/ble';
 import { simulatedRemotes } from '../cloud/ble/remote';
+import { remoteCommands } from '../cloud/ble/remoteCommands';
 import { simulatedPhone } from '../cloud/phone';
-import { DEMO_ACCOUNT, DEMO_USER_ID } from '../cloud/seed';
+import { DEMO_ACCOUNT, DEMO_REMOTE, DEMO_USER_ID } from '../cloud/seed';
 import { expect, signedInRecord, storeUser, test } from './fixtures';
 import { expectAccessible, factoryMode } from './pageKit';
 import en from '../public/asset/i18n/en.json' with { type: 'json' };
@@ -80,7 +81,12 @@ test('a refusing remote: the failure alert and the add button again', async ({ p
   ).toHaveLength(1);
 });
 
-test('no remote in range: the time-out alert after 60 s', async ({ page, request, cloud }) => {
+test("no new remote, only the account's own in range (as under npm start): the time-out alert after 60 s", async ({
+  page,
+  request,
+  cloud,
+}) => {
+  remoteCommands(cloud).placeSeedRemote();
   await page.clock.install();
   const add = await openAddRemote(page, request, cloud);
   await add.getByRole('button', { name: en.add, exact: true }).click();
@@ -92,6 +98,8 @@ test('no remote in range: the time-out alert after 60 s', async ({ page, request
   await expect(failed).toContainText(en.device.remotePlusTimeoutTip);
   await failed.getByRole('button', { name: en.cancel }).click();
   await expect(add.getByRole('button', { name: en.add, exact: true })).toBeVisible();
+  // The seeded remote's record is the one it had.
+  expect(cloud.state.things.get(DEMO_REMOTE)?.record).toMatchObject({ idx: 0, version: '1.0.3' });
 });
 
 test('Bluetooth off on Android: one alert, the text and "open" under it, which switches it on', async ({
@@ -153,5 +161,27 @@ test('location services off on Android: the text, "toSet" and the location alert
   // Location back on and the app resumed: the add button.
   simulatedPhone(cloud).set({ locationService: true });
   simulatedRadio(cloud).setAdapterState('on');
+  await expect(add.getByRole('button', { name: en.add, exact: true })).toBeVisible();
+});
+
+test('location services off on Android: "toSet" opens the phone\'s location settings, where they are switched on', async ({
+  page,
+  request,
+  cloud,
+}) => {
+  simulatedPhone(cloud).set({ locationService: false });
+  const add = await openAddRemote(page, request, cloud);
+  const alert = alertOf(page, en.locationDisabled);
+  await alert.getByRole('button', { name: en.toSet }).click();
+  const sheet = page.getByRole('dialog', { name: 'Location' });
+  await expect(sheet).toBeVisible();
+  const services = sheet.getByRole('switch', { name: 'Location Services' });
+  await expect(services).not.toBeChecked();
+  await services.click();
+  await expect(services).toBeChecked();
+  await expect.poll(() => simulatedPhone(cloud).phones.every((p) => p.settings.locationService)).toBe(true);
+  await sheet.getByRole('button', { name: 'Done' }).click();
+  await expect(sheet).toHaveCount(0);
+  // Back in the app, which reads the status again: the add button.
   await expect(add.getByRole('button', { name: en.add, exact: true })).toBeVisible();
 });

@@ -14,8 +14,9 @@ import {
   PROVISIONING_SERVICE,
   provisioningDevices,
 } from '../cloud/provisioning';
-import { DEMO_USER_ID, DEMO_USER_THING } from '../cloud/seed';
+import { DEMO_SPEAKER, DEMO_USER_ID, DEMO_USER_THING, seedState } from '../cloud/seed';
 import { expect, test } from './fixtures';
+import { listOrder, turnToPageOf } from './deviceListKit';
 import { expectAccessible, factoryMode, openSignedIn } from './pageKit';
 import en from '../public/asset/i18n/en.json' with { type: 'json' };
 
@@ -25,11 +26,16 @@ test.use({ permissions: ['notifications'] });
 const wizardOf = (page: Page) => page.getByTestId('config-wifi-device-page');
 const alertOf = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
 
-/** The things the home network made for the demo account (four-part names). */
+const SEEDED = new Set(seedState().things.keys());
+/** The things the home network made for the demo account (four-part names the seed does not have). */
 const joined = (cloud: Cloud, type: string) =>
   [...cloud.state.things.entries()]
     .filter(
-      ([name, t]) => t.userId === DEMO_USER_ID && name.startsWith(type + '_') && name.split('_').length === 4,
+      ([name, t]) =>
+        t.userId === DEMO_USER_ID &&
+        name.startsWith(type + '_') &&
+        name.split('_').length === 4 &&
+        !SEEDED.has(name),
     )
     .map(([name]) => name);
 
@@ -294,4 +300,34 @@ test("a bound speaker's change of WiFi: its details page, the reset step, the se
   await wizard.getByRole('button', { name: en.complete }).click();
   await expect(wizard).toHaveCount(0);
   await expect(wifiRow).toContainText(home.ssid);
+});
+
+test('the seeded speaker changes its WiFi as a new one does: the search finds it by its suffix', async ({
+  page,
+  request,
+  cloud,
+}) => {
+  const home = simulatedPhone(cloud).home;
+  cloud.state.shadows.get(DEMO_SPEAKER)!.reported.WiFi = 'Old-Net';
+  await signIn(page, request, cloud);
+  await turnToPageOf(page, DEMO_SPEAKER, listOrder(DEMO_USER_ID));
+  await page.getByTestId(`row-${DEMO_SPEAKER}`).getByText('Kitchen speaker', { exact: true }).click();
+  const wifiRow = page.getByTestId('details-wifi');
+  await expect(wifiRow).toContainText('Old-Net', { timeout: 10_000 });
+  await wifiRow.getByRole('button', { name: en.device.change }).click();
+  const wizard = wizardOf(page);
+  await expect(wizard.locator('ion-title')).toHaveText(en.device.changeWifi);
+  await expect(field(wizard, en.device.wifi)).toHaveValue(home.ssid);
+  await passwordField(wizard).fill(home.password);
+  await next(wizard);
+  await expect(wizard.getByText(en.device.resetWifiVessaroVoiceDesc)).toBeVisible();
+  await next(wizard);
+  await expect(wizard).toHaveAttribute('data-step', '5', { timeout: 10_000 });
+  await expect(wizard).toHaveAttribute('data-step', '6', { timeout: 20_000 });
+  await wizard.getByRole('button', { name: en.complete }).click();
+  await expect(wifiRow).toContainText(home.ssid);
+  expect(cloud.state.shadows.get(DEMO_SPEAKER)!.reported).toMatchObject({
+    WiFi: home.ssid,
+    resetWiFi: 'false',
+  });
 });

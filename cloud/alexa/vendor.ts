@@ -74,6 +74,13 @@ export class AlexaVendor {
     this._codes.delete(code);
   }
 
+  /** Lets every live code expire; answers how many there were. */
+  expireAll(): number {
+    const n = this._codes.size;
+    this._codes.clear();
+    return n;
+  }
+
   /** The code-pair page's form: confirms a live code once. */
   confirm(code: string): CodeStatus {
     const normalized = code.trim().toUpperCase();

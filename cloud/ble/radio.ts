@@ -275,6 +275,12 @@ export class SimulatedRadio {
     this._peripherals.delete(id);
   }
 
+  /** Brings a peripheral taken out of range back, as it was (replacing one with the same id). */
+  restore(p: SimulatedPeripheral): void {
+    this.remove(p.id);
+    this._peripherals.set(p.id, p);
+  }
+
   /** The peripheral whose id text is exactly this one. */
   peripheral(id: string): SimulatedPeripheral | undefined {
     return this._peripherals.get(id);

@@ -5,7 +5,8 @@
  *
  * In pairing mode it answers the phone's one-byte pairing request 0x38 with 0x38 (asking for
  * confirmation) and the confirmation 0x39 with 0x39 (paired), or with 0x61 when it is told to
- * refuse. Its knobs: refuse, stay silent, drop the link right after a request (a number of times),
+ * refuse. Out of pairing mode (a remote that already belongs to an account) it ignores the request,
+ * so no pairing starts; 0x39 alone is the hello of its own commands and is answered either way. Its knobs: refuse, stay silent, drop the link right after a request (a number of times),
  * advertise a name that does not conform, answer after a delay.
  *
  * Every other write (not a single pairing byte) goes to the remote's command handler, where the
@@ -43,6 +44,8 @@ export interface RemoteSpec {
   /** The id the radio reports (by default the MAC in pairs, as Android shows it). */
   bleId?: string;
   rssi?: number;
+  /** Whether it is in pairing mode (it is unless said otherwise). */
+  pairingMode?: boolean;
 }
 
 export interface RemoteKnobs {
@@ -71,6 +74,8 @@ export class SimulatedRemote {
   pairings = 0;
   /** Answers the writes that are not pairing bytes; null ignores them. */
   commandHandler: RemoteCommandHandler | null = null;
+  /** In pairing mode it answers a pairing request; out of it, it ignores one. */
+  pairingMode: boolean;
   private readonly _timers: PendingTimers;
 
   constructor(
@@ -86,6 +91,7 @@ export class SimulatedRemote {
     this.mac = mac;
     this.versionCode = code;
     this.name = spec.name ?? `K+_${code}_${mac}`;
+    this.pairingMode = spec.pairingMode ?? true;
     this.peripheral = _radio.place({
       id: spec.bleId ?? mac.toUpperCase().replace(/(..)(?!$)/g, '$1:'),
       name: this.name,
@@ -131,6 +137,7 @@ export class SimulatedRemote {
     }
     this.received.push(byte);
     this._log(`remote: ${this.name} got pairing byte 0x${byte.toString(16)}`);
+    if (byte === PAIR_REQUEST && !this.pairingMode) return;
     if (byte === PAIR_REQUEST && this.knobs.dropsAfterRequest > 0) {
       this.knobs.dropsAfterRequest--;
       this.peripheral.dropLink();
@@ -156,7 +163,7 @@ export class SimulatedRemotes {
     private readonly _log: (line: string) => void = () => {},
   ) {}
 
-  /** Places a remote in pairing mode in range (replacing one with the same MAC). */
+  /** Places a remote in range, in pairing mode unless said otherwise (replacing one with the same MAC). */
   place(spec: RemoteSpec = {}): SimulatedRemote {
     const mac = spec.mac ?? 'C8478C' + (0xa00000 + ++this._serial).toString(16).toUpperCase();
     this._remotes.get(mac)?.remove();

@@ -191,16 +191,16 @@ export class RemoteCommandAnswers {
     return chips;
   }
 
-  /** Places a remote with its two chips. */
-  place(mac: string, versionCode: string): RemoteChips {
+  /** Places a remote with its two chips (in pairing mode unless said otherwise). */
+  place(mac: string, versionCode: string, pairingMode = true): RemoteChips {
     const old = this.remotes.remote(mac);
     if (old) this._forget(old);
-    return this.chipsOf(this.remotes.place({ mac, versionCode }));
+    return this.chipsOf(this.remotes.place({ mac, versionCode, pairingMode }));
   }
 
-  /** Places the seed's remote (C8478C000001, version 1.0.3.0). */
+  /** Places the seed's remote (C8478C000001, version 1.0.3.0), which belongs to the account: out of pairing mode. */
   placeSeedRemote(): RemoteChips {
-    return this.place(SEED_REMOTE_MAC, SEED_REMOTE_CODE);
+    return this.place(SEED_REMOTE_MAC, SEED_REMOTE_CODE, false);
   }
 
   private _forget(remote: SimulatedRemote): void {

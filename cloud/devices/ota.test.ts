@@ -58,7 +58,8 @@ describe('firmware updates', () => {
   }
 
   it('the seed offers newer images to the hub and the lights, none to the WiFi switch or the plug', async () => {
-    expect(await checkVersion('VZHB100A_1', '1.01.46.19')).toMatchObject({
+    // A hub asks by its model code alone, the other devices add their hardware version.
+    expect(await checkVersion('VZHB100A', '1.01.46.19')).toMatchObject({
       hasNewVersion: true,
       version: '1.01.48.02',
       binUrl: expect.stringContaining('.bin'),
@@ -68,6 +69,7 @@ describe('firmware updates', () => {
       hasNewVersion: true,
       displayVersion: '1.0.13',
     });
+    expect(await checkVersion('VZHB100A_1', '1.01.46.19')).toMatchObject({ hasNewVersion: false });
     expect(await checkVersion('VZWF100A_1', '1.3.2')).toMatchObject({ hasNewVersion: false });
     expect(await checkVersion('VZPL100A_1', '003')).toMatchObject({ hasNewVersion: false });
   });
@@ -89,15 +91,15 @@ describe('firmware updates', () => {
     expect(cloud.state.shadows.get(DEMO_WIFI_SWITCH)!.desired.ota).toBeUndefined();
   });
 
-  it('a zigbee device takes the number of the version as its "otaVersion"', async () => {
+  it('a zigbee device takes the number of the version as its "otaVersion", the display version as its "softwareVersion"', async () => {
     brokerOf(cloud).applyShadowUpdate(DEMO_LIGHT, {
       ...COMMAND,
-      desired: { ota: { ...COMMAND.desired.ota, version: '013' } },
+      desired: { ota: { ...COMMAND.desired.ota, version: '013', displayVersion: '1.0.13' } },
     });
     await until(() => reported(DEMO_LIGHT).otaStatus === 'idle');
     expect(reported(DEMO_LIGHT)).toMatchObject({
       otaVersion: 13,
-      softwareVersion: '1.0.12',
+      softwareVersion: '1.0.13',
       otaStatus: 'idle',
     });
   });

@@ -1,7 +1,8 @@
 /**
  * Firmware updates of the simulated devices. A device given the desired "ota" reports "updating"
  * with an "otaProgress" that rises by `step` every `stepMs` from 0 to 100, a step later its new version
- * ("softwareVersion"; a zigbee device its "otaVersion", the number of the version text) with an idle
+ * ("softwareVersion"; a zigbee device its "otaVersion", the number of the version text, and the
+ * image's display version as its "softwareVersion") with an idle
  * "otaStatus" and no progress. A test can make a device's next updates stall (progress stays 0),
  * fail (idle again at 40 %, old version) or go offline (the device drops off at 40 %).
  */
@@ -50,6 +51,7 @@ export class OtaSimulation {
     this.cancel(thingName);
     if (this._closed) return;
     const version = typeof ota.version === 'string' ? ota.version : null;
+    const displayVersion = typeof ota.displayVersion === 'string' ? ota.displayVersion : null;
     const fault = this._faults.get(thingName) ?? null;
     let progress = 0;
     const tick = () => {
@@ -77,7 +79,7 @@ export class OtaSimulation {
       this._runs.delete(thingName);
       if (this._closed) return;
       this._report(thingName, {
-        ...this._newVersion(thingName, version),
+        ...this._newVersion(thingName, version, displayVersion),
         otaStatus: 'idle',
         otaProgress: null,
       });
@@ -98,12 +100,14 @@ export class OtaSimulation {
     this._runs.clear();
   }
 
-  private _newVersion(thingName: string, version: string | null): Json {
+  private _newVersion(thingName: string, version: string | null, displayVersion: string | null): Json {
     if (version === null) return {};
     const record = this._context.state.things.get(thingName)?.record;
     if (record?.protocol === 'ZIGBEE') {
       const n = parseInt(version, 10);
-      return Number.isFinite(n) ? { otaVersion: n } : {};
+      if (!Number.isFinite(n)) return {};
+      // The version row shows "softwareVersion": the image's display version ("1.0.13" for "013").
+      return displayVersion !== null ? { otaVersion: n, softwareVersion: displayVersion } : { otaVersion: n };
     }
     return { softwareVersion: version };
   }

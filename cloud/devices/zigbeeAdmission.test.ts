@@ -171,6 +171,29 @@ describe('pairing through an adapter', () => {
     expect(names).toEqual(['New plug', 'New plug 2']);
   });
 
+  it('a device placed near no adapter joins the next one that opens; an opening with nothing waiting admits nobody', async () => {
+    const admission = zigbeeAdmission(cloud);
+    const before = children(DEMO_HUB).length;
+    await send(DEMO_HUB, 'open');
+    clock.advance(ADMIT_DELAY_MS);
+    await send(DEMO_HUB, 'close');
+    expect(children(DEMO_HUB)).toHaveLength(before);
+    const door = admission.place({ thingType: 'SENSOR', sType: 'SensorDoor' });
+    expect(door.adapter).toBeNull();
+    // The hub opens and closes before the sensor joined: the sensor waits for any adapter again.
+    await send(DEMO_HUB, 'open');
+    await send(DEMO_HUB, 'close');
+    expect(door.adapter).toBeNull();
+    await send(DEMO_SPEAKER, 'open');
+    clock.advance(ADMIT_DELAY_MS);
+    expect(cloud.state.things.get(door.thingName)!.record).toMatchObject({
+      sType: 'SensorDoor',
+      hubThingName: DEMO_SPEAKER,
+    });
+    expect(children(DEMO_SPEAKER)).toContain(door.thingName);
+    expect(admission.waiting()).toEqual([]);
+  });
+
   it('only a hub or speaker can have devices placed near it', () => {
     expect(() => zigbeeAdmission(cloud).place({ adapter: 'LIGHT-demo-01', thingType: 'PLUG' })).toThrow();
   });

@@ -1,8 +1,10 @@
 /**
  * The simulated hubs and speakers admit zigbee devices that wait to be paired near them.
  *
- * A test (or `npm start`) places pairable devices by type and sub type near an adapter. The adapter
- * takes the desired "bindStatus" itself:
+ * A test (or a world command of `npm start`) places pairable devices by type and sub type near an
+ * adapter, or near none: such a device joins the next adapter that opens, whichever it is (the
+ * adapter cannot tell what the phone pairs: it is sent only "open"). The adapter takes the desired
+ * "bindStatus" itself:
  *
  * - "open", or "open_hue_" with a six-character code of upper-case letters and digits: after the
  *   devices' delay it reports "open"; from then on each pairable device placed near it joins a short
@@ -41,8 +43,8 @@ const OPEN_HUE = /^open_hue_[A-Z0-9]{6}$/;
 const ADAPTER_KINDS = new Set(['hub', 'speaker']);
 
 export interface PairableSpec {
-  /** The thing name of the hub or speaker it waits near. */
-  adapter: string;
+  /** The thing name of the hub or speaker it waits near; none: the next one that opens. */
+  adapter?: string;
   /** "LIGHT", "PLUG", "SWITCH", "LOCK", "CURTAIN" or "SENSOR". */
   thingType: string;
   /** For sensors: "SensorDoor", "SensorPir" or "SensorLiquid". */
@@ -53,7 +55,9 @@ export interface PairableSpec {
 }
 
 /** A device waiting near an adapter; `thingName` is the name it will join under. */
-export interface Pairable extends Required<Omit<PairableSpec, 'sType'>> {
+export interface Pairable extends Required<Omit<PairableSpec, 'sType' | 'adapter'>> {
+  /** The adapter it waits near; null until one opens when it was placed near none. */
+  adapter: string | null;
   sType: string | null;
   thingName: string;
   /** When it joins, while its adapter is open (null while it is closed). */
@@ -102,6 +106,8 @@ export class ZigbeeAdmission implements ClockSource {
   /** Adapters whose pairing is open now. */
   private readonly _open = new Set<string>();
   private _offer: Offer | null = null;
+  /** Devices placed near no adapter: they go back to waiting for any when theirs closes. */
+  private readonly _anywhere = new WeakSet<Pairable>();
   private _offered = 0;
   private _serial = 0;
   private _closed = false;
@@ -116,11 +122,13 @@ export class ZigbeeAdmission implements ClockSource {
 
   /** Places a pairable device near an adapter; it joins at the adapter's next opening. */
   place(spec: PairableSpec): Pairable {
-    const thing = this._context.state.things.get(spec.adapter);
-    if (!thing || !ADAPTER_KINDS.has(thing.kind)) throw new Error(`${spec.adapter} is no hub or speaker`);
+    if (spec.adapter !== undefined) {
+      const thing = this._context.state.things.get(spec.adapter);
+      if (!thing || !ADAPTER_KINDS.has(thing.kind)) throw new Error(`${spec.adapter} is no hub or speaker`);
+    }
     const sType = spec.thingType === 'SENSOR' ? (spec.sType ?? 'SensorDoor') : null;
     const p: Pairable = {
-      adapter: spec.adapter,
+      adapter: spec.adapter ?? null,
       thingType: spec.thingType,
       sType,
       friendlyName: spec.friendlyName ?? `New ${CAPTIONS[sType ?? spec.thingType] ?? 'device'}`,
@@ -129,11 +137,16 @@ export class ZigbeeAdmission implements ClockSource {
       joinsAt: null,
     };
     this._waiting.push(p);
-    if (this._open.has(p.adapter)) this._schedule(p, this._clock.now());
+    if (p.adapter === null) this._anywhere.add(p);
+    const open = p.adapter ?? [...this._open][0];
+    if (open !== undefined && this._open.has(open)) {
+      p.adapter = open;
+      this._schedule(p, this._clock.now());
+    }
     return p;
   }
 
-  /** The devices still waiting near an adapter (all adapters when none is named). */
+  /** The devices still waiting near an adapter (all of them when none is named). */
   waiting(adapter?: string): Pairable[] {
     return this._waiting.filter((p) => adapter === undefined || p.adapter === adapter);
   }
@@ -211,7 +224,10 @@ export class ZigbeeAdmission implements ClockSource {
       });
     }
     this._open.add(adapter);
-    for (const p of this._waiting) if (p.adapter === adapter) this._schedule(p, now);
+    for (const p of this._waiting) {
+      if (p.adapter === null) p.adapter = adapter;
+      if (p.adapter === adapter) this._schedule(p, now);
+    }
     const knob = this._closeKnobs.get(adapter);
     if (knob !== undefined) {
       this._closeKnobs.delete(adapter);
@@ -228,29 +244,34 @@ export class ZigbeeAdmission implements ClockSource {
   }
 
   private _schedule(p: Pairable, openedAt: number): void {
+    const adapter = p.adapter!;
     p.joinsAt = openedAt + p.delayMs;
-    this._at(p.joinsAt, p.adapter, () => this._join(p));
+    this._at(p.joinsAt, adapter, () => this._join(p, adapter));
   }
 
   private _unschedule(adapter: string): void {
     this._due = this._due.filter((d) => d.adapter !== adapter);
-    for (const p of this._waiting) if (p.adapter === adapter) p.joinsAt = null;
+    for (const p of this._waiting) {
+      if (p.adapter !== adapter) continue;
+      p.joinsAt = null;
+      if (this._anywhere.has(p)) p.adapter = null;
+    }
   }
 
   private _at(at: number, adapter: string, run: () => void): void {
     this._due.push({ at, adapter, run });
   }
 
-  private _join(p: Pairable): void {
+  private _join(p: Pairable, adapterName: string): void {
     const state = this._context.state;
-    const adapter = state.things.get(p.adapter);
+    const adapter = state.things.get(adapterName);
     p.joinsAt = null;
     if (!adapter || !ADAPTER_KINDS.has(adapter.kind)) {
       this._waiting.splice(this._waiting.indexOf(p), 1);
       return;
     }
     // An adapter that went silent or offline admits nobody; the device keeps waiting.
-    if (this._devices.mode(p.adapter) !== 'normal') return;
+    if (this._devices.mode(adapterName) !== 'normal') return;
     this._waiting.splice(this._waiting.indexOf(p), 1);
     const at = this._clock.now();
     const record: Json = {
@@ -259,7 +280,7 @@ export class ZigbeeAdmission implements ClockSource {
       ...(p.sType !== null ? { sType: p.sType } : {}),
       protocol: 'ZIGBEE',
       friendlyName: p.friendlyName,
-      hubThingName: p.adapter,
+      hubThingName: adapterName,
       authCode: this._authCode(),
       group: { normal: [], physical: [], n_Way: [], room: [] },
       timer: { normal: [], count_Down: [] },
@@ -274,10 +295,10 @@ export class ZigbeeAdmission implements ClockSource {
     state.shadows.set(p.thingName, { reported, desired: {}, version: 1 });
     const list = isList(adapter.record.deviceList) ? adapter.record.deviceList : [];
     adapter.record.deviceList = [...list, p.thingName];
-    this._context.log(`zigbee: ${p.thingName} joined ${p.adapter}`);
+    this._context.log(`zigbee: ${p.thingName} joined ${adapterName}`);
     notify(this._context, adapter.userId, JOINED_NOTICE, {
       thingName: p.thingName,
-      hubThingName: p.adapter,
+      hubThingName: adapterName,
     });
   }
 

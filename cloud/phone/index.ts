@@ -9,7 +9,9 @@
  *                  {"op":"network","ssid":s}
  *
  * Methods: "state" (network, gateway, location code), "networks" (those in range), "join"
- * ({"ssid"}), "requestLocation", "enableBluetooth" (switches the simulated radio's adapter on).
+ * ({"ssid"}), "requestLocation", "enableBluetooth" (switches the simulated radio's adapter on),
+ * "locationSettings" and "setLocationSettings" ({"service"?: bool, "permission"?: "granted" or
+ * "denied"}: what the phone's location settings screen shows and changes).
  * Only pages of the cloud's origin may open it; a malformed or oversized frame closes the socket. The
  * hello's token is the app's session (cloud/socketSessions.ts): the phone belongs to it, a socket of
  * another session is refused (`PHONE_TAKEN`), and when the session ends its sockets close and its
@@ -143,6 +145,10 @@ class PhoneEndpoint {
       }
       case 'requestLocation':
         return phone.requestLocation();
+      case 'locationSettings':
+        return phone.locationSettings;
+      case 'setLocationSettings':
+        return phone.setLocationSettings(args);
       case 'enableBluetooth':
         simulatedRadio(this._cloud).setAdapterState('on');
         return null;

@@ -46,6 +46,12 @@ beforeEach(() => {
       if (joinInSheet) await l.invoke('join', { ssid: joinInSheet });
       return true;
     },
+    // The person switches location services on and allows the app.
+    openLocationSettings: async (l) => {
+      await l.invoke('setLocationSettings', { service: true });
+      await l.invoke('setLocationSettings', { permission: 'granted' });
+      return true;
+    },
   });
 });
 
@@ -129,6 +135,22 @@ describe("the tool bridge reads the page's simulated phone", () => {
       void CustomToolBridge.instance.requestLocationService(resolve);
     });
     expect(await answer).toBe(status);
+  });
+
+  test("the location settings jump opens the phone's location settings, where the person switches location on", async () => {
+    simulatedPhone(cloud).set({ locationService: false, locationPermission: 'denied' });
+    expect(await CustomToolBridge.getLocationServiceStatus).toBe(
+      LocationServiceStatus.locationServicesNotEnabled,
+    );
+    expect(await CustomToolBridge.jumpToLocationServiceSettings()).toBe(true);
+    expect(await link.invoke('locationSettings')).toEqual({ service: true, permission: 'granted' });
+    expect(await CustomToolBridge.getLocationServiceStatus).toBe(LocationServiceStatus.ok);
+    await expect(link.invoke('setLocationSettings', { permission: 'restricted' })).rejects.toThrow(
+      'permission is granted or denied',
+    );
+    await expect(link.invoke('setLocationSettings', { service: 'yes' })).rejects.toThrow(
+      'service is on or off',
+    );
   });
 
   test('enabling Bluetooth switches the simulated radio on, and it stays on', async () => {

@@ -89,6 +89,27 @@ export class SimulatedPhone {
     return PERMISSION_CODES[this.settings.locationPermission];
   }
 
+  /** What the phone's location settings show. */
+  get locationSettings(): { service: boolean; permission: LocationPermission } {
+    return { service: this.settings.locationService, permission: this.settings.locationPermission };
+  }
+
+  /**
+   * The person changes the phone's location settings: the service on or off, the app's permission
+   * granted or denied. Anything else is refused.
+   */
+  setLocationSettings(change: unknown): { service: boolean; permission: LocationPermission } {
+    const c = (typeof change === 'object' && change !== null ? change : {}) as Record<string, unknown>;
+    const service = c.service;
+    const permission = c.permission;
+    if (service !== undefined && typeof service !== 'boolean') throw new Error('service is on or off');
+    if (permission !== undefined && permission !== 'granted' && permission !== 'denied')
+      throw new Error('permission is granted or denied');
+    if (service !== undefined) this.settings.locationService = service;
+    if (permission !== undefined) this.settings.locationPermission = permission;
+    return this.locationSettings;
+  }
+
   /** The app asks for the permission; answers the status afterwards. */
   requestLocation(): number {
     const p = this.settings.locationPermission;

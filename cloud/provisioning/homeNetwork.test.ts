@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeScheduler } from '../../src/platform/scheduler';
 import { encryptWifiPassword } from '../../src/platform/tool/wifiCipher';
 import { SimulatedRadio } from '../ble/radio';
-import { DEMO_USER_ID, DEMO_USER_THING, seedState } from '../seed';
+import { DEMO_FREE_SPEAKER, DEMO_HUB, DEMO_SPEAKER, DEMO_USER_ID, DEMO_USER_THING, seedState } from '../seed';
 import type { CloudState, Json } from '../state';
 import { PROVISIONING_CHARACTERISTIC, PROVISIONING_SERVICE, type ProvisioningKind } from './device';
 import { ProvisioningDevices } from './devices';
@@ -50,7 +50,9 @@ function send(kind: ProvisioningKind, msg: string, mac = MAC) {
 const message = (password: string, thing = DEMO_USER_THING, ssid = HOME.ssid) =>
   `ssid:${ssid}\npw:${password}\nthingname:${thing}`;
 
-const newThings = () => [...state.things.keys()].filter((n) => n.split('_').length === 4);
+const seededNames = new Set(seedState().things.keys());
+const newThings = () =>
+  [...state.things.keys()].filter((n) => n.split('_').length === 4 && !seededNames.has(n));
 
 describe('a new device given the credentials', () => {
   it('joins a few seconds later as a thing of the account its message names, and leaves radio range', async () => {
@@ -146,11 +148,16 @@ describe('a bound speaker changing its WiFi', () => {
     expect(devices.devices).toEqual([]);
   });
 
-  it('a seeded thing whose name does not carry a suffix does not advertise', () => {
-    const seeded = [...state.things.entries()].find(([, t]) => t.kind === 'speaker')![0];
-    state.shadows.get(seeded)!.reported.resetWiFi = 'true';
-    network.shadowChanged(seeded);
-    expect(devices.devices).toEqual([]);
+  it('the seeded speakers advertise again under their suffix; a thing whose name carries none does not', () => {
+    const speakers = [...state.things.entries()].filter(([, t]) => t.kind === 'speaker').map(([n]) => n);
+    expect(speakers).toEqual([DEMO_SPEAKER, DEMO_FREE_SPEAKER]);
+    for (const name of [DEMO_HUB, DEMO_SPEAKER]) {
+      state.shadows.get(name)!.reported.resetWiFi = 'true';
+      network.shadowChanged(name);
+    }
+    // The name the change-WiFi search takes: its part after the last "-" is the thing name's after the last "_".
+    const suffix = DEMO_SPEAKER.slice(DEMO_SPEAKER.lastIndexOf('_') + 1);
+    expect(devices.devices.map((d) => d.name)).toEqual([`VZ-SPK-${suffix}`]);
   });
 });
 

@@ -1,6 +1,6 @@
 /**
  * Browser native half of the tool bridge. What a phone reads of itself (its WiFi network and
- * gateway, the location permission and service, the Bluetooth switch, the WiFi settings screen) is
+ * gateway, the location permission and service, the Bluetooth switch, the WiFi and location settings screens) is
  * the local cloud's simulated phone, reached over the same origin (PhoneLink); a browser can show
  * none of it, least of all location as off. The rest uses what a browser offers: notification
  * permission, which stands in for the app's system settings page, and window.open for links.
@@ -64,6 +64,8 @@ export interface BrowserToolHalfOptions {
   phone?: () => Promise<PhoneLink>;
   /** Opens the WiFi settings sheet (tests without a page give their own). */
   openWifiSettings?: (link: PhoneLink) => Promise<boolean>;
+  /** Opens the location settings sheet (tests without a page give their own). */
+  openLocationSettings?: (link: PhoneLink) => Promise<boolean>;
 }
 
 async function openSheet(link: PhoneLink): Promise<boolean> {
@@ -71,9 +73,15 @@ async function openSheet(link: PhoneLink): Promise<boolean> {
   return openWifiSettingsSheet(link);
 }
 
+async function openLocationSheet(link: PhoneLink): Promise<boolean> {
+  const { openLocationSettingsSheet } = await import('./locationSettingsSheet');
+  return openLocationSettingsSheet(link);
+}
+
 export function installBrowserToolHalf(options: BrowserToolHalfOptions = {}): void {
   const phone = options.phone ?? browserPhone;
   const openWifiSettings = options.openWifiSettings ?? openSheet;
+  const openLocationSettings = options.openLocationSettings ?? openLocationSheet;
   registerNativeHalf(TOOL_CHANNEL, async (call) => {
     switch (call.method) {
       case 'encript':
@@ -95,7 +103,7 @@ export function installBrowserToolHalf(options: BrowserToolHalfOptions = {}): vo
       case 'jumpToWifiSettings':
         return openWifiSettings(await phone());
       case 'jumpToLocationServiceSettings':
-        return false;
+        return openLocationSettings(await phone());
       case 'jumpToAppSettings':
         return askNotificationPermission();
       case 'jumpToNotificationSettings':

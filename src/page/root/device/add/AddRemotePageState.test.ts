@@ -1,7 +1,10 @@
 /** The add-remote page over the in-process radio with simulated remotes, a scripted tool bridge and the fake clock. */
 import { afterEach, beforeEach, describe, expect, type MockInstance, test, vi } from 'vitest';
 import { type InProcessRadio, installInProcessRadio } from '../../../../../cloud/ble/inProcess';
+import { FirmwareUpdateComponent } from '../../../../../cloud/ble/firmwareUpdate';
 import { SimulatedRemotes } from '../../../../../cloud/ble/remote';
+import { RemoteCommandAnswers, SEED_REMOTE_MAC } from '../../../../../cloud/ble/remoteCommands';
+import { DEMO_REMOTE } from '../../../../../cloud/seed';
 import { BleCentral } from '../../../../bridges/ble/BleCentral';
 import { CustomToolBridge } from '../../../../bridges/CustomToolBridge';
 import { BluetoothManager } from '../../../../model/BluetoothManager';
@@ -312,6 +315,26 @@ describe('a pairing run', () => {
     ]);
     expect(s.status).toBe(AddStatus.normal);
   });
+
+  test.each([
+    ["the account's list named", [DEMO_REMOTE]],
+    ['no account list (it is passed over only because it is out of pairing mode)', []],
+  ])(
+    "the seed's remote in range, %s: nothing is paired, the run ends in the 60 s time-out",
+    async (_, names) => {
+      expect(DEMO_REMOTE.split('_')).toEqual(['REMOTE', SEED_REMOTE_MAC]);
+      CurrentUser.singleUser.remoteThingNames = names;
+      const answers = new RemoteCommandAnswers(remotes, new FirmwareUpdateComponent(air.radio));
+      const seeded = answers.placeSeedRemote().remote;
+      const { s, alerts } = await open();
+      s._addRemoteClicked();
+      await clock.advance(60_000);
+      expect(addRemote).not.toHaveBeenCalled();
+      expect(seeded.pairings).toBe(0);
+      expect(alerts.map((a) => a.desc)).toEqual(['device.remotePlusTimeoutTip']);
+      answers.close();
+    },
+  );
 
   test('Bluetooth off during the run: the page stays searching until 60 s, then the time-out and the Bluetooth-off state', async () => {
     const { s, alerts } = await open();

@@ -366,7 +366,7 @@ describe('a bind run', () => {
     ]);
     expect(page.state._index).toBe(0);
     expect(hub.messages).toHaveLength(1);
-    expect(CurrentUser.singleUser.deviceThingNames.some((n) => n.split('_').length === 4)).toBe(false);
+    expect(CurrentUser.singleUser.deviceThingNames.some((n) => n.startsWith('HUB_'))).toBe(false);
   });
 
   it('two hits, or two taps, make one run; a success after a time-out changes nothing', async () => {
