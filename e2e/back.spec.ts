@@ -206,6 +206,16 @@ test.describe('signed in', () => {
     cloud,
   }) => {
     await openShell(page, request, cloud);
+    // The device list as it stands once drawn: its rows are in with their devices' states (so the
+    // connection is up, and nothing of the list is drawn again later), its title bar's buttons work.
+    const devices = page.getByTestId('device-page');
+    await expect(devices.getByTestId('device-page-list').getByRole('listitem').first()).toBeVisible();
+    await expect(
+      devices.locator('.vz-onoff[data-state="on"], .vz-onoff[data-state="off"]').first(),
+    ).toBeAttached();
+    await expect(devices.locator('.vz-onoff[data-state="loading"]')).toHaveCount(0);
+    await expect(devices.getByRole('button', { name: 'Search devices' })).toBeEnabled();
+    await expect(devices.getByRole('button', { name: 'Add a device' })).toBeEnabled();
     // A tab is drawn when first shown: the groups tab is shown once, then stays mounted behind.
     await page.getByTestId('tabbar-group').click();
     const groups = page.getByTestId('group-page');
@@ -220,7 +230,11 @@ test.describe('signed in', () => {
     await expect(page.getByRole('tab')).toHaveText(['设备', '群组', '定时', '安防', '设置']);
     // The other tabs were drawn before the switch and stayed mounted.
     await expect(groups.locator('ion-title')).toHaveText('群组');
-    await expect(page.getByTestId('device-page').locator('ion-title')).toHaveText('设备');
+    await expect(devices.locator('ion-title')).toHaveText('设备');
+    // Behind the settings tab: the device list's title bar is hidden, and already redrawn.
+    const hidden = { includeHidden: true };
+    await expect(devices.getByRole('button', { name: '搜索设备', ...hidden })).toBeEnabled();
+    await expect(devices.getByRole('button', { name: '添加设备', ...hidden })).toBeEnabled();
 
     await settings.getByTestId('settings-password').click();
     const pushed = page.getByTestId('update-password-page');
@@ -228,6 +242,9 @@ test.describe('signed in', () => {
     await page.goBack();
     await expect(settings.locator('ion-title')).toHaveText('设置');
     expect(new URL(page.url()).pathname).toBe('/home');
+    await page.getByTestId('tabbar-device').click();
+    await expect(devices.getByRole('button', { name: '搜索设备' })).toBeEnabled();
+    await expect(devices.getByRole('button', { name: '添加设备' })).toBeEnabled();
   });
 
   test('a page that fails to draw shows its error line; the tab bar and the other tabs work; retry draws it again', async ({
