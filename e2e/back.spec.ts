@@ -16,6 +16,68 @@ async function openShell(page: Page, request: APIRequestContext, cloud: Cloud) {
 
 const exitAlert = (page: Page) => page.getByRole('alertdialog', { name: 'Leave the app?' });
 
+/** Waits until the page has nothing left to do: rendering that was still scheduled has been done. */
+async function settled(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        requestIdleCallback(() => requestAnimationFrame(() => requestIdleCallback(() => done()))),
+      ),
+  );
+}
+
+/** Back at the shell's root asks; Cancel leaves the shell where it was, also once all is drawn. */
+async function backAndCancel(page: Page) {
+  await page.goBack();
+  await expect(exitAlert(page)).toBeVisible();
+  await exitAlert(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(exitAlert(page)).toHaveCount(0);
+  await settled(page);
+  await expect(page.getByTestId('device-page')).toBeVisible();
+  await expect(page.getByTestId('start-page')).toHaveCount(0);
+  expect(new URL(page.url()).pathname).toBe('/home');
+}
+
+/**
+ * Makes the browser report no user gesture until the first pointer or key input (the test driver's
+ * loading counts as one), and records the app's history pushes.
+ */
+function watchGesturesAndPushes(page: Page) {
+  return page.addInitScript(() => {
+    const record = { active: false, pushes: [] as { url: string; gesture: boolean }[] };
+    (window as unknown as { __historyRecord: typeof record }).__historyRecord = record;
+    const fake = {
+      get hasBeenActive() {
+        return record.active;
+      },
+      get isActive() {
+        return record.active;
+      },
+    };
+    Object.defineProperty(Navigator.prototype, 'userActivation', { get: () => fake });
+    for (const type of ['pointerdown', 'keydown']) {
+      window.addEventListener(type, () => (record.active = true), true);
+    }
+    const push = history.pushState.bind(history);
+    history.pushState = (state: unknown, unused: string, url?: string | URL | null) => {
+      record.pushes.push({
+        url: new URL(String(url ?? location.href), location.href).pathname,
+        gesture: record.active,
+      });
+      push(state, unused, url);
+    };
+  });
+}
+
+type HistoryRecord = { pushes: { url: string; gesture: boolean }[]; length: number };
+
+function historyRecord(page: Page): Promise<HistoryRecord> {
+  return page.evaluate(() => {
+    const r = (window as unknown as { __historyRecord: Omit<HistoryRecord, 'length'> }).__historyRecord;
+    return { pushes: [...r.pushes], length: history.length };
+  });
+}
+
 /** Pushes the password page above the settings tab's root. */
 async function openPushedPage(page: Page) {
   await page.getByTestId('tabbar-settings').click();
@@ -59,6 +121,37 @@ test.describe('signed in', () => {
     await page.goBack();
     await exitAlert(page).getByRole('button', { name: 'Yes' }).click();
     await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  test('a guard entry pushed before any gesture is pushed again at the first one, and stays the only one', async ({
+    page,
+    request,
+    cloud,
+  }) => {
+    await watchGesturesAndPushes(page);
+    await openShell(page, request, cloud);
+    const before = await historyRecord(page);
+    expect(before.pushes).toEqual([{ url: '/home', gesture: false }]);
+
+    await page.getByTestId('tabbar-group').click();
+    await expect(page.getByTestId('group-page')).toBeVisible();
+    await expect
+      .poll(async () => (await historyRecord(page)).pushes)
+      .toEqual([
+        { url: '/home', gesture: false },
+        { url: '/home', gesture: true },
+      ]);
+    // The guard was replaced, not doubled: the entries are as many as before.
+    expect((await historyRecord(page)).length).toBe(before.length);
+    // More gestures push nothing.
+    await page.getByTestId('tabbar-device').click();
+    await settled(page);
+    expect((await historyRecord(page)).pushes).toHaveLength(2);
+
+    // Every Back lands on the base: it asks each time.
+    await backAndCancel(page);
+    await backAndCancel(page);
+    expect((await historyRecord(page)).length).toBe(before.length);
   });
 
   test('Back closes a dismissible dialog; a fixed dialog or an alert stays and nothing beneath moves', async ({
@@ -113,6 +206,16 @@ test.describe('signed in', () => {
     cloud,
   }) => {
     await openShell(page, request, cloud);
+    // The device list as it stands once drawn: its rows are in with their devices' states (so the
+    // connection is up, and nothing of the list is drawn again later), its title bar's buttons work.
+    const devices = page.getByTestId('device-page');
+    await expect(devices.getByTestId('device-page-list').getByRole('listitem').first()).toBeVisible();
+    await expect(
+      devices.locator('.vz-onoff[data-state="on"], .vz-onoff[data-state="off"]').first(),
+    ).toBeAttached();
+    await expect(devices.locator('.vz-onoff[data-state="loading"]')).toHaveCount(0);
+    await expect(devices.getByRole('button', { name: 'Search devices' })).toBeEnabled();
+    await expect(devices.getByRole('button', { name: 'Add a device' })).toBeEnabled();
     // A tab is drawn when first shown: the groups tab is shown once, then stays mounted behind.
     await page.getByTestId('tabbar-group').click();
     const groups = page.getByTestId('group-page');
@@ -127,7 +230,11 @@ test.describe('signed in', () => {
     await expect(page.getByRole('tab')).toHaveText(['设备', '群组', '定时', '安防', '设置']);
     // The other tabs were drawn before the switch and stayed mounted.
     await expect(groups.locator('ion-title')).toHaveText('群组');
-    await expect(page.getByTestId('device-page').locator('ion-title')).toHaveText('设备');
+    await expect(devices.locator('ion-title')).toHaveText('设备');
+    // Behind the settings tab: the device list's title bar is hidden, and already redrawn.
+    const hidden = { includeHidden: true };
+    await expect(devices.getByRole('button', { name: '搜索设备', ...hidden })).toBeEnabled();
+    await expect(devices.getByRole('button', { name: '添加设备', ...hidden })).toBeEnabled();
 
     await settings.getByTestId('settings-password').click();
     const pushed = page.getByTestId('update-password-page');
@@ -135,6 +242,9 @@ test.describe('signed in', () => {
     await page.goBack();
     await expect(settings.locator('ion-title')).toHaveText('设置');
     expect(new URL(page.url()).pathname).toBe('/home');
+    await page.getByTestId('tabbar-device').click();
+    await expect(devices.getByRole('button', { name: '搜索设备' })).toBeEnabled();
+    await expect(devices.getByRole('button', { name: '添加设备' })).toBeEnabled();
   });
 
   test('a page that fails to draw shows its error line; the tab bar and the other tabs work; retry draws it again', async ({
@@ -207,10 +317,9 @@ test('from the start page Back pops the sign-in page, then leaves the app (also 
   await expect.poll(() => page.url()).toBe('about:blank');
 });
 
-// Under a loaded machine (eight browser workers) this walk sometimes ends on the start page after the
-// exit alert's Cancel: something sends the app back to "/start" after a Back at the shell's root that
-// followed a sign-in. Alone it passes every time; it stays marked until that is found.
-test.fixme('after signing in (a named route change) Back at the tab root asks, and the app stays on /home', async ({
+// The app was opened at "/start", so its base entry has that address while the router lives on
+// "/home": the router must not follow the Back onto the base.
+test('after signing in (a named route change) Back at the tab root asks, and the app stays on /home', async ({
   page,
   cloud,
 }) => {
@@ -228,11 +337,8 @@ test.fixme('after signing in (a named route change) Back at the tab root asks, a
   // The route change has finished: the shell's first tab shows on /home.
   await expect(page.getByTestId('device-page')).toBeVisible();
   await expect.poll(() => new URL(page.url()).pathname).toBe('/home');
-  await page.goBack();
-  await expect(exitAlert(page)).toBeVisible();
-  await exitAlert(page).getByRole('button', { name: 'Cancel' }).click();
-  await expect(page.getByTestId('device-page')).toBeVisible();
-  expect(new URL(page.url()).pathname).toBe('/home');
+  await backAndCancel(page);
+  await backAndCancel(page);
 });
 
 test.describe('Chinese edition on Android', () => {

@@ -111,6 +111,8 @@ test.describe('default edition', () => {
     expect(home(cloud).alarm).toBe('motionAlarm');
     const alert = page.getByTestId('guard-alarm-alert');
     await expect(alert).toBeVisible();
+    // It opens at once, without the overlays' animation.
+    await expect(alert.locator('xpath=ancestor::ion-modal')).toHaveJSProperty('animated', false);
     await expect(alert).toContainText('Home triggered a motion alarm');
     await expect(alert.locator('img')).toHaveAttribute('src', '/asset/moving.png');
     await expect(webView).toBeHidden();

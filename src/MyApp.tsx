@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Suspense, useEffect, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import type { i18n } from 'i18next';
@@ -24,7 +24,8 @@ setupIonicReact({ mode: 'md', animated: true });
 function NavigatorBinder() {
   const router = useIonRouter();
   const location = useLocation();
-  useEffect(() => installBackKey(), []);
+  // Before the router starts listening to the history (its layout effect runs after this one).
+  useLayoutEffect(() => installBackKey(), []);
   useEffect(() => noteRouterEntry(), [location]);
   useEffect(() => {
     Global.navigatorState.current = {

@@ -22,8 +22,8 @@ export interface DialogSpec {
   backDismiss?: boolean;
   /** Extra style class of the overlay. */
   className?: string;
-  /** Opening animation: the alert's grow or the progress dialog's short fade. */
-  animation?: 'grow' | 'fade';
+  /** Opening animation: the alert's grow, the progress dialog's short fade, or none (shown at once). */
+  animation?: 'grow' | 'fade' | 'none';
   /** Runs once the overlay has gone, whichever way it was closed. */
   onClosed?: () => void;
 }

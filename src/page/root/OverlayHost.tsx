@@ -172,6 +172,7 @@ export default function OverlayHost() {
               if (st) st.el = el;
             }}
             isOpen
+            animated={e.spec.animation !== 'none'}
             backdropDismiss={false}
             showBackdrop
             className={`vz-overlay ${e.spec.className ?? ''}`}

@@ -12,6 +12,14 @@
  * history is only a source of Back presses: the app's own state says what is open, and the router
  * goes on living on the guard entry (named route changes replace it).
  *
+ * The router must never see a move onto the base: it would follow the base's address, which is where
+ * the app was opened (the start page after a sign-in). A browser may run the window's listeners in the
+ * order they were added, capturing or not, so the app's is added before the router starts listening.
+ *
+ * A browser may skip, on its Back button, an entry added before the page had any user gesture: Back
+ * would leave the app at once. A guard pushed before the first gesture is pushed again at that
+ * gesture (back onto the base, then up again), so that one guard entry always stands above the base.
+ *
  * A reload keeps the entries of the document before it (its base below the reloaded entry); they
  * would only load the app again, so leaving goes back past them too. The session store carries how
  * many there are from one document to the next.
@@ -51,6 +59,13 @@ let below = 0;
 /** Whether any entry lies before the app's entries (a page the app was reached from). */
 let hasEntryBefore = false;
 let leaving = false;
+/** Whether the guard standing now was pushed before the page had a user gesture. */
+let guardBeforeGesture = false;
+/** Set while the app steps back onto the base only to push the guard again. */
+let regrabbing = false;
+
+/** Input that counts as a user gesture for the browser. */
+const GESTURE_EVENTS = ['pointerup', 'touchend', 'click', 'keydown'] as const;
 
 function isBase(state: unknown): boolean {
   return (
@@ -85,10 +100,27 @@ function exitNative(): void {
     .catch((e: unknown) => print('leaving the app failed: ' + String(e)));
 }
 
+/** The browser's record of user gestures, where it keeps one. */
+function activation(): UserActivation | undefined {
+  return (navigator as { userActivation?: UserActivation }).userActivation;
+}
+
 function pushGuard(): void {
   if (!top) return;
   window.history.pushState(top.state, '', top.url);
+  // Without a record every guard counts as pushed before a gesture; only the first gesture acts.
+  guardBeforeGesture = activation()?.hasBeenActive !== true;
   carry(true);
+}
+
+/** At the first user gesture, pushes again a guard that was pushed before any. */
+function onGesture(): void {
+  // Input that gives no gesture (a key such as Escape) keeps waiting.
+  if (activation()?.isActive === false) return;
+  for (const type of GESTURE_EVENTS) window.removeEventListener(type, onGesture, true);
+  if (!guardBeforeGesture || leaving || regrabbing || !top || isBase(window.history.state)) return;
+  regrabbing = true;
+  window.history.back();
 }
 
 /** Goes back past the app's entries; `steps` is how far the app's first entry lies from here. */
@@ -103,6 +135,11 @@ function onPopState(ev: PopStateEvent): void {
   if (!isBase(ev.state) || !top) return;
   ev.stopImmediatePropagation();
   if (leaving) return;
+  if (regrabbing) {
+    regrabbing = false;
+    pushGuard();
+    return;
+  }
   carry(false);
   if (BackDispatcher.instance.dispatch() || !hasEntryBefore) pushGuard();
   else goOut(below + 1);
@@ -135,12 +172,16 @@ function installBrowser(): void {
   history.replaceState({ ...base, [BASE_MARK]: true }, '');
   top = { state, url: location.href };
   pushGuard();
-  // Capturing on the window runs before the router's own listener, which never sees these moves.
+  // Added before the router's own listener, which therefore never sees these moves.
   window.addEventListener('popstate', onPopState, true);
   window.addEventListener('pageshow', onPageShow);
+  for (const type of GESTURE_EVENTS) window.addEventListener(type, onGesture, true);
 }
 
-/** Starts listening for the back action (once per app; the router must have set up its history). */
+/**
+ * Starts listening for the back action (once per app): after the router has set up its history and
+ * before it listens to it (a layout effect below the router runs before the router's own).
+ */
 export function installBackKey(): void {
   if (installed) return;
   installed = true;

@@ -3,6 +3,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { memo } from 'react';
 import { add, search } from 'ionicons/icons';
 import { tr } from '../../../i18n';
+import { useLanguage } from '../../useLanguage';
 import { NetworkProblem } from '../../widget/NetworkProblem';
 
 function DeviceTitleBar({
@@ -17,6 +18,8 @@ function DeviceTitleBar({
   onSearch?: () => void;
   onAdd?: () => void;
 }) {
+  // Drawn again only when its props change, and when the app language does.
+  useLanguage();
   return (
     <IonHeader>
       <IonToolbar color="primary">

@@ -1,7 +1,7 @@
 /**
  * The alarm alert of a guard scheme on the root overlay, above every tab and page: the alarm's
- * picture, the name and what was triggered, and one Stop button. Neither a tap beside it nor the
- * back action closes it; it is closed through its own handle only.
+ * picture, the name and what was triggered, and one Stop button. It opens without an animation.
+ * Neither a tap beside it nor the back action closes it; it is closed through its own handle only.
  */
 import { tr } from '../../../i18n';
 import { Global } from '../../../model/Global';
@@ -25,8 +25,8 @@ export const openGuardAlarm: GuardAlertOpener = (model, onStop) => {
   const image = model.getAlarmImageSource();
   const handle = host.open({
     className: 'vz-alert vz-guard-alarm',
-    // The shortest opening the overlay offers.
-    animation: 'fade',
+    // It stands at once over whatever is on screen.
+    animation: 'none',
     backDismiss: false,
     content: () => (
       <div

@@ -156,6 +156,8 @@ describe('the alert on the overlay', () => {
     void dialog.show();
     const kinds = () => w.openOverlays().map((o) => o.spec.className);
     expect(kinds()).toEqual(['vz-alert vz-guard-alarm', 'vz-progress']);
+    // The alarm alert opens at once.
+    expect(w.openOverlays()[0].spec.animation).toBe('none');
     // The alarm ends while the dialog is up (opened after it): the dialog stays.
     page.handleGuardWithModel(scheme('gs-a', 'none'), false);
     expect(kinds()).toEqual(['vz-progress']);
