@@ -9,6 +9,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../cloud/seed';
+import { precompress } from '../scripts/precompress';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
@@ -29,7 +30,10 @@ export async function buildApp(outDir: string): Promise<void> {
   });
 }
 
-/** Builds a bare page of the project's toolchain from its main module (a .tsx), served at `base`. */
+/**
+ * Builds a bare page of the project's toolchain from its main module (a .tsx), served at `base`,
+ * with compressed copies as the app's build has.
+ */
 export async function buildBarePage(name: string, main: string, outDir: string, base: string): Promise<void> {
   // Inside the project, so that its packages resolve.
   const src = join(ROOT, 'node_modules', '.cache', `bench-${name}`);
@@ -47,7 +51,7 @@ export async function buildBarePage(name: string, main: string, outDir: string, 
     base,
     publicDir: false,
     logLevel: 'warn',
-    plugins: [react()],
+    plugins: [react(), precompress()],
     build: { outDir, emptyOutDir: true, rollupOptions: { treeshake } },
   });
 }
