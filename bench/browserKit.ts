@@ -19,9 +19,14 @@ const treeshake = {
     !/node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/]/.test(id),
 };
 
-/** The app's release build (no test seam); BENCH_VITE_CONFIG names another configuration to try. */
-export async function buildApp(outDir: string): Promise<void> {
+/**
+ * The app's release build (no test seam); BENCH_VITE_CONFIG names another configuration to try.
+ * With `shadowProbe` the page's `window.__shadowApplied` hears each shadow document the models took.
+ */
+export async function buildApp(outDir: string, { shadowProbe = false } = {}): Promise<void> {
   delete process.env.VITE_TEST_SEAM;
+  if (shadowProbe) process.env.VITE_BENCH_PROBE = 'true';
+  else delete process.env.VITE_BENCH_PROBE;
   await build({
     root: ROOT,
     configFile: process.env.BENCH_VITE_CONFIG ?? resolve(ROOT, 'vite.config.ts'),
