@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { ionicComponentChunks } from './scripts/ionicComponentChunks.js';
 import { ioniconChunks } from './scripts/ioniconChunks.js';
 import { compileHints } from './scripts/compileHints.js';
+import { precompress } from './scripts/precompress.js';
 
 // The dev server forwards the cloud's paths to a local cloud started with `npm run cloud -- --dev-server`
 // (only then do the cloud's sockets take pages of the dev server).
@@ -21,8 +22,9 @@ const proxied = [
 export default defineConfig({
   base: '/',
   // Each Ionic element and each icon goes to the chunks of the pages that use it, not all into the
-  // entry; every chunk carries the engine's hint to compile it as it loads.
-  plugins: [react(), ionicComponentChunks(), ioniconChunks(), compileHints()],
+  // entry; every chunk carries the engine's hint to compile it as it loads. Text files get brotli
+  // and gzip copies beside them for the server to send.
+  plugins: [react(), ionicComponentChunks(), ioniconChunks(), compileHints(), precompress()],
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -9,6 +9,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../cloud/seed';
+import { precompress } from '../scripts/precompress';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
@@ -18,9 +19,14 @@ const treeshake = {
     !/node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/]/.test(id),
 };
 
-/** The app's release build (no test seam); BENCH_VITE_CONFIG names another configuration to try. */
-export async function buildApp(outDir: string): Promise<void> {
+/**
+ * The app's release build (no test seam); BENCH_VITE_CONFIG names another configuration to try.
+ * With `shadowProbe` the page's `window.__shadowApplied` hears each shadow document the models took.
+ */
+export async function buildApp(outDir: string, { shadowProbe = false } = {}): Promise<void> {
   delete process.env.VITE_TEST_SEAM;
+  if (shadowProbe) process.env.VITE_BENCH_PROBE = 'true';
+  else delete process.env.VITE_BENCH_PROBE;
   await build({
     root: ROOT,
     configFile: process.env.BENCH_VITE_CONFIG ?? resolve(ROOT, 'vite.config.ts'),
@@ -29,7 +35,10 @@ export async function buildApp(outDir: string): Promise<void> {
   });
 }
 
-/** Builds a bare page of the project's toolchain from its main module (a .tsx), served at `base`. */
+/**
+ * Builds a bare page of the project's toolchain from its main module (a .tsx), served at `base`,
+ * with compressed copies as the app's build has.
+ */
 export async function buildBarePage(name: string, main: string, outDir: string, base: string): Promise<void> {
   // Inside the project, so that its packages resolve.
   const src = join(ROOT, 'node_modules', '.cache', `bench-${name}`);
@@ -47,7 +56,7 @@ export async function buildBarePage(name: string, main: string, outDir: string, 
     base,
     publicDir: false,
     logLevel: 'warn',
-    plugins: [react()],
+    plugins: [react(), precompress()],
     build: { outDir, emptyOutDir: true, rollupOptions: { treeshake } },
   });
 }

@@ -1,7 +1,8 @@
 /**
  * The device list with 5000 devices: builds the app (release build) and a bare Ionic list page with
  * the same toolchain, serves both from one local cloud whose demo account holds 5000 more devices,
- * and measures in chromium at a phone viewport with 4x CPU throttling, both pages warm, interleaved:
+ * and measures in chromium at a phone viewport with 4x CPU throttling, both pages warm, interleaved,
+ * each sample a load of its page in a new tab of its side's browser context:
  *
  * - fetch: from the end of the device answer to the first list page painted, on the first fetch of
  *   a load and on a pull-to-refresh;
@@ -15,7 +16,7 @@
  *
  *   npx tsx bench/device-list.ts [samples, at least 15]
  */
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,8 +28,9 @@ import { bareUser, buildApp, buildBarePage, phoneContext, ROOT, signInThroughPag
 const SAMPLES = samplesFromArgs();
 const DEVICES = 5000;
 const CPU_THROTTLING = 4;
-const FETCH_LIMIT = 2;
-const PAGE_LIMIT = 1.5;
+const FIRST_FETCH_LIMIT = 2;
+const REFRESH_LIMIT = 1.6;
+const PAGE_LIMIT = 1.4;
 
 /** The bare list: fetch, parse, five rows a page (picture, title, round control), a pager, pull to refresh. */
 const BARE_MAIN = `import '@ionic/react/css/core.css';
@@ -139,11 +141,11 @@ const PROBE = `(() => {
 
 interface Side {
   name: string;
-  page: Page;
+  context: BrowserContext;
   url: string;
   list: string;
   /** Waits until a pull can start a refresh. */
-  idle(): Promise<void>;
+  idle(page: Page): Promise<void>;
 }
 
 interface Samples {
@@ -199,20 +201,29 @@ async function waitFor(page: Page, key: 'fetches' | 'pages', n: number): Promise
   return last(page, key);
 }
 
-/** One load of a side: the first fetch, a pull-to-refresh and a page change. */
+/**
+ * One load of a side in a new tab, throttled (a navigation of a tab to the address it shows, less
+ * its fragment, would not load the page again): the first fetch, a pull-to-refresh and a page change.
+ */
 async function sample(side: Side, out: Samples): Promise<void> {
-  const { page } = side;
-  await page.goto(side.url);
-  out.first.push(await waitFor(page, 'fetches', 1));
-  await page.locator(side.list).locator('[role="listitem"]').first().waitFor();
-  await side.idle();
-  const fetched = await count(page, 'fetches');
-  await touchPull(page);
-  // The app paints twice on a refresh (the device list, then with the remotes): the first counts.
-  out.refresh.push(await waitFor(page, 'fetches', fetched + 1));
-  await side.idle();
-  await page.getByRole('button', { name: 'Next page' }).click();
-  out.pageChange.push(await waitFor(page, 'pages', 1));
+  const page = await side.context.newPage();
+  try {
+    const cdp = await side.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+    await page.goto(side.url);
+    out.first.push(await waitFor(page, 'fetches', 1));
+    await page.locator(side.list).locator('[role="listitem"]').first().waitFor();
+    await side.idle(page);
+    const fetched = await count(page, 'fetches');
+    await touchPull(page);
+    // The app paints twice on a refresh (the device list, then with the remotes): the first counts.
+    out.refresh.push(await waitFor(page, 'fetches', fetched + 1));
+    await side.idle(page);
+    await page.getByRole('button', { name: 'Next page' }).click();
+    out.pageChange.push(await waitFor(page, 'pages', 1));
+  } finally {
+    await page.close();
+  }
 }
 
 async function main(): Promise<void> {
@@ -250,37 +261,35 @@ async function main(): Promise<void> {
       .locator('[role="listitem"]')
       .first()
       .waitFor({ timeout: 60_000 });
+    await app.page.close();
+    await bare.page.close();
     const { token } = await bareUser(bare.context, cloud.origin);
 
     const sides: Side[] = [
       {
         name: 'app',
-        page: app.page,
+        context: app.context,
         url: cloud.origin + '/',
         list: '[data-testid="device-page-list"]',
         // Once the start-up is over: no refresh shown, MQTT up and the page's shadows in.
-        idle: async () => {
-          const list = app.page.getByTestId('device-page');
+        idle: async (page) => {
+          const list = page.getByTestId('device-page');
           await list.getByTestId('refresh-header').waitFor({ state: 'detached', timeout: 60_000 });
           await list.locator('.vz-onoff:not([data-state="loading"])').first().waitFor({ timeout: 60_000 });
           // The shadows registered after the fetches answer 2 s after their registration.
-          await app.page.waitForTimeout(2500);
+          await page.waitForTimeout(2500);
         },
       },
       {
         name: 'bare',
-        page: bare.page,
+        context: bare.context,
         url: `${cloud.origin}/bare/#userId=${DEMO_USER_ID}&token=${encodeURIComponent(token)}`,
         list: '[role="list"]',
-        idle: async () => {
-          await bare.page.waitForTimeout(700);
+        idle: async (page) => {
+          await page.waitForTimeout(700);
         },
       },
     ];
-    for (const side of sides) {
-      const cdp = await side.page.context().newCDPSession(side.page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
-    }
     // Warm both once, then interleave.
     const scratch: Samples = { first: [], refresh: [], pageChange: [] };
     for (const side of sides) await sample(side, scratch);
@@ -294,19 +303,19 @@ async function main(): Promise<void> {
       process.stdout.write(`\rsample ${i + 1}/${SAMPLES}`);
     }
     const ok = report(
-      `device list with ${listed} things, ${CPU_THROTTLING}x CPU throttling, ${SAMPLES} warm loads each, interleaved`,
+      `device list with ${listed} things, ${CPU_THROTTLING}x CPU throttling, ${SAMPLES} warm loads each in a new tab, interleaved`,
       [
         {
           label: 'first fetch: answer end to first page painted',
           app: results.app.first,
           bare: results.bare.first,
-          limit: FETCH_LIMIT,
+          limit: FIRST_FETCH_LIMIT,
         },
         {
           label: 'pull-to-refresh: answer end to first page painted',
           app: results.app.refresh,
           bare: results.bare.refresh,
-          limit: FETCH_LIMIT,
+          limit: REFRESH_LIMIT,
         },
         {
           label: 'next-page tap to its rows painted',

@@ -24,7 +24,7 @@ import './ignoreStyles';
 const { DevicePageState } = await import('../src/page/root/device/DevicePageState');
 
 const DEVICES = 5000;
-const LIMIT = 1.8;
+const LIMIT = 1.6;
 const WARM_UP = 5;
 
 function listAnswer(): string {

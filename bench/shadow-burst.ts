@@ -1,23 +1,25 @@
 /**
- * A burst of device reports: the demo account holds 200 devices; the app (release build) is signed
- * in on the device list in chromium at the phone viewport, and a bare mqtt.js page (same toolchain,
- * same connection proof) subscribes the same topics: the user topic and every shadow the app holds.
- * Then every held thing reports changes of itself, 2000 reports in all, as fast as the broker (the
- * local cloud, in a child process) sends them. Both pages hear the same burst at the same time,
- * each in its own renderer, and each sample is one burst:
+ * A burst of device reports: the demo account holds 200 devices; the app (release build, with the
+ * shadow probe) is signed in on the device list in chromium at the phone viewport, and a bare
+ * mqtt.js page (same toolchain, same connection proof) subscribes the same topics: the user topic
+ * and every shadow the app holds. Then every held thing reports changes of itself, 2000 reports in
+ * all, as fast as the broker (the local cloud, in a child process) sends them. Both pages hear the
+ * same burst at the same time, each in its own renderer at 4x CPU throttling, and each sample is one
+ * burst:
  *
- * - app: from the first message of the burst on its MQTT socket to the frame after the last change
- *   the device list shows (every row of the list on screen whose thing is held showing that thing's
- *   last value; the other held shadows, such as groups', are applied to models the list does not show,
- *   which a release build gives no way to watch);
+ * - app: from the first message of the burst on its MQTT socket until every held shadow's last
+ *   report is in the app's models (the probe hears each document a model took) and the frame after
+ *   every row of the list on screen whose thing is held shows that thing's last value, whichever
+ *   comes later;
  * - bare: from the first message to the last one `JSON.parse`d.
  *
- * The bench fails when a report is lost or applied out of order: each thing's last report turns its
- * "OnOff" over, so a row that does not show its thing's last value fails the sample.
+ * The bench fails when a report is lost or applied out of order: each report carries its thing's
+ * count ("benchSeq"), and each thing's last report turns its "OnOff" over, so a model that does not
+ * hold its thing's last count, or a row that does not show its last value, fails the sample.
  *
  *   npx tsx bench/shadow-burst.ts [samples, at least 15]
  */
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,8 +39,9 @@ import {
 
 const DEVICES = 200;
 const MESSAGES = 2000;
-const LIMIT = 1.5;
+const LIMIT = 1.4;
 const WARM_UP = 2;
+const CPU_THROTTLING = 4;
 
 /** The bare client: the app's proof and options, the same topics, each message parsed and counted. */
 const BARE_MAIN = `${BARE_MQTT_CONNECT}
@@ -55,12 +58,23 @@ const bench = (window as any).__burst;
 `;
 
 /**
- * In both pages: the first message of an armed burst on the MQTT socket; in the app, the frame after
+ * In both pages: the first message of an armed burst on the MQTT socket; in the app, when every held
+ * thing's model took the thing's last report ("benchSeq" of each thing, `seqs`), and the frame after
  * every row of the given things shows its expected state.
  */
 const PROBE = `(() => {
-  const bench = { armed: false, firstAt: null, endAt: null, parsed: 0, expect: 0, ready: false, rows: null, received: 0, sockets: 0, closed: 0 };
+  const bench = { armed: false, firstAt: null, endAt: null, parsed: 0, expect: 0, ready: false, rows: null, received: 0, sockets: 0, closed: 0,
+    seqs: null, applied: {}, missing: 0, modelsAt: null, rowsAt: null };
   window.__burst = bench;
+  window.__shadowApplied = (thing, reported) => {
+    if (!bench.armed || !bench.seqs || !(thing in bench.seqs)) return;
+    const want = bench.seqs[thing];
+    const was = bench.applied[thing] === want;
+    const now = reported.benchSeq === want;
+    bench.applied[thing] = reported.benchSeq;
+    bench.missing += (was ? 1 : 0) - (now ? 1 : 0);
+    bench.modelsAt = bench.missing === 0 ? performance.now() : null;
+  };
   const Ws = window.WebSocket;
   window.WebSocket = class extends Ws {
     constructor(url, protocols) {
@@ -85,7 +99,8 @@ const PROBE = `(() => {
   bench.watch = () => {
     const check = () => {
       if (bench.endAt !== null) return;
-      if (bench.firstAt !== null && shown()) requestAnimationFrame(() => { bench.endAt ??= performance.now(); });
+      if (bench.rowsAt === null && bench.firstAt !== null && shown()) requestAnimationFrame(() => { bench.rowsAt ??= performance.now(); });
+      if (bench.rowsAt !== null && bench.modelsAt !== null) bench.endAt = Math.max(bench.rowsAt, bench.modelsAt);
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
@@ -94,9 +109,15 @@ const PROBE = `(() => {
 
 type Burst = { firstAt: number | null; endAt: number | null; parsed: number };
 
-async function arm(page: Page, expect: number, rows: Record<string, string> | null): Promise<void> {
+/** The app's side of a burst: the state each listed row is to show, the count each model is to hold. */
+interface AppExpected {
+  rows: Record<string, string>;
+  seqs: Record<string, number>;
+}
+
+async function arm(page: Page, expect: number, app: AppExpected | null): Promise<void> {
   await page.evaluate(
-    ([n, r]) => {
+    ([n, a]) => {
       const b = (window as unknown as { __burst: Record<string, unknown> & { watch(): void } }).__burst;
       Object.assign(b, {
         armed: true,
@@ -105,12 +126,32 @@ async function arm(page: Page, expect: number, rows: Record<string, string> | nu
         parsed: 0,
         received: 0,
         expect: n,
-        rows: r,
+        rows: a?.rows ?? null,
+        seqs: a?.seqs ?? null,
+        applied: {},
+        missing: a ? Object.keys(a.seqs).length : 0,
+        modelsAt: null,
+        rowsAt: null,
       });
-      if (r) b.watch();
+      if (a) b.watch();
     },
-    [expect, rows] as const,
+    [expect, app] as const,
   );
+}
+
+/** The count of reports each thing sends in a burst of `messages` taking turns (its last "benchSeq"). */
+function lastSeqs(things: string[], messages: number): Record<string, number> {
+  const seqs: Record<string, number> = {};
+  for (let i = 0; i < messages; i++) {
+    const t = things[i % things.length];
+    seqs[t] = (seqs[t] ?? 0) + 1;
+  }
+  return seqs;
+}
+
+async function throttle(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
 }
 
 async function finished(page: Page): Promise<Burst> {
@@ -133,7 +174,7 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'vessaro-burst-'));
   const dist = join(work, 'app');
   console.log('building the app and the bare client ...');
-  await buildApp(dist);
+  await buildApp(dist, { shadowProbe: true });
   await buildBarePage('burst-bare', BARE_MAIN, join(dist, 'bare-burst'), '/bare-burst/');
   let cloud: CloudChild | null = null;
   const browser = await chromium.launch({
@@ -168,6 +209,9 @@ async function main(): Promise<void> {
     const bare = await bareContext.newPage();
     await bare.goto(`${origin}/bare-burst/${bareMqttHash(user, origin, things)}`);
     await bare.waitForFunction(() => (window as unknown as { __burst: { ready: boolean } }).__burst.ready);
+    await throttle(appContext, app);
+    await throttle(bareContext, bare);
+    const seqs = lastSeqs(things, MESSAGES);
 
     const figure = { app: [] as number[], bare: [] as number[] };
     let shownRows = 0;
@@ -185,7 +229,7 @@ async function main(): Promise<void> {
         return out;
       }, things);
       shownRows = Object.keys(rows).length;
-      await arm(app, MESSAGES, rows);
+      await arm(app, MESSAGES, { rows, seqs });
       await arm(bare, MESSAGES, null);
       // BENCH_PROFILE=<file>: the app page's CPU profile of the last burst.
       const profiling = process.env.BENCH_PROFILE && i === WARM_UP + samples - 1;
@@ -213,8 +257,14 @@ async function main(): Promise<void> {
               out.push(k);
           return out;
         }, rows);
+        const behind = await app.evaluate((want) => {
+          const applied = (window as unknown as { __burst: { applied: Record<string, number> } }).__burst
+            .applied;
+          return Object.keys(want).filter((t) => applied[t] !== want[t]);
+        }, seqs);
         throw new Error(
-          `the device list does not show the last report of ${wrong.join(', ')} (${seen}): ${String(e)}`,
+          `the device list does not show the last report of ${wrong.join(', ') || 'none'}, the models lack ` +
+            `the last report of ${behind.join(', ') || 'none'} (${seen}): ${String(e)}`,
         );
       });
       if (cdp) {
@@ -233,8 +283,9 @@ async function main(): Promise<void> {
     console.log('');
     const ok = report(
       `shadow burst: ${MESSAGES} reports over ${things.length} held shadows of ${DEVICES} devices ` +
-        `(${shownRows} of them listed on screen), ${samples} bursts after ${WARM_UP} warm-up, both sides hearing each burst`,
-      [{ label: 'first report to last change shown', ...figure, limit: LIMIT }],
+        `(${shownRows} of them listed on screen), ${CPU_THROTTLING}x CPU throttling, ${samples} bursts after ` +
+        `${WARM_UP} warm-up, both sides hearing each burst`,
+      [{ label: 'first report to every last report in the models and shown', ...figure, limit: LIMIT }],
       ['app (device list)', 'bare mqtt.js + JSON.parse'],
     );
     process.exitCode = ok ? 0 : 1;

@@ -38,8 +38,8 @@ import {
   signInThroughPages,
 } from './browserKit';
 const CPU_THROTTLING = 4;
-const LIMIT_KB = 250;
-const FIRST_ROW_LIMIT = 2;
+const LIMIT_KB = 200;
+const FIRST_ROW_LIMIT = 1.75;
 const MQTT_LIMIT = 1.5;
 /** The wait between registering a shadow and asking for it, on both sides. */
 const SHADOW_WAIT_MS = 2000;

@@ -8,6 +8,7 @@ import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:https';
 import { join, resolve } from 'node:path';
+import { CACHE_REVALIDATE, serveAppFiles } from './appFiles';
 import { loopbackCertificate } from './cert';
 import { type CloudContext, type CloudOptions, TEST_SET_PREFIX } from './context';
 import { seedState } from './seed';
@@ -97,7 +98,7 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
   app.get('/config.json', async (_req, reply) => {
     const host = new URL(context.origin).host;
     const testHost = options.ableToChange ? host + TEST_SET_PREFIX : host;
-    reply.header('cache-control', 'no-store');
+    reply.header('cache-control', CACHE_REVALIDATE);
     return {
       testHost,
       releaseHost: host,
@@ -126,7 +127,7 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
   const dist = options.distDir;
   const servesApp = !!dist && existsSync(join(dist, 'index.html'));
   if (servesApp) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'], wildcard: false });
+    await serveAppFiles(app, dist);
   }
   app.setNotFoundHandler((req, reply) => {
     if (isRestPath(req.url)) return answerUnknownRoute(req, reply);

@@ -507,6 +507,9 @@ export class RootPageState extends PageState {
       return;
     }
     thing.isShadowGot = true;
+    // Builds made for benchmarks tell a probe of the page each document the models took.
+    if (import.meta.env?.VITE_BENCH_PROBE === 'true')
+      window.__shadowApplied?.(thingName, part.state.reported);
     // A burst of documents rebuilds the shell once per frame, not once per document.
     this.redrawAtNextFrame();
     bus().fire(new ShadowDetailsChanged(thingName));
@@ -571,5 +574,12 @@ export class RootPageState extends PageState {
       this.isLoggingOut = false;
       this.services.goLogin();
     }
+  }
+}
+
+declare global {
+  interface Window {
+    /** A benchmark's probe: told of each shadow document the models took (benchmark builds only). */
+    __shadowApplied?: (thingName: string, reported: JsonMap) => void;
   }
 }
