@@ -30,12 +30,14 @@ afterAll(async () => {
   await cloud.close();
 });
 
-/** A socket that has said hello for the demo user's session. */
+const PHONE = 'radio-endpoint-phone';
+
+/** A socket that has said hello for the demo user's session and a phone of it. */
 function open(headers: Record<string, string> = {}): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(url, { rejectUnauthorized: false, headers });
     ws.once('open', () => {
-      ws.send(helloFrame(token));
+      ws.send(helloFrame(token, { phone: PHONE }));
       resolve(ws);
     });
     ws.once('error', reject);
@@ -91,6 +93,7 @@ describe('the app side over the socket', () => {
           url,
           (u) => new WebSocket(u, { rejectUnauthorized: false }) as unknown as RadioSocket,
           () => token,
+          () => PHONE,
         ),
     );
     BleCentral.resetForTest();
@@ -150,6 +153,8 @@ describe("the browser half presents the app's session", () => {
         return new WebSocket(u, { rejectUnauthorized: false }) as unknown as RadioSocket;
       },
       () => current,
+      // Each session plays a phone of its own (a phone another live session holds is refused).
+      () => `radio-session-phone-${sockets.length}`,
     );
     const bound = () => central.invoke('boundState', 'AA:BB:CC:DD:EE:FF');
     await expect(bound()).rejects.toMatchObject({ code: 'unavailable' });
