@@ -12,6 +12,7 @@ import {
 import { installBleNativeHalf } from '../../src/platform/ble/channel';
 import { BleSocketCentral, type RadioSocket } from '../../src/platform/ble/BleSocketCentral';
 import { MAX_FRAME_BYTES } from '../../src/platform/ble/frames';
+import { phoneId } from '../../src/platform/phoneId';
 import { helloFrame } from '../../src/platform/sessionToken';
 import { demoUserToken } from '../restCall';
 import { simulatedRadio } from './index';
@@ -168,5 +169,28 @@ describe("the browser half presents the app's session", () => {
     // The first session's socket has gone with its radio session.
     await vi.waitFor(() => expect(simulatedRadio(cloud).sessions.size).toBe(radioSessions));
     central.close();
+  });
+
+  test('a phone another session holds: the page takes a new phone, which the next request names', async () => {
+    const central = (session: string) =>
+      new BleSocketCentral(
+        { call: () => {}, event: () => {}, error: () => {} },
+        url,
+        (u) => new WebSocket(u, { rejectUnauthorized: false }) as unknown as RadioSocket,
+        () => session,
+      );
+    const bound = (c: BleSocketCentral) => c.invoke('boundState', 'AA:BB:CC:DD:EE:FF');
+    const held = phoneId();
+    const owner = central(token);
+    expect(await bound(owner)).toBe(0);
+    const other = central(await demoUserToken(cloud));
+    await expect(bound(other)).rejects.toMatchObject({ code: 'unavailable' });
+    expect(phoneId()).not.toBe(held);
+    expect(await bound(other)).toBe(0);
+    expect([...simulatedRadio(cloud).sessions].map((s) => s.phone)).toEqual(
+      expect.arrayContaining([held, phoneId()]),
+    );
+    owner.close();
+    other.close();
   });
 });
