@@ -89,6 +89,9 @@ function reportedValue(text: string): unknown {
   return text;
 }
 
+/** A device's name as a command takes it: in double quotes when it holds blanks. */
+const quoted = (name: string) => (/\s/.test(name) ? `"${name}"` : name);
+
 const macText = (s: string) => s.replace(/[:-]/g, '').toUpperCase();
 
 /** A zigbee display version ("1.0.13") and the number it stands for as "otaVersion" (13). */
@@ -416,7 +419,7 @@ export class WorldCommands {
       const away =
         this._outOfRange.has(peripherals[0].id) || radio.peripheral(peripherals[0].id) !== peripherals[0];
       if (where === 'in' && away)
-        throw new CommandError(`${label} is out of range of every phone: type range ${name} in`);
+        throw new CommandError(`${label} is out of range of every phone: type range ${quoted(name!)} in`);
       for (const p of peripherals) radio.setInRangeOf(p, phone.id, where === 'in');
       return `${label} is ${where === 'in' ? 'in' : 'out of'} range of the phone ${phone.id}`;
     }

@@ -5,8 +5,8 @@
  *
  *   app -> cloud  {"op":"hello","phone":id,"token":t}   (the access-point relay: its connect frame)
  *
- * with the id of the phone the page plays (phoneId.ts), which must be one the session holds. The cloud
- * checks the token as it checks a REST request's, closes a socket whose hello names no live
+ * with the id of the phone the page plays (phoneId.ts), which must be one the session holds. The
+ * cloud checks the token as it checks a REST request's, closes a socket whose hello names no live
  * session and closes a socket once its session ends, both with `SESSION_CLOSED`. A socket opened for
  * one token is not used for another: when the provided token changes, the next request opens anew.
  */
