@@ -71,11 +71,10 @@ function request(path: SocketPath, phone: string, token: string | null): string 
   }
 }
 
-/** Opens a socket of `path` for the session of `token` (and the phone, where it names one). */
+/** Opens a socket of `path` for the session of `token` and the phone (the relay names both later). */
 async function greeted(cloud: Cloud, path: SocketPath, token: string, phone: string): Promise<Client> {
   const c = await connect(cloud, path, cloud.origin);
-  if (path === '/phone') c.ws.send(helloFrame(token, { phone }));
-  else if (path !== '/ap-relay') c.ws.send(helloFrame(token));
+  if (path !== '/ap-relay') c.ws.send(helloFrame(token, { phone }));
   return c;
 }
 
@@ -166,9 +165,9 @@ describe('a socket lives as long as its session', () => {
     const relay = await relayTo(cloud, hub, phone.id, other);
     expect(relay.frames).toEqual(['{"op":"connected"}']);
     const others = await Promise.all(
-      (['/ble', '/rtk-ota', '/mesh-radio'] as const).map((p) => greeted(cloud, p, other, '')),
+      (['/ble', '/rtk-ota', '/mesh-radio'] as const).map((p) => greeted(cloud, p, other, phone.id)),
     );
-    const mine = await greeted(cloud, '/mesh-radio', own, '');
+    const mine = await greeted(cloud, '/mesh-radio', own, newPhoneId());
     mine.ws.send(request('/mesh-radio', '', own));
     await until(() => mine.frames.length === 1, 'the own answer');
 
@@ -211,6 +210,51 @@ describe('a socket lives as long as its session', () => {
       PATHS.filter((p) => p !== '/ap-relay').map((p) => greeted(cloud, p, token, newPhoneId())),
     );
     for (const c of sockets) expect(await c.closed).toBe(SESSION_CLOSED);
+  });
+});
+
+describe('a socket speaks only for a phone its session holds', () => {
+  let cloud: Cloud;
+  beforeAll(async () => {
+    cloud = await startCloud({ distDir: null });
+  });
+  afterAll(() => cloud.close());
+
+  const PHONE_PATHS = PATHS.filter((p) => p !== '/ap-relay');
+
+  it.each(PHONE_PATHS)('%s: another session naming the phone is closed unanswered', async (path) => {
+    const owner = await demoUserToken(cloud);
+    const id = newPhoneId();
+    const held = await greeted(cloud, '/phone', owner, id);
+    held.ws.send(request('/phone', id, owner));
+    await until(() => held.frames.length === 1, 'the owner’s answer');
+    const starts = firmwareUpdate(cloud).starts.length;
+
+    const other = await demoUserToken(cloud);
+    const c = await greeted(cloud, path, other, id);
+    c.ws.send(request(path, id, other));
+    expect(await c.closed).toBe(PHONE_TAKEN);
+    expect(c.frames).toEqual([]);
+    expect(firmwareUpdate(cloud).starts.length).toBe(starts);
+    expect(simulatedPhone(cloud).find(id)!.owner).toBe(owner);
+    // The owner's own socket of the same path speaks for it.
+    const own = await greeted(cloud, path, owner, id);
+    own.ws.send(request(path, id, owner));
+    await until(() => own.frames.length > 0, 'the owner’s socket');
+    held.ws.close();
+    own.ws.close();
+  });
+
+  it.each(PHONE_PATHS)('%s: a hello naming no phone, or no phone id, is closed unanswered', async (path) => {
+    const token = await demoUserToken(cloud);
+    const hellos: Record<string, string>[] = [{}, { phone: 'x' }, { phone: '../../etc' }];
+    for (const fields of hellos) {
+      const c = await connect(cloud, path, cloud.origin);
+      c.ws.send(helloFrame(token, fields));
+      c.ws.send(request(path, '', token));
+      expect(await c.closed).toBe(1008);
+      expect(c.frames).toEqual([]);
+    }
   });
 });
 

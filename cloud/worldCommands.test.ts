@@ -1,9 +1,11 @@
 /** The terminal's world commands, typed into the cloud's input stream, and what each changes in the world. */
 import { PassThrough } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import * as wire from '../src/bridges/ble/messages/ble_central_pb';
 import { alexaVendor } from './alexa/vendor';
 import { cloudClock } from './clock';
-import { simulatedRadio } from './ble';
+import { type RadioSession, simulatedRadio } from './ble';
 import { simulatedMeshLights } from './ble/meshPart';
 import { simulatedRemotes } from './ble/remote';
 import { remoteCommands, SEED_REMOTE_MAC } from './ble/remoteCommands';
@@ -230,8 +232,10 @@ it('"phones", "bluetooth" and "location": every phone, or the one named', async 
   ]);
   expect(await type('bluetooth off')).toEqual(['Bluetooth is off on every phone']);
   expect(simulatedRadio(cloud).adapterState).toBe('off');
-  expect(await type('bluetooth on phone-one-0001')).toEqual([
-    expect.stringMatching(/^one radio serves every phone/),
+  expect(await type('bluetooth on phone-one-0001')).toEqual(['Bluetooth of the phone phone-one-0001 is on']);
+  expect(await type('phones')).toEqual([
+    expect.stringMatching(/^phone-one-0001 .* {2}Bluetooth on$/),
+    expect.stringMatching(/^phone-two-0002 .* {2}Bluetooth off$/),
   ]);
   await type('bluetooth on');
   expect(simulatedRadio(cloud).adapterState).toBe('on');
@@ -259,6 +263,111 @@ it('"range" takes a Bluetooth device out of range and brings the same one back',
   expect(radio.peripheral(scale.id)).toBeUndefined();
   await type(`range ${scale.id} in`);
   expect(radio.peripheral(scale.id)).toBe(scale.peripheral);
+});
+
+describe('"bluetooth" and "range" of one phone', () => {
+  /** The central of a socket of a phone: its adapter state, and the ids one scan reports. */
+  function centralOf(phone: string) {
+    const ids = new Set<string>();
+    const session: RadioSession = simulatedRadio(cloud).attach(
+      {
+        call: () => {},
+        event: (channel, value) => {
+          if (channel === 'scanResult')
+            ids.add(fromBinary(wire.ScanResultSchema, value as Uint8Array).device!.remoteId);
+        },
+        error: () => {},
+      },
+      phone,
+    );
+    session.listen('scanResult');
+    const adapter = async () =>
+      wire.BluetoothState_State[
+        fromBinary(wire.BluetoothStateSchema, (await session.invoke('state', null)) as Uint8Array).state
+      ];
+    /** Scans for one advertising round; null when the scan is refused. */
+    const scan = async (): Promise<string[] | null> => {
+      ids.clear();
+      try {
+        await session.invoke('startScan', toBinary(wire.ScanSettingsSchema, create(wire.ScanSettingsSchema)));
+      } catch {
+        return null;
+      }
+      await new Promise((r) => setTimeout(r, 50));
+      await session.invoke('stopScan', null);
+      return [...ids];
+    };
+    return { session, adapter, scan };
+  }
+
+  it("switch and range of the phone named; the other phone's socket keeps its adapter and still sees the device", async () => {
+    const phones = simulatedPhone(cloud);
+    phones.claim('phone-near-0003', 'session-near', () => true);
+    phones.claim('phone-away-0004', 'session-away', () => true);
+    const near = centralOf('phone-near-0003');
+    const away = centralOf('phone-away-0004');
+    // Scales share their name: the commands name this one by its id.
+    const scale = 'Vessaro Scale';
+    const id = simulatedScales(cloud).first.id;
+
+    expect(await type('bluetooth off phone-away-0004')).toEqual([
+      'Bluetooth of the phone phone-away-0004 is off',
+    ]);
+    expect([await near.adapter(), await away.adapter()]).toEqual(['ON', 'OFF']);
+    expect(await away.scan()).toBeNull();
+    expect(await near.scan()).toContain(id);
+    await type('bluetooth on phone-away-0004');
+    expect(await away.adapter()).toBe('ON');
+
+    expect(await type(`range ${id} out phone-away-0004`)).toEqual([
+      `${scale} is out of range of the phone phone-away-0004`,
+    ]);
+    expect(await away.scan()).not.toContain(id);
+    expect(await near.scan()).toContain(id);
+    expect(await type('devices')).toContainEqual(
+      `${scale}  scale  in range (out of range of the phone phone-away-0004)`,
+    );
+    // A link of that phone to the device drops, and no new one is made; the other phone's holds.
+    const connect = (c: typeof near) =>
+      c.session.invoke(
+        'connect',
+        toBinary(wire.ConnectRequestSchema, create(wire.ConnectRequestSchema, { remoteId: id })),
+      );
+    await type(`range ${id} in phone-away-0004`);
+    await Promise.all([connect(near), connect(away)]);
+    await vi.waitFor(() =>
+      expect([near, away].map((c) => c.session.linkState(id))).toEqual(['connected', 'connected']),
+    );
+    await type(`range ${id} out phone-away-0004`);
+    expect([near, away].map((c) => c.session.linkState(id))).toEqual(['connected', 'disconnected']);
+    await connect(away);
+    expect(away.session.linkState(id)).toBe('disconnected');
+
+    // Out of range of every phone, it cannot come back to one alone; back for all, it is in range of each.
+    await type(`range ${id} out`);
+    expect(await type(`range ${id} in phone-near-0003`)).toEqual([
+      `${scale} is out of range of every phone: type range ${id} in`,
+    ]);
+    await type(`range ${id} in`);
+    expect(await away.scan()).toContain(id);
+
+    // The all-phones switch takes every phone with it.
+    await type('bluetooth on phone-near-0003');
+    await type('bluetooth off');
+    expect([await near.adapter(), await away.adapter()]).toEqual(['OFF', 'OFF']);
+    await type('bluetooth on');
+    expect([await near.adapter(), await away.adapter()]).toEqual(['ON', 'ON']);
+    near.session.close();
+    away.session.close();
+  });
+
+  it.each([
+    ['bluetooth off nobody-phone-1', /^no phone "nobody-phone-1"/],
+    ['range "Vessaro Scale" out nobody-phone-1', /^no phone "nobody-phone-1"/],
+    ['range "Vessaro Scale" out phone-near-0003 now', /^expected: range <device> in\|out \[phone\]/],
+  ])('a phone that is not there, or one word too many: %s', async (line, answer) => {
+    expect(await type(line)).toEqual([expect.stringMatching(answer)]);
+  });
 });
 
 it('"expire codes" ends the voice assistant\'s live pairing codes', async () => {

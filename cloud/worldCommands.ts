@@ -60,12 +60,15 @@ const HELP: [string, string][] = [
   ],
   ['alarm <speaker> <kind>', `the speaker guard's alarm; kinds: ${ALARM_KINDS.join(', ')}`],
   ['phones', 'the simulated phones (one per browser tab), each with its id'],
-  ['bluetooth off|on', 'switches Bluetooth (one radio serves every phone)'],
+  ['bluetooth off|on [phone]', 'switches Bluetooth of every phone, or of the one named'],
   [
     'location off|on|denied|granted [phone]',
     "the location service or the app's permission, of every phone or one",
   ],
-  ['range <device> in|out', "a Bluetooth device comes into or leaves the phones' range"],
+  [
+    'range <device> in|out [phone]',
+    'a Bluetooth device comes into or leaves the range of every phone, or of the one named',
+  ],
   ['offline <device>', 'the device goes offline'],
   ['online <device>', 'the device comes back online'],
   ['firmware <device> <version>', 'the device runs this firmware version'],
@@ -85,6 +88,9 @@ function reportedValue(text: string): unknown {
   if (text === 'null') return null;
   return text;
 }
+
+/** A device's name as a command takes it: in double quotes when it holds blanks. */
+const quoted = (name: string) => (/\s/.test(name) ? `"${name}"` : name);
 
 const macText = (s: string) => s.replace(/[:-]/g, '').toUpperCase();
 
@@ -222,8 +228,12 @@ export class WorldCommands {
     return found.name;
   }
 
-  private _inRange(p: SimulatedPeripheral): boolean {
-    return simulatedRadio(this._cloud).peripheral(p.id) === p;
+  /** Where a Bluetooth device is: in range (of every phone but those named), or out of range. */
+  private _whereInRange(p: SimulatedPeripheral): string {
+    const radio = simulatedRadio(this._cloud);
+    if (radio.peripheral(p.id) !== p) return 'out of range';
+    const out = radio.phonesOutOfRange(p);
+    return out.length === 0 ? 'in range' : `in range (out of range of the phone ${out.join(', ')})`;
   }
 
   // ---- the commands ----
@@ -244,7 +254,7 @@ export class WorldCommands {
       );
       if (t.kind === 'remote') {
         const remote = simulatedRemotes(this._cloud).remote(String(t.record.mac));
-        const range = remote ? (this._inRange(remote.peripheral) ? 'in range' : 'out of range') : 'not near';
+        const range = remote ? this._whereInRange(remote.peripheral) : 'not near';
         lines.push(`${thingName}  remote  "${String(t.record.friendlyName)}"  ${range}  ${where}`);
         continue;
       }
@@ -265,12 +275,12 @@ export class WorldCommands {
     for (const remote of simulatedRemotes(this._cloud).remotes) {
       if ([...state.things.values()].some((t) => t.kind === 'remote' && t.record.mac === remote.mac))
         continue;
-      const range = this._inRange(remote.peripheral) ? 'in range' : 'out of range';
+      const range = this._whereInRange(remote.peripheral);
       const mode = remote.pairingMode ? 'in pairing mode' : 'not in pairing mode';
       lines.push(`${remote.peripheral.name}  remote  ${mode}, ${range}`);
     }
     for (const p of this._blePeripherals()) {
-      lines.push(`${p.name}  ${p.what}  ${this._inRange(p.peripheral) ? 'in range' : 'out of range'}`);
+      lines.push(`${p.name}  ${p.what}  ${this._whereInRange(p.peripheral)}`);
     }
     return lines;
   }
@@ -349,11 +359,11 @@ export class WorldCommands {
 
   private _phones(): string[] {
     const phones = simulatedPhone(this._cloud).phones;
-    const bluetooth = simulatedRadio(this._cloud).adapterState;
+    const radio = simulatedRadio(this._cloud);
     if (phones.length === 0) return ['no phone yet: each browser tab of the app is one'];
     return phones.map((p) => {
       const s = p.settings;
-      return `${p.id}  WiFi ${p.network}  location service ${s.locationService ? 'on' : 'off'}, permission ${s.locationPermission}  Bluetooth ${bluetooth}`;
+      return `${p.id}  WiFi ${p.network}  location service ${s.locationService ? 'on' : 'off'}, permission ${s.locationPermission}  Bluetooth ${radio.adapterStateOf(p.id)}`;
     });
   }
 
@@ -365,15 +375,12 @@ export class WorldCommands {
   }
 
   private _bluetooth(args: string[]): string {
-    const [state, phone] = args;
+    const [state, id] = args;
     if ((state !== 'on' && state !== 'off') || args.length > 2)
-      throw new CommandError('expected: bluetooth off|on');
-    if (phone !== undefined) {
-      this._phone(phone);
-      throw new CommandError('one radio serves every phone here: type bluetooth off|on without a phone');
-    }
-    simulatedRadio(this._cloud).setAdapterState(state);
-    return `Bluetooth is ${state} on every phone`;
+      throw new CommandError('expected: bluetooth off|on [phone]');
+    const phone = this._phone(id);
+    simulatedRadio(this._cloud).setAdapterState(state, phone?.id);
+    return phone ? `Bluetooth of the phone ${phone.id} is ${state}` : `Bluetooth is ${state} on every phone`;
   }
 
   private _location(args: string[]): string {
@@ -394,13 +401,10 @@ export class WorldCommands {
   }
 
   private _range(args: string[]): string {
-    const usage = 'range <device> in|out';
-    const [name, where, phone] = args;
-    if (where !== 'in' && where !== 'out') throw new CommandError(`expected: ${usage}`);
-    if (phone !== undefined) {
-      this._phone(phone);
-      throw new CommandError(`one radio serves every phone here: type ${usage} without a phone`);
-    }
+    const usage = 'range <device> in|out [phone]';
+    const [name, where, id] = args;
+    if ((where !== 'in' && where !== 'out') || args.length > 3) throw new CommandError(`expected: ${usage}`);
+    const phone = this._phone(id);
     const found = this._find(name, usage);
     if (found.kind === 'none') throw new CommandError(found.message);
     if (found.kind === 'thing')
@@ -411,6 +415,14 @@ export class WorldCommands {
         : [found.peripheral];
     const label = found.kind === 'remote' ? found.remote.peripheral.name : found.name;
     const radio = simulatedRadio(this._cloud);
+    if (phone) {
+      const away =
+        this._outOfRange.has(peripherals[0].id) || radio.peripheral(peripherals[0].id) !== peripherals[0];
+      if (where === 'in' && away)
+        throw new CommandError(`${label} is out of range of every phone: type range ${quoted(name!)} in`);
+      for (const p of peripherals) radio.setInRangeOf(p, phone.id, where === 'in');
+      return `${label} is ${where === 'in' ? 'in' : 'out of'} range of the phone ${phone.id}`;
+    }
     if (where === 'out') {
       for (const p of peripherals) radio.remove(p.id);
       this._outOfRange.set(peripherals[0].id, peripherals);

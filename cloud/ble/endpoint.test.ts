@@ -12,6 +12,7 @@ import {
 import { installBleNativeHalf } from '../../src/platform/ble/channel';
 import { BleSocketCentral, type RadioSocket } from '../../src/platform/ble/BleSocketCentral';
 import { MAX_FRAME_BYTES } from '../../src/platform/ble/frames';
+import { phoneId } from '../../src/platform/phoneId';
 import { helloFrame } from '../../src/platform/sessionToken';
 import { demoUserToken } from '../restCall';
 import { simulatedRadio } from './index';
@@ -30,12 +31,14 @@ afterAll(async () => {
   await cloud.close();
 });
 
-/** A socket that has said hello for the demo user's session. */
+const PHONE = 'radio-endpoint-phone';
+
+/** A socket that has said hello for the demo user's session and a phone of it. */
 function open(headers: Record<string, string> = {}): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(url, { rejectUnauthorized: false, headers });
     ws.once('open', () => {
-      ws.send(helloFrame(token));
+      ws.send(helloFrame(token, { phone: PHONE }));
       resolve(ws);
     });
     ws.once('error', reject);
@@ -91,6 +94,7 @@ describe('the app side over the socket', () => {
           url,
           (u) => new WebSocket(u, { rejectUnauthorized: false }) as unknown as RadioSocket,
           () => token,
+          () => PHONE,
         ),
     );
     BleCentral.resetForTest();
@@ -150,6 +154,8 @@ describe("the browser half presents the app's session", () => {
         return new WebSocket(u, { rejectUnauthorized: false }) as unknown as RadioSocket;
       },
       () => current,
+      // Each session plays a phone of its own (a phone another live session holds is refused).
+      () => `radio-session-phone-${sockets.length}`,
     );
     const bound = () => central.invoke('boundState', 'AA:BB:CC:DD:EE:FF');
     await expect(bound()).rejects.toMatchObject({ code: 'unavailable' });
@@ -163,5 +169,28 @@ describe("the browser half presents the app's session", () => {
     // The first session's socket has gone with its radio session.
     await vi.waitFor(() => expect(simulatedRadio(cloud).sessions.size).toBe(radioSessions));
     central.close();
+  });
+
+  test('a phone another session holds: the page takes a new phone, which the next request names', async () => {
+    const central = (session: string) =>
+      new BleSocketCentral(
+        { call: () => {}, event: () => {}, error: () => {} },
+        url,
+        (u) => new WebSocket(u, { rejectUnauthorized: false }) as unknown as RadioSocket,
+        () => session,
+      );
+    const bound = (c: BleSocketCentral) => c.invoke('boundState', 'AA:BB:CC:DD:EE:FF');
+    const held = phoneId();
+    const owner = central(token);
+    expect(await bound(owner)).toBe(0);
+    const other = central(await demoUserToken(cloud));
+    await expect(bound(other)).rejects.toMatchObject({ code: 'unavailable' });
+    expect(phoneId()).not.toBe(held);
+    expect(await bound(other)).toBe(0);
+    expect([...simulatedRadio(cloud).sessions].map((s) => s.phone)).toEqual(
+      expect.arrayContaining([held, phoneId()]),
+    );
+    owner.close();
+    other.close();
   });
 });

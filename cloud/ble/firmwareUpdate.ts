@@ -9,7 +9,9 @@
  * A chip takes images through the `FirmwareTaker` registered for its peripheral; it may refuse an
  * image (not its own part, not in update mode). Tests set faults per chip: fail at a percentage or
  * stall. The browser reaches it over the WebSocket at /rtk-ota, whose first frame names the app's
- * session (cloud/socketSessions.ts); Node tests in-process.
+ * session (cloud/socketSessions.ts) and the phone the page plays, which that session must hold
+ * (cloud/phone/registry.ts): a chip is reached while that phone's adapter is on and the chip is in
+ * its range. Node tests reach it in-process.
  */
 import { type RawData, WebSocketServer, type WebSocket } from 'ws';
 import {
@@ -26,6 +28,7 @@ import {
 import { installRtkOtaNativeHalf } from '../../src/platform/rtkOta/channel';
 import { cloudPart, routePageUpgrade } from '../cloudPart';
 import type { CloudContext } from '../context';
+import { phoneOfHello } from '../phone/registry';
 import type { Cloud } from '../server';
 import { greetSocket } from '../socketSessions';
 import { simulatedRadio } from './index';
@@ -91,8 +94,16 @@ export class FirmwareUpdateComponent {
     this._faults.clear();
   }
 
-  /** Starts updating the chip with this id; reports follow (the start itself never fails). */
-  start(deviceUUID: string, image: Uint8Array, report: FirmwareReport): { cancel(): void } {
+  /**
+   * Starts updating the chip with this id from the phone of this id (null: one that follows the
+   * all-phones adapter); reports follow (the start itself never fails).
+   */
+  start(
+    deviceUUID: string,
+    image: Uint8Array,
+    report: FirmwareReport,
+    phone: string | null = null,
+  ): { cancel(): void } {
     this.starts.push({ deviceUUID, bytes: image.length });
     if (this.starts.length > 100) this.starts.shift();
     const key = deviceUUID.toLowerCase();
@@ -105,8 +116,8 @@ export class FirmwareUpdateComponent {
     };
     const reachable = () => {
       const entry = this._takers.get(key);
-      const inRange = entry && this.radio.peripheral(entry.peripheral.id) === entry.peripheral;
-      return this.radio.adapterState === 'on' && inRange ? entry : null;
+      const inRange = entry && this.radio.inRangeOf(entry.peripheral, phone);
+      return this.radio.adapterStateOf(phone) === 'on' && inRange ? entry : null;
     };
     const later = (ms: number, fn: () => void) =>
       this._timers.later(ms, () => {
@@ -182,15 +193,22 @@ class FirmwareUpdateEndpoint {
     ws.on('close', () => {
       for (const r of runs) r.cancel();
     });
-    greetSocket(this._context, ws, 'rtk-ota', () => (data: RawData, isBinary: boolean) => {
-      const frame = isBinary ? null : parseAppFrame(data.toString());
-      if (!frame) return ws.close(POLICY_VIOLATION, 'malformed frame');
-      send(encodeCloudFrame({ op: 'reply', id: frame.id }));
-      runs.add(
-        this.component.start(frame.deviceUUID, frame.image, (method, args) =>
-          send(encodeCloudFrame({ op: 'call', method, args })),
-        ),
-      );
+    greetSocket(this._context, ws, 'rtk-ota', (session, hello) => {
+      const phone = phoneOfHello(this._context, ws, session, hello, 'rtk-ota');
+      if (!phone) return null;
+      return (data: RawData, isBinary: boolean) => {
+        const frame = isBinary ? null : parseAppFrame(data.toString());
+        if (!frame) return ws.close(POLICY_VIOLATION, 'malformed frame');
+        send(encodeCloudFrame({ op: 'reply', id: frame.id }));
+        runs.add(
+          this.component.start(
+            frame.deviceUUID,
+            frame.image,
+            (method, args) => send(encodeCloudFrame({ op: 'call', method, args })),
+            phone.id,
+          ),
+        );
+      };
     });
   }
 

@@ -1,10 +1,13 @@
 /**
  * The simulated radio of the local cloud, reached by the app's browser half over a WebSocket at
  * /ble. Each socket is one phone's native BLE central (a `RadioSession`) over the cloud's one
- * `SimulatedRadio`, whose peripherals and faults tests set through `simulatedRadio(cloud)`.
+ * `SimulatedRadio`, whose peripherals, faults and adapters (of every phone or of one) tests set
+ * through `simulatedRadio(cloud)`.
  *
  * Only pages of the cloud's origin may open it; its first frame names the app's session
- * (cloud/socketSessions.ts), and it closes when that session ends. A frame that is malformed or larger
+ * (cloud/socketSessions.ts) and the phone the page plays, which that session must hold
+ * (cloud/phone/registry.ts): the central then plays that phone's adapter and range. It closes when
+ * the session ends. A frame that is malformed or larger
  * than `MAX_FRAME_BYTES` closes the socket. The radio reaches nothing but its simulated peripherals.
  */
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
@@ -20,6 +23,7 @@ import {
 } from '../../src/platform/ble/frames';
 import { routeUpgrade } from '../broker/upgrade';
 import type { CloudContext } from '../context';
+import { phoneOfHello } from '../phone/registry';
 import { onCloudStart, type Cloud } from '../server';
 import { greetSocket, mayOpenSocket } from '../socketSessions';
 import { type RadioSession, SimulatedRadio } from './radio';
@@ -73,8 +77,10 @@ export class RadioEndpoint {
       error: (channel, code, message) => send({ op: 'error', channel, code, message: message ?? code }),
     };
     ws.on('error', () => ws.terminate());
-    greetSocket(this._context, ws, 'ble', () => {
-      const session = this.radio.attach(port);
+    greetSocket(this._context, ws, 'ble', (socketSession, hello) => {
+      const phone = phoneOfHello(this._context, ws, socketSession, hello, 'ble');
+      if (!phone) return null;
+      const session = this.radio.attach(port, phone.id);
       ws.on('close', () => session.close());
       return (data: RawData, isBinary: boolean) => {
         if (isBinary) {

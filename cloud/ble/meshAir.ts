@@ -1,8 +1,9 @@
 /**
  * The simulated radio as the phone's mesh stack uses it: the peripherals in range that advertise a
  * service, writes to a peripheral's mesh characteristic, its notifications back, and the adapter's
- * state (the same adapter the BLE central reports). A peripheral's faults hold here too: its answer
- * delay, and failed writes.
+ * state (the same adapter the BLE central reports), all as the phone of its id has them (its adapter,
+ * the peripherals in its range). A peripheral's faults hold here too: its answer delay, and failed
+ * writes.
  */
 import { PlatformException } from '../../src/platform/MethodChannel';
 import type {
@@ -21,25 +22,31 @@ export class MeshAir implements MeshRadio {
   constructor(
     private readonly _radio: SimulatedRadio,
     private readonly _events: MeshRadioEvents,
+    /** The id of the phone whose adapter and range the stack has (null: the all-phones ones). */
+    private readonly _phone: string | null = null,
   ) {
-    // A session of its own hears every adapter change, as the phone's stack does.
-    this._session = _radio.attach({
-      call: () => {},
-      event: (channel) => {
-        if (channel === 'state' && !this._closed) this._events.adapterChanged(this._radio.adapterState);
+    // A session of its own hears every adapter change of its phone, as the phone's stack does.
+    this._session = _radio.attach(
+      {
+        call: () => {},
+        event: (channel) => {
+          if (channel === 'state' && !this._closed) this._events.adapterChanged(this._session.adapterState);
+        },
+        error: () => {},
       },
-      error: () => {},
-    });
+      _phone,
+    );
     this._session.listen('state');
   }
 
   async adapterState(): Promise<MeshAdapterState> {
-    return this._radio.adapterState;
+    return this._session.adapterState;
   }
 
   private _mustBeOn(): void {
     if (this._closed) throw new PlatformException('unavailable', 'the radio is closed');
-    if (this._radio.adapterState !== 'on') throw new PlatformException('bluetoothOff', 'Bluetooth is not on');
+    if (this._session.adapterState !== 'on')
+      throw new PlatformException('bluetoothOff', 'Bluetooth is not on');
   }
 
   async scan(services: string[]): Promise<MeshAdvert[]> {
@@ -50,14 +57,15 @@ export class MeshAir implements MeshRadio {
     } catch {
       throw new PlatformException('argumentError', 'a service UUID is not valid');
     }
-    return this._radio.peripherals
+    return this._radio
+      .peripheralsOf(this._phone)
       .map((p) => ({ id: p.id, name: p.name, services: (p.spec.advertisedServices ?? []).map(fullUuid) }))
       .filter((a) => a.services.some((s) => wanted.includes(s)));
   }
 
   async write(device: string, data: Uint8Array): Promise<void> {
     this._mustBeOn();
-    const p = this._radio.peripheral(device);
+    const p = this._radio.peripheralOf(device, this._phone);
     const c = p?.characteristic(MESH_SERVICE, MESH_WRITE_CHAR);
     if (!p || !c?.spec.onWrite) throw new PlatformException('notInRange', 'no mesh light at that address');
     if (p.faults.failWrites) throw new PlatformException('writeFailed', 'the write failed');
@@ -67,12 +75,16 @@ export class MeshAir implements MeshRadio {
     const value = Uint8Array.from(data);
     const delayMs = p.faults.delayMs;
     this._radio.clock.setTimeout(() => {
-      if (this._closed || this._radio.peripheral(device) !== p) return;
+      if (this._closed || this._radio.peripheralOf(device, this._phone) !== p) return;
       handler(value, {
         peripheral: p,
         notify: (_characteristic, bytes) => {
           this._radio.clock.setTimeout(() => {
-            if (!this._closed && this._radio.adapterState === 'on') {
+            if (
+              !this._closed &&
+              this._session.adapterState === 'on' &&
+              this._radio.inRangeOf(p, this._phone)
+            ) {
               this._events.notified(p.id, Uint8Array.from(bytes));
             }
           }, 0);

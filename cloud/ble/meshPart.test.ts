@@ -31,7 +31,7 @@ async function open(headers: Record<string, string> = {}) {
     ws.once('open', resolve);
     ws.once('error', reject);
   });
-  ws.send(helloFrame(token));
+  ws.send(helloFrame(token, { phone: 'mesh-radio-phone' }));
   let id = 0;
   const ask = async (frame: Record<string, unknown>) => {
     const n = ++id;

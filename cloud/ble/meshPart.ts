@@ -1,8 +1,9 @@
 /**
  * The simulated mesh lights of the local cloud, on its simulated radio, and the radio's side of the
  * phone's mesh stack: a WebSocket at /mesh-radio (pages of the cloud's origin only, its first frame
- * naming the app's session: cloud/socketSessions.ts) over which the stack scans and writes
- * (`MeshAir`). The firmware catalogue offers an image for each of the four mesh model ids, served by
+ * naming the app's session, cloud/socketSessions.ts, and the phone the page plays, which that session
+ * must hold, cloud/phone/registry.ts) over which the stack scans and writes (`MeshAir`, with that
+ * phone's adapter and range). The firmware catalogue offers an image for each of the four mesh model ids, served by
  * the firmware host.
  *
  * Tests reach the lights through `simulatedMeshLights(cloud)`: place unprovisioned lights, set their
@@ -21,6 +22,7 @@ import { cloudPart, routePageUpgrade } from '../cloudPart';
 import type { CloudContext } from '../context';
 import { FirmwareFiles, firmwareFiles } from '../firmwareFiles';
 import { publishFirmware } from '../routes/store';
+import { phoneOfHello } from '../phone/registry';
 import type { Cloud } from '../server';
 import { greetSocket } from '../socketSessions';
 import { simulatedRadio } from './index';
@@ -85,11 +87,17 @@ function attachMeshRadio(cloud: Cloud, radio: SimulatedRadio): () => Promise<voi
         if (ws.readyState === ws.OPEN) ws.send(encodeMeshCloudFrame(frame));
       };
       ws.on('error', () => ws.terminate());
-      greetSocket(cloud.context, ws, 'mesh radio', () => {
-        const air = new MeshAir(radio, {
-          notified: (device, data) => send({ op: 'notify', device, data }),
-          adapterChanged: (state) => send({ op: 'adapter', state }),
-        });
+      greetSocket(cloud.context, ws, 'mesh radio', (session, hello) => {
+        const phone = phoneOfHello(cloud.context, ws, session, hello, 'mesh radio');
+        if (!phone) return null;
+        const air = new MeshAir(
+          radio,
+          {
+            notified: (device, data) => send({ op: 'notify', device, data }),
+            adapterChanged: (state) => send({ op: 'adapter', state }),
+          },
+          phone.id,
+        );
         ws.on('close', () => air.close());
         return (data: RawData, isBinary: boolean) => {
           const frame = isBinary ? null : decodeMeshAppFrame(data.toString());

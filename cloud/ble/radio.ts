@@ -2,7 +2,9 @@
  * The simulated radio: the phone's native BLE central and the peripherals around it.
  *
  * `SimulatedRadio` is the air: the adapter state, the peripherals placed in range and the faults
- * they are told to show. Each phone that uses it gets a `RadioSession`, its native BLE central,
+ * they are told to show. Each phone (by its id) has an adapter state of its own, which follows the
+ * all-phones switch until the phone's own is set, and may have peripherals out of its range that
+ * the other phones still reach. Each socket of a phone gets a `RadioSession`, its native BLE central,
  * speaking the BLE central channel (methods, incoming calls and three event channels, the messages
  * in their Protocol Buffers encoding). The session keeps the native side's promises to the app:
  *
@@ -26,6 +28,7 @@ import {
 import * as wire from '../../src/bridges/ble/messages/ble_central_pb';
 import type { BleAppPort, BleEventChannelName, BleNativeCentral } from '../../src/platform/ble/channel';
 import { PlatformException } from '../../src/platform/MethodChannel';
+import { MAX_PHONES } from '../phone/phones';
 
 /** The radio's clock (real timers in the cloud; a test's fake scheduler in-process). */
 export interface RadioClock {
@@ -180,9 +183,9 @@ export class SimulatedPeripheral {
     return this;
   }
 
-  /** The link drops: every phone connected to it sees it disconnected. */
-  dropLink(): void {
-    for (const s of this._radio.sessions) s.linkLost(this);
+  /** The link drops: every phone connected to it (or only the phone of this id) sees it disconnected. */
+  dropLink(phone?: string): void {
+    for (const s of this._radio.sessions) if (phone === undefined || s.phone === phone) s.linkLost(this);
   }
 
   /** Notifies a new value to every phone that enabled notifications on the characteristic. */
@@ -234,12 +237,19 @@ export interface RadioFaults {
   scanRefusal: string | null;
 }
 
+/** Phones the radio keeps a state of their own for (an adapter switched alone, devices out of range). */
+export const RADIO_PHONE_LIMIT = MAX_PHONES;
+
 export class SimulatedRadio {
   readonly clock: RadioClock;
   readonly advertiseIntervalMs: number;
   readonly linkDelayMs: number;
   private _adapterState: AdapterState;
   private readonly _peripherals = new Map<string, SimulatedPeripheral>();
+  /** The adapters of phones switched on their own, by phone id. */
+  private readonly _phoneAdapters = new Map<string, AdapterState>();
+  /** The peripherals out of range of a phone (and of no other), by phone id. */
+  private readonly _outOfRange = new Map<string, Set<SimulatedPeripheral>>();
   readonly sessions = new Set<RadioSession>();
   readonly faults: RadioFaults = { scanRefusal: null };
 
@@ -250,14 +260,62 @@ export class SimulatedRadio {
     this.linkDelayMs = opts.linkDelayMs ?? 50;
   }
 
+  /** The all-phones adapter state (of every phone that was not switched on its own since). */
   get adapterState(): AdapterState {
     return this._adapterState;
   }
 
-  /** Switches the adapter: every phone hears the new state; off ends its scans and links. */
-  setAdapterState(state: AdapterState): void {
-    this._adapterState = state;
-    for (const s of this.sessions) s.adapterChanged();
+  /** The adapter state of the phone of this id (null: a central that plays no phone in particular). */
+  adapterStateOf(phone: string | null): AdapterState {
+    return (phone !== null && this._phoneAdapters.get(phone)) || this._adapterState;
+  }
+
+  /**
+   * Switches the adapter of every phone, or of the phone of this id: its sockets hear the new state;
+   * off ends their scans and links. Every phone follows the all-phones switch.
+   */
+  setAdapterState(state: AdapterState, phone?: string): void {
+    if (phone === undefined) {
+      this._adapterState = state;
+      this._phoneAdapters.clear();
+    } else {
+      this._phoneAdapters.delete(phone);
+      this._phoneAdapters.set(phone, state);
+      this._bound(this._phoneAdapters);
+    }
+    for (const s of this.sessions) if (phone === undefined || s.phone === phone) s.adapterChanged();
+  }
+
+  /** Whether the peripheral is in range of the phone of this id (placed, and not out of its range). */
+  inRangeOf(p: SimulatedPeripheral, phone: string | null): boolean {
+    return this._peripherals.get(p.id) === p && !(phone !== null && this._outOfRange.get(phone)?.has(p));
+  }
+
+  /**
+   * Takes a placed peripheral out of the range of one phone, or brings it back: that phone's links to
+   * it drop, its scans no longer see it; the other phones still reach it.
+   */
+  setInRangeOf(p: SimulatedPeripheral, phone: string, inRange: boolean): void {
+    const out = this._outOfRange.get(phone) ?? new Set<SimulatedPeripheral>();
+    this._outOfRange.delete(phone);
+    if (inRange) out.delete(p);
+    else out.add(p);
+    if (out.size > 0) this._outOfRange.set(phone, out);
+    this._bound(this._outOfRange);
+    if (!inRange) p.dropLink(phone);
+  }
+
+  /** The ids of the phones the peripheral is out of range of, while the others reach it. */
+  phonesOutOfRange(p: SimulatedPeripheral): string[] {
+    return [...this._outOfRange].filter(([, out]) => out.has(p)).map(([phone]) => phone);
+  }
+
+  /** Keeps a per-phone record within its bound: the phones seen longest ago whose sockets are gone go. */
+  private _bound(records: Map<string, unknown>): void {
+    for (const phone of [...records.keys()]) {
+      if (records.size <= RADIO_PHONE_LIMIT) return;
+      if (![...this.sessions].some((s) => s.phone === phone)) records.delete(phone);
+    }
   }
 
   /** Places a peripheral in range (replacing one with the same id). */
@@ -275,10 +333,17 @@ export class SimulatedRadio {
     this._peripherals.delete(id);
   }
 
-  /** Brings a peripheral taken out of range back, as it was (replacing one with the same id). */
+  /**
+   * Brings a peripheral taken out of range back, as it was (replacing one with the same id), in range
+   * of every phone.
+   */
   restore(p: SimulatedPeripheral): void {
     this.remove(p.id);
     this._peripherals.set(p.id, p);
+    for (const [phone, out] of [...this._outOfRange]) {
+      out.delete(p);
+      if (out.size === 0) this._outOfRange.delete(phone);
+    }
   }
 
   /** The peripheral whose id text is exactly this one. */
@@ -286,13 +351,27 @@ export class SimulatedRadio {
     return this._peripherals.get(id);
   }
 
+  /** The peripheral of this id when it is in range of the phone of this id. */
+  peripheralOf(id: string, phone: string | null): SimulatedPeripheral | undefined {
+    const p = this._peripherals.get(id);
+    return p && this.inRangeOf(p, phone) ? p : undefined;
+  }
+
   get peripherals(): SimulatedPeripheral[] {
     return [...this._peripherals.values()];
   }
 
-  /** A phone's native central, talking to the app through `port`. */
-  attach(port: BleAppPort): RadioSession {
-    const s = new RadioSession(this, port);
+  /** The peripherals in range of the phone of this id. */
+  peripheralsOf(phone: string | null): SimulatedPeripheral[] {
+    return this.peripherals.filter((p) => this.inRangeOf(p, phone));
+  }
+
+  /**
+   * A phone's native central, talking to the app through `port`; `phone` is the id of the phone it
+   * plays (null: a central that follows the all-phones state alone, as in-process tests use).
+   */
+  attach(port: BleAppPort, phone: string | null = null): RadioSession {
+    const s = new RadioSession(this, port, phone);
     this.sessions.add(s);
     return s;
   }
@@ -353,7 +432,14 @@ export class RadioSession implements BleNativeCentral {
   constructor(
     private readonly _radio: SimulatedRadio,
     private readonly _port: BleAppPort,
+    /** The id of the phone whose adapter and range this central plays (null: none in particular). */
+    readonly phone: string | null = null,
   ) {}
+
+  /** The adapter state of this central's phone. */
+  get adapterState(): AdapterState {
+    return this._radio.adapterStateOf(this.phone);
+  }
 
   listen(channel: BleEventChannelName): void {
     const fresh = !this._listened.has(channel);
@@ -452,7 +538,7 @@ export class RadioSession implements BleNativeCentral {
 
   adapterChanged(): void {
     this._event('state', this._encode(wire.BluetoothStateSchema, { state: this._wireAdapterState() }));
-    if (this._radio.adapterState !== 'on') {
+    if (this.adapterState !== 'on') {
       this._stopScan();
       for (const l of [...this._links.values()]) this._endLink(l);
     }
@@ -487,7 +573,7 @@ export class RadioSession implements BleNativeCentral {
   // ---- requests ----
 
   private _startScan(settings: wire.ScanSettings): null {
-    if (this._radio.adapterState !== 'on') fail('startScan', 'Bluetooth must be turned on');
+    if (this.adapterState !== 'on') fail('startScan', 'Bluetooth must be turned on');
     const refusal = this._radio.faults.scanRefusal;
     if (refusal) fail(refusal, 'scanning is not permitted');
     this._stopScan();
@@ -501,7 +587,7 @@ export class RadioSession implements BleNativeCentral {
     this._scan = scan;
     scan.tick = () => {
       if (this._scan !== scan) return;
-      for (const p of this._radio.peripherals) {
+      for (const p of this._radio.peripheralsOf(this.phone)) {
         if (!this._matchesFilter(p, filter)) continue;
         this._event(
           'scanResult',
@@ -535,9 +621,9 @@ export class RadioSession implements BleNativeCentral {
   }
 
   private async _connect(req: wire.ConnectRequest): Promise<null> {
-    if (this._radio.adapterState !== 'on') fail('connect', 'Bluetooth must be turned on');
+    if (this.adapterState !== 'on') fail('connect', 'Bluetooth must be turned on');
     const id = req.remoteId;
-    const p = this._radio.peripheral(id);
+    const p = this._radio.peripheralOf(id, this.phone);
     const existing = this._links.get(id);
     if (existing && existing.peripheral === p) {
       // Already connecting or connected: the new listener hears where the link stands.
@@ -707,7 +793,7 @@ export class RadioSession implements BleNativeCentral {
   // ---- wire forms ----
 
   private _wireAdapterState(): wire.BluetoothState_State {
-    return ADAPTER_STATES.indexOf(this._radio.adapterState) as wire.BluetoothState_State;
+    return ADAPTER_STATES.indexOf(this.adapterState) as wire.BluetoothState_State;
   }
 
   private _wireDevice(p: SimulatedPeripheral) {

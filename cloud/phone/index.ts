@@ -9,7 +9,8 @@
  *                  {"op":"network","ssid":s}
  *
  * Methods: "state" (network, gateway, location code), "networks" (those in range), "join"
- * ({"ssid"}), "requestLocation", "enableBluetooth" (switches the simulated radio's adapter on),
+ * ({"ssid"}), "requestLocation", "enableBluetooth" (switches the simulated radio's adapter of this
+ * phone on),
  * "locationSettings" and "setLocationSettings" ({"service"?: bool, "permission"?: "granted" or
  * "denied"}: what the phone's location settings screen shows and changes).
  * Only pages of the cloud's origin may open it; a malformed or oversized frame closes the socket. The
@@ -18,14 +19,13 @@
  * phones are free again. Tests reach the phones through `simulatedPhone(cloud)`.
  */
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { PHONE_ID, PHONE_TAKEN, PHONES_FULL } from '../../src/platform/tcp/relayFrames';
 import { simulatedRadio } from '../ble';
 import { cloudPart, routePageUpgrade } from '../cloudPart';
 import type { CloudContext } from '../context';
-import { sessionUser } from '../routes/kit';
 import type { Cloud } from '../server';
-import { greetSocket, type SocketSession } from '../socketSessions';
-import { type SimulatedPhone, SimulatedPhones } from './phones';
+import { greetSocket } from '../socketSessions';
+import type { SimulatedPhone, SimulatedPhones } from './phones';
+import { phoneOfHello, simulatedPhones } from './registry';
 
 export {
   SimulatedPhones,
@@ -86,29 +86,11 @@ class PhoneEndpoint {
     const context = this._cloud.context;
     ws.on('error', () => ws.terminate());
     greetSocket(context, ws, 'phone', (session, hello) => {
-      if (typeof hello.phone !== 'string' || !PHONE_ID.test(hello.phone)) {
-        ws.close(POLICY_VIOLATION, 'hello first');
-        return null;
-      }
-      const phone = this.phones.claim(hello.phone, session.token, (t) => sessionUser(context, t) !== null);
-      if (phone === 'taken' || phone === 'full') {
-        context.log(`phone: refused a hello (${phone})`);
-        ws.close(phone === 'taken' ? PHONE_TAKEN : PHONES_FULL, phone);
-        return null;
-      }
-      this._hold(ws, phone, session);
+      const phone = phoneOfHello(context, ws, session, hello, 'phone');
+      if (!phone) return null;
+      this._sockets.set(ws, phone);
+      ws.on('close', () => this._sockets.delete(ws));
       return (data: RawData, isBinary: boolean) => this._request(ws, phone, parseFrame(data, isBinary));
-    });
-  }
-
-  /** The socket holds the phone until it closes; a session that has ended by then lets go of it. */
-  private _hold(ws: WebSocket, phone: SimulatedPhone, session: SocketSession): void {
-    const letGo = this.phones.hold(phone);
-    this._sockets.set(ws, phone);
-    ws.on('close', () => {
-      this._sockets.delete(ws);
-      letGo();
-      if (!session.live()) this.phones.release(session.token);
     });
   }
 
@@ -150,7 +132,7 @@ class PhoneEndpoint {
       case 'setLocationSettings':
         return phone.setLocationSettings(args);
       case 'enableBluetooth':
-        simulatedRadio(this._cloud).setAdapterState('on');
+        simulatedRadio(this._cloud).setAdapterState('on', phone.id);
         return null;
       default:
         throw new Error(`no method ${method}`);
@@ -165,10 +147,10 @@ class PhoneEndpoint {
   }
 }
 
-const endpoint = cloudPart(
-  'simulated phones',
+cloudPart(
+  'phone socket',
   (cloud) => {
-    const e = new PhoneEndpoint(new SimulatedPhones(cloud.context.options.homeNetwork), cloud);
+    const e = new PhoneEndpoint(simulatedPhones(cloud), cloud);
     e.attach();
     return e;
   },
@@ -177,5 +159,5 @@ const endpoint = cloudPart(
 
 /** The simulated phones of a running cloud: their networks, location settings and the home network. */
 export function simulatedPhone(cloud: Cloud | CloudContext): SimulatedPhones {
-  return endpoint(cloud).phones;
+  return simulatedPhones(cloud);
 }

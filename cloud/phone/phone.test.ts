@@ -11,7 +11,7 @@ import { installMemoryPlatform } from '../../src/platform/platform';
 import { installBrowserToolHalf } from '../../src/platform/tool/browserToolHalf';
 import { TOOL_CHANNEL } from '../../src/platform/tool/channel';
 import { PhoneLink, type PhoneSocket } from '../../src/platform/tool/PhoneLink';
-import { phoneId } from '../../src/platform/tool/phoneId';
+import { phoneId } from '../../src/platform/phoneId';
 import { demoUserToken } from '../restCall';
 
 let cloud: Cloud;
@@ -153,10 +153,13 @@ describe("the tool bridge reads the page's simulated phone", () => {
     );
   });
 
-  test('enabling Bluetooth switches the simulated radio on, and it stays on', async () => {
-    simulatedRadio(cloud).setAdapterState('off');
+  test("enabling Bluetooth switches this phone's adapter on, and it stays on; the other phones' stay off", async () => {
+    const radio = simulatedRadio(cloud);
+    radio.setAdapterState('off');
     await CustomToolBridge.instance.enableBluetooth();
-    expect(simulatedRadio(cloud).adapterState).toBe('on');
+    expect(radio.adapterStateOf(phoneId())).toBe('on');
+    expect([radio.adapterState, radio.adapterStateOf('another-phone-01')]).toEqual(['off', 'off']);
+    radio.setAdapterState('on');
   });
 
   test('encrypting fails when no cipher secret is set', async () => {

@@ -5,7 +5,7 @@ import { startCloud, type Cloud } from '../index';
 import { simulatedPhone } from '../phone';
 import { provisioningDevices, type ProvisioningDevice } from './index';
 import { PhoneLink, type PhoneSocket } from '../../src/platform/tool/PhoneLink';
-import { phoneId } from '../../src/platform/tool/phoneId';
+import { phoneId } from '../../src/platform/phoneId';
 import { RelayTcpConnector, type RelaySocket } from '../../src/platform/tcp/RelayTcpConnector';
 import { MAX_RELAY_FRAME, RELAY_UNREACHABLE } from '../../src/platform/tcp/relayFrames';
 import { TcpConnectError, type TcpConnection } from '../../src/platform/tcp/TcpConnection';

@@ -171,7 +171,7 @@ const relayTcp: TcpConnector = {
   connect: async (host, port) => {
     const [{ RelayTcpConnector }, { phoneId }] = await Promise.all([
       import('./tcp/RelayTcpConnector'),
-      import('./tool/phoneId'),
+      import('./phoneId'),
     ]);
     return new RelayTcpConnector(phoneId).connect(host, port);
   },

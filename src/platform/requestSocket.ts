@@ -1,13 +1,16 @@
 /**
  * A request socket to the local cloud's stand-in for a phone component: one WebSocket of the same
  * origin, opened on the first request and again after it closed or when the app holds another
- * session; its first frame is the session's hello (sessionToken.ts). Each request carries an id and
- * waits for the cloud's "reply" or "fail" frame with that id; other frames are the component's own
- * events, handed to the owner. A malformed frame closes the socket; a closed socket fails the
- * waiting requests.
+ * session; its first frame is the hello of the session (sessionToken.ts) and of the page's phone
+ * (phoneId.ts; a phone the cloud gave to another session is left for a new one, which the next socket
+ * names). Each request carries an id and waits for the cloud's "reply" or "fail" frame with that
+ * id; other frames are the component's own events, handed to the owner. A malformed frame closes the
+ * socket; a closed socket fails the waiting requests.
  */
 import { PlatformException } from './MethodChannel';
+import { phoneId, renewPhoneId } from './phoneId';
 import { helloFrame, sessionToken } from './sessionToken';
+import { PHONE_TAKEN } from './tcp/relayFrames';
 
 /** The frames that answer a request. */
 export type SocketAnswer =
@@ -25,6 +28,8 @@ export interface RequestSocketSpec<F extends { op: string }> {
   event(frame: Exclude<F, { op: SocketAnswer['op'] }>): void;
   /** The session token to present (the app's by default). */
   token?: () => string | null;
+  /** The phone id to present (the page's by default). */
+  phone?: () => string;
 }
 
 /** The same-origin WebSocket address of a path. */
@@ -80,6 +85,7 @@ export class RequestSocket<F extends { op: string }> {
     this._token = token;
     if (this._opening) return this._opening;
     const generation = ++this._generation;
+    const phone = (this._spec.phone ?? phoneId)();
     this._opening = new Promise<WebSocket>((resolve, reject) => {
       const ws = new WebSocket(this._spec.url);
       ws.onopen = () => {
@@ -88,7 +94,7 @@ export class RequestSocket<F extends { op: string }> {
           reject(new PlatformException('unavailable', 'the session changed'));
           return;
         }
-        ws.send(helloFrame(token));
+        ws.send(helloFrame(token, { phone }));
         this._socket = ws;
         this._opening = null;
         resolve(ws);
@@ -97,7 +103,10 @@ export class RequestSocket<F extends { op: string }> {
         if (generation === this._generation) this._opening = null;
         reject(new PlatformException('unavailable', this._spec.unreachable));
       };
-      ws.onclose = () => this._closed(ws);
+      ws.onclose = (ev) => {
+        if (ev.code === PHONE_TAKEN) renewPhoneId(phone);
+        this._closed(ws);
+      };
       ws.onmessage = (ev) => this._message(ws, ev.data);
     });
     return this._opening;

@@ -3,9 +3,10 @@
  * link, the mesh radio, the phone, the access-point relay). The layer that holds the signed-in user
  * provides the token; each socket names it in its first frame, never in its address:
  *
- *   app -> cloud  {"op":"hello","token":t}   (the phone's hello also names the phone)
+ *   app -> cloud  {"op":"hello","phone":id,"token":t}   (the access-point relay: its connect frame)
  *
- * The cloud checks the token as it checks a REST request's, closes a socket whose hello names no live
+ * with the id of the phone the page plays (phoneId.ts), which must be one the session holds. The
+ * cloud checks the token as it checks a REST request's, closes a socket whose hello names no live
  * session and closes a socket once its session ends, both with `SESSION_CLOSED`. A socket opened for
  * one token is not used for another: when the provided token changes, the next request opens anew.
  */

@@ -3,14 +3,18 @@
  * the local cloud's simulated radio, which plays the phone's native central and the peripherals.
  *
  * Requests wait for their reply frame; incoming calls and events are handed to the app as they come.
- * The socket's first frame is the hello of the session the app holds (sessionToken.ts); with none,
- * requests fail ("unavailable") and nothing is opened. When the socket closes, or the app holds
+ * The socket's first frame is the hello of the session the app holds (sessionToken.ts) and of the
+ * page's phone (phoneId.ts), whose adapter and range the radio then plays; with no session, requests
+ * fail ("unavailable") and nothing is opened. A phone that the cloud gave to another session is left
+ * for a new one, which the next socket names. When the socket closes, or the app holds
  * another session, waiting requests fail ("unavailable"); the next request opens a new one and
  * listens again to the channels the app still listens to (the radio has then forgotten the old
  * phone's scans and links, as a restarted Bluetooth stack would). A malformed frame closes it.
  */
 import { PlatformException } from '../MethodChannel';
+import { phoneId, renewPhoneId } from '../phoneId';
 import { helloFrame, sessionToken } from '../sessionToken';
+import { PHONE_TAKEN } from '../tcp/relayFrames';
 import type { BleAppPort, BleEventChannelName, BleNativeCentral } from './channel';
 import { type ChannelValue, decodeRadioFrame, encodeFrame, type AppFrame, type RadioFrame } from './frames';
 
@@ -49,6 +53,7 @@ export class BleSocketCentral implements BleNativeCentral {
     private readonly _url: string = radioUrl(),
     private readonly _factory: RadioSocketFactory = (url) => new WebSocket(url) as unknown as RadioSocket,
     private readonly _token: () => string | null = sessionToken,
+    private readonly _phone: () => string = phoneId,
   ) {}
 
   invoke(method: string, args: unknown): Promise<unknown> {
@@ -112,9 +117,10 @@ export class BleSocketCentral implements BleNativeCentral {
     const socket = this._factory(this._url);
     this._socket = socket;
     this._socketToken = token;
+    const phone = this._phone();
     // A new socket is a new phone session: it has to hear again what the app listens to.
     this._queue = [
-      helloFrame(token),
+      helloFrame(token, { phone }),
       ...[...this._listened].map((channel) => encodeFrame({ op: 'listen', channel })),
     ];
     socket.onopen = () => {
@@ -136,7 +142,11 @@ export class BleSocketCentral implements BleNativeCentral {
       this._receive(frame);
     };
     socket.onerror = () => {};
-    socket.onclose = () => this._lost(socket);
+    socket.onclose = (ev) => {
+      if (this._socket === socket && (ev as { code?: unknown } | null)?.code === PHONE_TAKEN)
+        renewPhoneId(phone);
+      this._lost(socket);
+    };
     return socket;
   }
 

@@ -9,7 +9,7 @@
 import type { RadioSocket } from '../ble/BleSocketCentral';
 import { sessionToken } from '../sessionToken';
 import { PHONE_TAKEN } from '../tcp/relayFrames';
-import { phoneId, renewPhoneId } from './phoneId';
+import { phoneId, renewPhoneId } from '../phoneId';
 
 export interface PhoneState {
   /** The SSID of the network the phone is joined to. */
@@ -94,7 +94,8 @@ export class PhoneLink {
     const socket = this._factory(this._url());
     this._socket = socket;
     this._socketToken = token;
-    this._queue.unshift(JSON.stringify({ op: 'hello', phone: phoneId(), token }));
+    const phone = phoneId();
+    this._queue.unshift(JSON.stringify({ op: 'hello', phone, token }));
     socket.onopen = () => {
       const queued = this._queue;
       this._queue = [];
@@ -109,7 +110,7 @@ export class PhoneLink {
       // The phone id was another session's: the page plays a new phone, which the waiting requests ask.
       this._socket = null;
       this._queue = [...this._pending.values()].map((p) => p.text);
-      renewPhoneId();
+      renewPhoneId(phone);
       this._open(token, true);
     };
     return socket;
