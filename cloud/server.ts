@@ -15,7 +15,7 @@ import type { CloudState, Json } from './state';
 import { registerRoutes } from './routes';
 import { defaultHomeNetwork } from './phone/phones';
 import { MAX_BODY_BYTES } from './limits';
-import { answerRestErrors, answerUnknownRoute, frameworkErrors, isRestPath } from './restErrors';
+import { answerRestErrors, answerUnknownRoute, frameworkErrors, isRestPath } from './routes/restErrors';
 
 export interface Cloud {
   origin: string;

@@ -13,7 +13,7 @@ import { installBleNativeHalf } from '../../src/platform/ble/channel';
 import { BleSocketCentral, type RadioSocket } from '../../src/platform/ble/BleSocketCentral';
 import { MAX_FRAME_BYTES } from '../../src/platform/ble/frames';
 import { helloFrame } from '../../src/platform/sessionToken';
-import { demoUserToken } from '../restCall';
+import { demoUserToken } from '../testing/restCall';
 import { simulatedRadio } from './index';
 
 let cloud: Cloud;

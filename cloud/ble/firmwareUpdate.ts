@@ -9,7 +9,7 @@
  * A chip takes images through the `FirmwareTaker` registered for its peripheral; it may refuse an
  * image (not its own part, not in update mode). Tests set faults per chip: fail at a percentage or
  * stall. The browser reaches it over the WebSocket at /rtk-ota, whose first frame names the app's
- * session (cloud/socketSessions.ts); Node tests in-process.
+ * session (cloud/account/socketSessions.ts); Node tests in-process.
  */
 import { type RawData, WebSocketServer, type WebSocket } from 'ws';
 import {
@@ -27,7 +27,7 @@ import { installRtkOtaNativeHalf } from '../../src/platform/rtkOta/channel';
 import { cloudPart, routePageUpgrade } from '../cloudPart';
 import type { CloudContext } from '../context';
 import type { Cloud } from '../server';
-import { greetSocket } from '../socketSessions';
+import { greetSocket } from '../account/socketSessions';
 import { simulatedRadio } from './index';
 import { PendingTimers } from './pendingTimers';
 import type { SimulatedPeripheral, SimulatedRadio } from './radio';

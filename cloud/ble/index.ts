@@ -4,7 +4,7 @@
  * `SimulatedRadio`, whose peripherals and faults tests set through `simulatedRadio(cloud)`.
  *
  * Only pages of the cloud's origin may open it; its first frame names the app's session
- * (cloud/socketSessions.ts), and it closes when that session ends. A frame that is malformed or larger
+ * (cloud/account/socketSessions.ts), and it closes when that session ends. A frame that is malformed or larger
  * than `MAX_FRAME_BYTES` closes the socket. The radio reaches nothing but its simulated peripherals.
  */
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
@@ -21,7 +21,7 @@ import {
 import { routeUpgrade } from '../broker/upgrade';
 import type { CloudContext } from '../context';
 import { onCloudStart, type Cloud } from '../server';
-import { greetSocket, mayOpenSocket } from '../socketSessions';
+import { greetSocket, mayOpenSocket } from '../account/socketSessions';
 import { type RadioSession, SimulatedRadio } from './radio';
 
 export { SimulatedRadio, SimulatedPeripheral, RadioSession, fullUuid, CCCD_UUID } from './radio';

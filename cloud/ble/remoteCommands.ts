@@ -16,7 +16,7 @@
  */
 import { cloudPart } from '../cloudPart';
 import type { CloudContext } from '../context';
-import { firmwareFiles, FirmwareFiles } from '../firmwareFiles';
+import { firmwareFiles, FirmwareFiles } from '../routes/firmwareFiles';
 import { publishFirmware } from '../routes/store';
 import type { Cloud } from '../server';
 import { FirmwareUpdateComponent, firmwareUpdate } from './firmwareUpdate';

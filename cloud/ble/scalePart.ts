@@ -5,7 +5,7 @@
  */
 import { cloudPart } from '../cloudPart';
 import type { CloudContext } from '../context';
-import { FIRMWARE_FILES_PATH, firmwareFiles } from '../firmwareFiles';
+import { FIRMWARE_FILES_PATH, firmwareFiles } from '../routes/firmwareFiles';
 import { SEED_FIRMWARE } from '../seed';
 import type { Cloud } from '../server';
 import { simulatedRadio } from './index';

@@ -7,7 +7,7 @@ import { brokerOf } from '../broker';
 import { cloudClock } from '../clock';
 import { cloudPart } from '../cloudPart';
 import type { CloudContext } from '../context';
-import { simulatedDevices } from '../devices';
+import { simulatedDevices } from '../home/devices';
 import { simulatedPhone } from '../phone';
 import { notify } from '../routes/kit';
 import type { Cloud } from '../server';

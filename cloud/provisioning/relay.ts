@@ -21,7 +21,7 @@ import { routePageUpgrade } from '../cloudPart';
 import type { CloudContext } from '../context';
 import type { Cloud } from '../server';
 import type { SimulatedPhones } from '../phone/phones';
-import { bindSocket } from '../socketSessions';
+import { bindSocket } from '../account/socketSessions';
 import type { ProvisioningDevices } from './devices';
 
 /** How long a socket may take to name its target. */

@@ -2,16 +2,16 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context';
-import { issueThingCredentials } from '../iotCredentials';
+import { issueThingCredentials } from '../account/iotCredentials';
 import { passwordHash } from '../seed';
 import type { Account, Json } from '../state';
 import { Answer, BASE, bool, CloudError, Code, newSession, notify, routesOf, str } from './kit';
 import { account, extra, findAccount } from './store';
 import { validAccount, validChineseVoicePin, validPassword } from '../../src/model/textRules';
 import { isEmailAddress, isPhoneNumber } from '../limits';
-import { admitGuest } from '../guests';
-import { endSessions } from '../sessions';
-import { sendVerificationCode, useVerificationCode } from '../verification';
+import { admitGuest } from '../account/guests';
+import { endSessions } from '../account/sessions';
+import { sendVerificationCode, useVerificationCode } from '../account/verification';
 import { checked, optChecked, optText } from './fields';
 const RESET_LIFETIME_MS = 24 * 3600 * 1000;
 /** The longest id of another service the profile keeps. */

@@ -4,7 +4,7 @@ import type { CloudContext } from '../context';
 import type { Json, ThingRecord } from '../state';
 import { Answer, CloudError, Code, notify, optStr, routesOf, str, strList, bool, isObject } from './kit';
 import { DEVICE_KINDS, extra, forgetThing, ownThing, thingsOf } from './store';
-import { simulatedDevicesOf } from '../devices';
+import { simulatedDevicesOf } from '../home/devices';
 import { chineseName, englishName, optChecked } from './fields';
 
 /** A new English name (the English rule) or, where the thing has one, Chinese name (the Chinese rule). */

@@ -1,7 +1,7 @@
 /** Groups and timers (scenes), with their memberships kept on both sides. */
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context';
-import { applyGroupAction } from '../groupAction';
+import { applyGroupAction } from '../home/groupAction';
 import type { Json } from '../state';
 import {
   Answer,
@@ -28,7 +28,7 @@ import {
   setTimerMembership,
 } from './store';
 import { checked, countDownMinutes, groupActionMap, sceneName, timerAction } from './fields';
-import { isTimeZone } from '../timeZones';
+import { isTimeZone } from '../home/timeZones';
 
 /** What one timer and one account hold at most: far more than a person sets up. */
 export const MAX_SCHEDULES_PER_TIMER = 200;

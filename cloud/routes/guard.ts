@@ -1,12 +1,12 @@
 /** Guard schemes: create, read, change, delete, members, arming and the alarm stop. */
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context';
-import { deliverNotification } from '../inbox';
+import { deliverNotification } from '../notices/inbox';
 import type { Json } from '../state';
 import { Answer, bool, CloudError, Code, cloudTime, newId, notify, routesOf, str, strList } from './kit';
 import { extra, ownGuard, ownThing } from './store';
 import { checked, chineseName, englishName, integer, optChecked, optInteger } from './fields';
-import { recordGuardOperation } from '../guardHistory';
+import { recordGuardOperation } from '../home/guardHistory';
 
 /** The exit and alarm delays the app's guard pages take, in seconds. */
 const DELAY_MIN_SEC = 30;

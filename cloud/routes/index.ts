@@ -2,7 +2,7 @@
 import multipart from '@fastify/multipart';
 import { errorCodes, type FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context';
-import { registerFirmwareFileRoutes } from '../firmwareFiles';
+import { registerFirmwareFileRoutes } from './firmwareFiles';
 import { parseClientJson, withoutUnsafeKeys } from '../safeJson';
 import { registerAccountRoutes } from './account';
 import { registerDeviceRoutes } from './devices';

@@ -7,9 +7,9 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clockNow, withCloudClock } from '../clock';
 import type { CloudContext } from '../context';
-import { fail, ok, TOKEN_EXPIRED } from '../envelope';
-import { applyFault, recordArrival, shapeAnswer, takeFault } from '../faults';
-import { noteSessionUse } from '../guests';
+import { fail, ok, TOKEN_EXPIRED } from './envelope';
+import { applyFault, recordArrival, shapeAnswer, takeFault } from './faults';
+import { noteSessionUse } from '../account/guests';
 import { announceNotice } from '../notices';
 import type { Json } from '../state';
 

@@ -2,14 +2,14 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context';
-import { applyFault, recordArrival, shapeAnswer, takeFault } from '../faults';
+import { applyFault, recordArrival, shapeAnswer, takeFault } from './faults';
 import type { Json, ThingRecord } from '../state';
 import { Answer, CloudError, Code, cloudTime, isObject, notify, objList, routesOf, str } from './kit';
 import { extra, thingsOf } from './store';
 import { checked, englishName, optChecked, optInteger, optText } from './fields';
 import { MAX_KEPT_LOGS } from '../limits';
 import { alexaVendor } from '../alexa/vendor';
-import { registeredBy } from '../pushTokens';
+import { registeredBy } from '../notices/pushTokens';
 
 const PROVIDERS = ['fcm', 'jpush'];
 /** The app's languages, which its push token goes with. */
