@@ -11,32 +11,16 @@ import type { CloudContext } from '../context';
 import { revokeCertificates } from './iotCredentials';
 import { announceNotice } from '../notices';
 import { CloudError, Code } from '../routes/kit';
+import { guestUses } from './sessionTokens';
 import { sessionsEnded } from './socketSessions';
 
 export const GUEST_IDLE_MS = 6 * 3600 * 1000;
 export const MAX_GUEST_ACCOUNTS = 1000;
 export const GUESTS_FULL = 'Guest sign-in is busy; please try again later';
 
-/** The guests by the last use of any of their sessions, least recently used first. */
-const lastUse = new WeakMap<CloudContext, Map<string, number>>();
-
-function usesOf(context: CloudContext): Map<string, number> {
-  let m = lastUse.get(context);
-  if (!m) lastUse.set(context, (m = new Map()));
-  return m;
-}
-
-/** A session of the user was used now. */
-export function noteSessionUse(context: CloudContext, userId: string): void {
-  const uses = usesOf(context);
-  if (!uses.has(userId)) return;
-  uses.delete(userId);
-  uses.set(userId, Date.now());
-}
-
 /** Ages the idle guests out, then makes room for a new guest or refuses it (limit reached). */
 export function admitGuest(context: CloudContext, userId: string): void {
-  const uses = usesOf(context);
+  const uses = guestUses(context);
   const now = Date.now();
   const idle: string[] = [];
   for (const [id, at] of uses) {
@@ -52,7 +36,7 @@ export function admitGuest(context: CloudContext, userId: string): void {
 function removeGuests(context: CloudContext, ids: Set<string>): void {
   if (ids.size === 0) return;
   const state = context.state;
-  const uses = usesOf(context);
+  const uses = guestUses(context);
   for (const id of ids) {
     uses.delete(id);
     state.accounts.delete(id);

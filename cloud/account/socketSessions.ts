@@ -10,7 +10,7 @@ import type { IncomingMessage } from 'node:http';
 import type { RawData, WebSocket } from 'ws';
 import { HELLO_TIMEOUT_MS, MAX_TOKEN_LENGTH, SESSION_CLOSED } from '../../src/platform/sessionToken';
 import type { CloudContext } from '../context';
-import { sessionUser } from '../routes/kit';
+import { sessionUser } from './sessionTokens';
 
 const POLICY_VIOLATION = 1008;
 /** The longest a timer can wait in one go. */

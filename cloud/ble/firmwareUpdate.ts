@@ -26,7 +26,7 @@ import {
 import { installRtkOtaNativeHalf } from '../../src/platform/rtkOta/channel';
 import { cloudPart, routePageUpgrade } from '../cloudPart';
 import type { CloudContext } from '../context';
-import type { Cloud } from '../server';
+import type { Cloud } from '../context';
 import { greetSocket } from '../account/socketSessions';
 import { simulatedRadio } from './index';
 import { PendingTimers } from './pendingTimers';

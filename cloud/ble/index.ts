@@ -20,7 +20,7 @@ import {
 } from '../../src/platform/ble/frames';
 import { routeUpgrade } from '../broker/upgrade';
 import type { CloudContext } from '../context';
-import { onCloudStart, type Cloud } from '../server';
+import { onCloudStart, type Cloud } from '../context';
 import { greetSocket, mayOpenSocket } from '../account/socketSessions';
 import { type RadioSession, SimulatedRadio } from './radio';
 

@@ -21,7 +21,7 @@ import { cloudPart, routePageUpgrade } from '../cloudPart';
 import type { CloudContext } from '../context';
 import { FirmwareFiles, firmwareFiles } from '../routes/firmwareFiles';
 import { publishFirmware } from '../routes/store';
-import type { Cloud } from '../server';
+import type { Cloud } from '../context';
 import { greetSocket } from '../account/socketSessions';
 import { simulatedRadio } from './index';
 import { MESH_MODEL_IDS, type MeshLightSpec, SimulatedMeshLight } from './mesh';

@@ -10,13 +10,11 @@
 import { Aedes, type AuthenticateError, type Client } from 'aedes';
 import { verify } from 'node:crypto';
 import { WebSocketServer, createWebSocketStream, type RawData, type WebSocket } from 'ws';
-import type { Cloud } from '../server';
-import { onCloudStart } from '../server';
-import type { CloudContext } from '../context';
+import { type Cloud, type CloudContext, onCloudStart } from '../context';
 import type { Json } from '../state';
 import { issuedCertificate, onCertificatesRevoked } from '../account/iotCredentials';
 import { attachDevices, type SimulatedDevices } from '../home/devices';
-import { noteSessionUse } from '../account/guests';
+import { noteSessionUse } from '../account/sessionTokens';
 import { MAX_MQTT_PACKET_BYTES } from '../limits';
 import { mayPublish, maySubscribe, parseShadowTopic } from './acl';
 import { PacketSizeWatch } from './packetSize';

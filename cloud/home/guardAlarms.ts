@@ -7,13 +7,12 @@
  * history as "StartAlarming" with the sensor.
  */
 import { cloudClock, type ClockSource } from '../clock';
-import type { CloudContext } from '../context';
+import { type CloudContext, onCloudStart } from '../context';
 import { simulatedDevicesOf } from './devices';
 import { deliverNotification } from '../notices/inbox';
 import { onNotice } from '../notices';
 import { recordGuardOperation } from './guardHistory';
 import { notify } from '../routes/kit';
-import { onCloudStart } from '../server';
 import type { Json } from '../state';
 
 /** The alarm a sensor raises by its kind ("sType"), with the inbox's title and what the sensor saw. */

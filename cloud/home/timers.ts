@@ -7,14 +7,13 @@
  * so a timer, schedule, device or group that has been deleted no longer acts.
  */
 import { cloudClock, type ClockSource } from '../clock';
-import type { CloudContext } from '../context';
+import { type CloudContext, onCloudStart } from '../context';
 import { applyGroupAction, deviceValue, MEMBER_TYPES } from './groupAction';
 import { timerAction } from '../routes/fields';
 import { zoneOffsetMinutes } from './timeZones';
 
 export { zoneOffsetMinutes } from './timeZones';
 import { onNotice } from '../notices';
-import { onCloudStart } from '../server';
 import type { Json } from '../state';
 
 const MINUTE = 60_000;

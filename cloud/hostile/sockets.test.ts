@@ -17,7 +17,7 @@ import { startCloud, type Cloud } from '../index';
 import { MAX_PHONES, MAX_PHONES_PER_SESSION, simulatedPhone } from '../phone';
 import { provisioningDevices, type ProvisioningDevice } from '../provisioning';
 import { demoUserToken, restCall } from '../testing/restCall';
-import { newSession } from '../routes/kit';
+import { newSession } from '../account/sessionTokens';
 import { DEMO_PASSWORD, DEMO_USER_ID } from '../seed';
 import { boundSockets } from '../account/socketSessions';
 

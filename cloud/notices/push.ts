@@ -9,8 +9,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { CloudContext } from '../context';
-import { onCloudStart, type Cloud } from '../server';
+import { type Cloud, type CloudContext, onCloudStart } from '../context';
 import type { Json } from '../state';
 import { routeUpgrade } from '../broker/upgrade';
 import { pushTokenStands } from './pushTokens';

@@ -22,8 +22,8 @@ import { PHONE_ID, PHONE_TAKEN, PHONES_FULL } from '../../src/platform/tcp/relay
 import { simulatedRadio } from '../ble';
 import { cloudPart, routePageUpgrade } from '../cloudPart';
 import type { CloudContext } from '../context';
-import { sessionUser } from '../routes/kit';
-import type { Cloud } from '../server';
+import { sessionUser } from '../account/sessionTokens';
+import type { Cloud } from '../context';
 import { greetSocket, type SocketSession } from '../account/socketSessions';
 import { type SimulatedPhone, SimulatedPhones } from './phones';
 

@@ -10,7 +10,7 @@ import type { CloudContext } from '../context';
 import { simulatedDevices } from '../home/devices';
 import { simulatedPhone } from '../phone';
 import { notify } from '../routes/kit';
-import type { Cloud } from '../server';
+import type { Cloud } from '../context';
 import { ProvisioningDevices } from './devices';
 import { SimulatedHomeNetwork } from './homeNetwork';
 import { RelayEndpoint } from './relay';

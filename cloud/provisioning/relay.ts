@@ -19,7 +19,7 @@ import {
 } from '../../src/platform/tcp/relayFrames';
 import { routePageUpgrade } from '../cloudPart';
 import type { CloudContext } from '../context';
-import type { Cloud } from '../server';
+import type { Cloud } from '../context';
 import type { SimulatedPhones } from '../phone/phones';
 import { bindSocket } from '../account/socketSessions';
 import type { ProvisioningDevices } from './devices';

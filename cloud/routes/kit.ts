@@ -9,7 +9,7 @@ import { clockNow, withCloudClock } from '../clock';
 import type { CloudContext } from '../context';
 import { fail, ok, TOKEN_EXPIRED } from './envelope';
 import { applyFault, recordArrival, shapeAnswer, takeFault } from './faults';
-import { noteSessionUse } from '../account/guests';
+import { sessionUser } from '../account/sessionTokens';
 import { announceNotice } from '../notices';
 import type { Json } from '../state';
 
@@ -146,30 +146,7 @@ export function isObject(v: unknown): v is Json {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-// ---- sessions ----
-
-/** The user of a valid session token, or null. */
-export function sessionUser(context: CloudContext, token: unknown): string | null {
-  if (typeof token !== 'string' || token === '') return null;
-  const s = context.state.sessions.get(token);
-  if (!s) return null;
-  if (s.expiresAt <= Date.now()) {
-    context.state.sessions.delete(token);
-    return null;
-  }
-  noteSessionUse(context, s.userId);
-  return s.userId;
-}
-
-export function newSession(context: CloudContext, userId: string): string {
-  const token = randomBytes(24).toString('hex');
-  context.state.sessions.set(token, {
-    token,
-    userId,
-    expiresAt: Date.now() + context.options.tokenLifetimeMs,
-  });
-  return token;
-}
+// ---- notices ----
 
 /** Sends a user-topic notice {"function", "result": {"code": 1000, "data", "message": "OK"}}. */
 export function notify(context: CloudContext, userId: string, fn: string, data: Json = {}): void {

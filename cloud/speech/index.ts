@@ -10,8 +10,7 @@
  * it is given with `speechCodeIssued`.
  */
 import type { FastifyInstance } from 'fastify';
-import type { CloudContext } from '../context';
-import type { Cloud } from '../server';
+import type { Cloud, CloudContext } from '../context';
 import type { Json } from '../state';
 import { SpeechRefusal, SpeechService, SpeechUnauthorised } from './service';
 

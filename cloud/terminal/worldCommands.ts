@@ -21,7 +21,7 @@ import { zigbeeAdmission } from '../home/devices/zigbeeAdmission';
 import { type PhoneSettings, simulatedPhone, type SimulatedPhone } from '../phone';
 import { provisioningDevices } from '../provisioning';
 import type { ProvisioningKind } from '../provisioning/device';
-import type { Cloud } from '../server';
+import type { Cloud } from '../context';
 import type { Json } from '../state';
 
 /** The zigbee kinds of the device-type chooser: thing type and sensor sub type. */

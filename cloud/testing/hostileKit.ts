@@ -7,7 +7,7 @@ import { expect } from 'vitest';
 import type { Creds } from './mqttTestKit';
 import { restCall } from './restCall';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../seed';
-import type { Cloud } from '../server';
+import type { Cloud } from '../context';
 import type { Json } from '../state';
 
 export interface RawAnswer {

@@ -1,7 +1,7 @@
 /** Tests reach the cloud's broker as bare MQTT clients: the connection proof, subscriptions, what arrives. */
 import { sign } from 'node:crypto';
 import { connect, type IClientOptions, type MqttClient } from 'mqtt';
-import type { Cloud } from '../server';
+import type { Cloud } from '../context';
 import type { Json } from '../state';
 
 /** What the thing-creation endpoint issues to a phone, as far as the broker needs it. */

@@ -1,5 +1,5 @@
 /** Tests call the cloud's REST routes in process, in the envelope the app sends. */
-import type { Cloud } from '../server';
+import type { Cloud } from '../context';
 import { BASE } from '../routes/kit';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../seed';
 import type { Json } from '../state';

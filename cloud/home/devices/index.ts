@@ -4,8 +4,7 @@
  * but changes nothing), to drop (it never answers) or to go offline (it reports "connected" "false"
  * and ignores what it is sent until it comes back).
  */
-import type { Cloud } from '../../server';
-import type { CloudContext } from '../../context';
+import type { Cloud, CloudContext } from '../../context';
 import type { Json } from '../../state';
 import type { ShadowPatch } from '../shadow';
 import { OtaSimulation } from './ota';

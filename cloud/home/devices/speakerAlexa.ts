@@ -10,7 +10,7 @@
 import '../../broker';
 import { alexaVendor } from '../../alexa/vendor';
 import { cloudPart } from '../../cloudPart';
-import type { Cloud } from '../../server';
+import type { Cloud } from '../../context';
 import type { Json } from '../../state';
 import { simulatedDevicesOf } from './/index';
 

@@ -5,8 +5,7 @@
  * speaker). Tests and `npm start` sessions call these to play the speaker; a speaker that is offline
  * or dropping reports nothing.
  */
-import type { CloudContext } from '../../context';
-import type { Cloud } from '../../server';
+import type { Cloud, CloudContext } from '../../context';
 import type { Json } from '../../state';
 import { simulatedDevices } from './/index';
 

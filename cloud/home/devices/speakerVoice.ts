@@ -13,8 +13,7 @@
  * (one told to fail, drop or go offline answers nothing).
  */
 import { randomBytes } from 'node:crypto';
-import type { CloudContext } from '../../context';
-import { onCloudStart, type Cloud } from '../../server';
+import { type Cloud, type CloudContext, onCloudStart } from '../../context';
 import { speechCodeIssued } from '../../speech';
 import type { Json } from '../../state';
 import { simulatedDevicesOf } from './/index';

@@ -25,10 +25,9 @@
 import '../../broker';
 import { cloudClock, type CloudClock, type ClockSource } from '../../clock';
 import { cloudPart } from '../../cloudPart';
-import type { CloudContext } from '../../context';
+import type { Cloud, CloudContext } from '../../context';
 import { notify } from '../../routes/kit';
 import { cloudTime, seedState } from '../../seed';
-import type { Cloud } from '../../server';
 import type { Json } from '../../state';
 import { type SimulatedDevices, simulatedDevicesOf } from './/index';
 
