@@ -70,7 +70,7 @@ function forget(context: CloudContext, userId: string, target: string): void {
  * Takes the code of the address's last message, once; throws the wrong-code refusal, which from the
  * fifth wrong try on (and for an expired code) says that a new code is needed.
  */
-export function useVerificationCode(
+export function redeemVerificationCode(
   context: CloudContext,
   userId: string,
   target: string,

@@ -12,7 +12,7 @@ import { startCloud, type Cloud } from '../index';
 import { connectAs, type Creds } from '../testing/mqttTestKit';
 import { restCall } from '../testing/restCall';
 import { MAX_MAILS_PER_ADDRESS, MAX_RESETS_PER_ACCOUNT } from '../routes/account';
-import { MAX_REMOTES_PER_ACCOUNT, MAX_REMOTES_PER_REQUEST } from '../routes/misc';
+import { MAX_REMOTES_PER_ACCOUNT, MAX_REMOTES_PER_REQUEST } from '../routes/remotes';
 import { DEMO_GUARD, DEMO_USER_ID } from '../seed';
 import { SPEECH_PATH, speechService } from '../speech';
 import { MAX_KEPT_CALLS } from '../speech/service';

@@ -9,7 +9,7 @@ import { expectStillServing, phoneOf, snapshot, type Phone } from '../testing/ho
 import { startCloud, type Cloud } from '../index';
 import { restCall } from '../testing/restCall';
 import { cloudTime } from '../routes/kit';
-import { MAX_SCHEDULES_PER_TIMER, MAX_TIMERS_PER_ACCOUNT } from '../routes/groups';
+import { MAX_SCHEDULES_PER_TIMER, MAX_TIMERS_PER_ACCOUNT } from '../routes/timers';
 import { DEMO_COUNTDOWN, DEMO_SPEAKER_PLUG, DEMO_SWITCH, DEMO_USER_ID } from '../seed';
 import type { Json } from '../state';
 import { cachedFormatters, isTimeZone, MAX_CACHED_FORMATTERS } from '../home/timeZones';

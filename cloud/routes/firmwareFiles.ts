@@ -6,7 +6,7 @@
  * "notFound" answers 404, "cutOff" sends the full length but only half of the body and then drops
  * the connection, "slow" sends it in four parts 400 ms apart, and `swap` puts another image (a single-chip one, say) in place of the published one.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CloudContext } from '../context';
 
 export const FIRMWARE_FILES_PATH = '/vessaro/ota/files';
@@ -72,48 +72,51 @@ export function firmwareFiles(cloud: { context: CloudContext } | CloudContext): 
   return files;
 }
 
+/** Sends a published image as its fault says: not at all, slowly, cut off or whole. */
+function sendFirmwareFile(context: CloudContext, req: FastifyRequest, reply: FastifyReply) {
+  const { modelId, file } = req.params as { modelId: string; file: string };
+  const path = `${modelId}/${file}`;
+  const files = firmwareFiles(context);
+  files.requested.push(path);
+  if (files.requested.length > 100) files.requested.shift();
+  const image = FILE_PATH.test(path) ? files.get(path) : undefined;
+  const fault = files.faultOf(path);
+  if (!image || fault === 'notFound') {
+    return reply.code(404).type('text/html').send('<html><body>404 Not Found</body></html>');
+  }
+  if (fault === 'slow') {
+    reply.hijack();
+    const raw = reply.raw;
+    raw.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': image.length });
+    const part = Math.ceil(image.length / SLOW_PARTS);
+    let at = 0;
+    const next = () => {
+      if (raw.destroyed) return;
+      const chunk = image.subarray(at, at + part);
+      at += part;
+      if (at >= image.length) return void raw.end(Buffer.from(chunk));
+      raw.write(Buffer.from(chunk));
+      setTimeout(next, SLOW_PART_MS);
+    };
+    next();
+    return reply;
+  }
+  if (fault === 'cutOff') {
+    reply.hijack();
+    const raw = reply.raw;
+    raw.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': image.length });
+    raw.write(Buffer.from(image.subarray(0, Math.floor(image.length / 2))), () => {
+      raw.socket?.destroy();
+    });
+    return reply;
+  }
+  return reply
+    .code(200)
+    .header('cache-control', 'no-store')
+    .type('application/octet-stream')
+    .send(Buffer.from(image));
+}
+
 export function registerFirmwareFileRoutes(app: FastifyInstance, context: CloudContext): void {
-  app.get(`${FIRMWARE_FILES_PATH}/:modelId/:file`, (req, reply) => {
-    const { modelId, file } = req.params as { modelId: string; file: string };
-    const path = `${modelId}/${file}`;
-    const files = firmwareFiles(context);
-    files.requested.push(path);
-    if (files.requested.length > 100) files.requested.shift();
-    const image = FILE_PATH.test(path) ? files.get(path) : undefined;
-    const fault = files.faultOf(path);
-    if (!image || fault === 'notFound') {
-      return reply.code(404).type('text/html').send('<html><body>404 Not Found</body></html>');
-    }
-    if (fault === 'slow') {
-      reply.hijack();
-      const raw = reply.raw;
-      raw.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': image.length });
-      const part = Math.ceil(image.length / SLOW_PARTS);
-      let at = 0;
-      const next = () => {
-        if (raw.destroyed) return;
-        const chunk = image.subarray(at, at + part);
-        at += part;
-        if (at >= image.length) return void raw.end(Buffer.from(chunk));
-        raw.write(Buffer.from(chunk));
-        setTimeout(next, SLOW_PART_MS);
-      };
-      next();
-      return reply;
-    }
-    if (fault === 'cutOff') {
-      reply.hijack();
-      const raw = reply.raw;
-      raw.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': image.length });
-      raw.write(Buffer.from(image.subarray(0, Math.floor(image.length / 2))), () => {
-        raw.socket?.destroy();
-      });
-      return reply;
-    }
-    return reply
-      .code(200)
-      .header('cache-control', 'no-store')
-      .type('application/octet-stream')
-      .send(Buffer.from(image));
-  });
+  app.get(`${FIRMWARE_FILES_PATH}/:modelId/:file`, (req, reply) => sendFirmwareFile(context, req, reply));
 }

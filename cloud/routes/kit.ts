@@ -1,7 +1,8 @@
 /**
  * How a REST route of the cloud is declared: its base path, method, path, the function name its
- * answers carry, and whether it needs a session. The kit reads the envelope, checks the token and the
- * user in the path, applies injected faults and wraps the handler's result in the answer envelope.
+ * answers carry, and whether it needs a session; a resource declares its routes as a table of rows,
+ * each naming its handler. The kit reads the envelope, checks the token and the user in the path,
+ * applies injected faults and wraps the handler's result in the answer envelope.
  */
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -233,13 +234,17 @@ export function route(app: FastifyInstance, context: CloudContext, spec: RouteSp
   });
 }
 
-/** Declares routes of one base with the app and context bound. */
-export function routesOf(app: FastifyInstance, context: CloudContext, base: Base) {
-  return (
-    method: RouteSpec['method'],
-    path: string,
-    fn: string,
-    handler: Handler,
-    extra: Partial<RouteSpec> = {},
-  ) => route(app, context, { base, method, path, fn, ...extra }, handler);
+/** One route of a resource's table: method, path, the answers' function, its handler and the rest of its spec. */
+export type RouteRow = readonly [RouteSpec['method'], string, string, Handler, Partial<RouteSpec>?];
+
+/** Declares a resource's table of routes under one base. */
+export function routeTable(
+  app: FastifyInstance,
+  context: CloudContext,
+  base: Base,
+  rows: readonly RouteRow[],
+): void {
+  for (const [method, path, fn, handler, extra] of rows) {
+    route(app, context, { base, method, path, fn, ...extra }, handler);
+  }
 }
