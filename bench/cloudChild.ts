@@ -12,9 +12,9 @@
  */
 import type { Client } from 'aedes';
 import { brokerOf } from '../cloud/broker';
-import { simulatedDevices } from '../cloud/devices';
-import { addCopiedDevices } from '../cloud/extraDevices';
-import { issueThingCredentials } from '../cloud/iotCredentials';
+import { simulatedDevices } from '../cloud/home/devices';
+import { addCopiedDevices } from '../cloud/seed/extraDevices';
+import { issueThingCredentials } from '../cloud/account/iotCredentials';
 import { startCloud } from '../cloud/index';
 import { DEMO_USER_ID } from '../cloud/seed';
 import type { CloudChildOptions } from './benchKit';

@@ -7,7 +7,7 @@
  *   npx tsx bench/models.ts [samples, at least 15]
  */
 import { performance } from 'node:perf_hooks';
-import { addCopiedDevices } from '../cloud/extraDevices';
+import { addCopiedDevices } from '../cloud/seed/extraDevices';
 import { DEMO_USER_ID, seedState } from '../cloud/seed';
 import { CurrentUser } from '../src/model/CurrentUser';
 import { LanguageCode } from '../src/model/LanguageCode';

@@ -3,7 +3,7 @@
  * BLE radio, simulated phones, provisioning devices, timers, guard alarms, zigbee admission).
  */
 import './broker';
-import './push';
+import './notices/push';
 import './ble';
 import './ble/scalePart';
 import './ble/meshPart';
@@ -11,8 +11,8 @@ import './ble/remote';
 import './ble/remoteCommands';
 import './phone';
 import './provisioning';
-import './timers';
-import './guardAlarms';
-import './devices/zigbeeAdmission';
-import './devices/speakerVoice';
-import './devices/speakerAlexa';
+import './home/timers';
+import './home/guardAlarms';
+import './home/devices/zigbeeAdmission';
+import './home/devices/speakerVoice';
+import './home/devices/speakerAlexa';

@@ -5,9 +5,8 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { routeUpgrade } from './broker/upgrade';
-import type { CloudContext } from './context';
-import { onCloudStart, type Cloud } from './server';
-import { mayOpenSocket } from './socketSessions';
+import { type Cloud, type CloudContext, onCloudStart } from './context';
+import { mayOpenSocket } from './account/socketSessions';
 
 /** Makes the part at every cloud start and ends it when the cloud closes; answers the part's accessor. */
 export function cloudPart<T>(

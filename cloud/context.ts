@@ -1,4 +1,9 @@
-/** What every part of the local cloud shares: its options, its memory and its hooks into the broker. */
+/**
+ * What every part of the local cloud shares: its options, its memory and its hooks into the broker;
+ * the cloud as started, and the hooks by which its parts attach to every cloud started.
+ */
+import type { FastifyInstance } from 'fastify';
+import type { Server } from 'node:https';
 import type { CloudState, Json } from './state';
 
 export interface CloudOptions {
@@ -54,3 +59,37 @@ export const DEV_SERVER_ORIGIN = 'http://localhost:5173';
 
 /** The path prefix under which the test set of hosts is served when switching is allowed. */
 export const TEST_SET_PREFIX = '/staging';
+
+export interface Cloud {
+  origin: string;
+  port: number;
+  context: CloudContext;
+  state: CloudState;
+  app: FastifyInstance;
+  /** The HTTPS server, for protocol upgrades (the broker's WebSocket). */
+  server: Server;
+  /** Overrides keys of the served run-time configuration (tests). */
+  setConfig(overrides: Json): void;
+  close(): Promise<void>;
+}
+
+type CloudHook = (cloud: Cloud) => Promise<void> | void;
+
+const attachments: CloudHook[] = [];
+const detachments: CloudHook[] = [];
+
+/** Lets a part of the cloud (the broker, the device simulator) hook into every cloud started. */
+export function onCloudStart(attach: CloudHook, detach?: CloudHook): void {
+  attachments.push(attach);
+  if (detach) detachments.push(detach);
+}
+
+/** Attaches every part to a cloud that has started listening. */
+export async function attachParts(cloud: Cloud): Promise<void> {
+  for (const a of attachments) await a(cloud);
+}
+
+/** Detaches every part from a cloud that is closing. */
+export async function detachParts(cloud: Cloud): Promise<void> {
+  for (const d of detachments) await d(cloud);
+}

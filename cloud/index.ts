@@ -1,5 +1,5 @@
 /** The local cloud with every part attached. */
 import './attachments';
 
-export { startCloud, type Cloud } from './server';
-export type { CloudOptions } from './context';
+export { startCloud } from './server';
+export type { Cloud, CloudOptions } from './context';

@@ -10,7 +10,7 @@ import { simulatedMeshLights } from './ble/meshPart';
 import { provisioningDevices } from './provisioning';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, ORG_ACCOUNT } from './seed';
 import { DEV_SERVER_ORIGIN } from './context';
-import { bindingCodes, readWorldCommands } from './worldCommands';
+import { bindingCodes, readWorldCommands } from './terminal/worldCommands';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);

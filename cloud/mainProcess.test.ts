@@ -9,7 +9,7 @@ import { request } from 'node:https';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { connect } from 'mqtt';
-import { proof, type Creds } from './mqttTestKit';
+import { proof, type Creds } from './testing/mqttTestKit';
 import { DEMO_ACCOUNT, DEMO_HUB, DEMO_PASSWORD, DEMO_PLUG } from './seed';
 import type { Json } from './state';
 

@@ -2,7 +2,7 @@
  * The local cloud: one HTTPS origin on loopback serving the built app, the run-time configuration,
  * the REST base paths and (once the broker is attached) MQTT over WebSocket at /mqtt.
  */
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -10,38 +10,19 @@ import type { Server } from 'node:https';
 import { join, resolve } from 'node:path';
 import { CACHE_REVALIDATE, serveAppFiles } from './appFiles';
 import { loopbackCertificate } from './cert';
-import { type CloudContext, type CloudOptions, TEST_SET_PREFIX } from './context';
+import {
+  attachParts,
+  type Cloud,
+  type CloudContext,
+  type CloudOptions,
+  detachParts,
+  TEST_SET_PREFIX,
+} from './context';
 import { seedState } from './seed';
-import type { CloudState, Json } from './state';
 import { registerRoutes } from './routes';
 import { defaultHomeNetwork } from './phone/phones';
 import { MAX_BODY_BYTES } from './limits';
-import { answerRestErrors, answerUnknownRoute, frameworkErrors, isRestPath } from './restErrors';
-
-export interface Cloud {
-  origin: string;
-  port: number;
-  context: CloudContext;
-  state: CloudState;
-  app: FastifyInstance;
-  /** The HTTPS server, for protocol upgrades (the broker's WebSocket). */
-  server: Server;
-  /** Overrides keys of the served run-time configuration (tests). */
-  setConfig(overrides: Json): void;
-  close(): Promise<void>;
-}
-
-const attachments: ((cloud: Cloud) => Promise<void> | void)[] = [];
-const detachments: ((cloud: Cloud) => Promise<void> | void)[] = [];
-
-/** Lets a part of the cloud (the broker, the device simulator) hook into every cloud started. */
-export function onCloudStart(
-  attach: (cloud: Cloud) => Promise<void> | void,
-  detach?: (cloud: Cloud) => Promise<void> | void,
-): void {
-  attachments.push(attach);
-  if (detach) detachments.push(detach);
-}
+import { answerRestErrors, answerUnknownRoute, frameworkErrors, isRestPath } from './routes/restErrors';
 
 export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
   const root = resolve(import.meta.dirname, '..');
@@ -156,10 +137,10 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
       context.configOverrides = { ...context.configOverrides, ...overrides };
     },
     close: async () => {
-      for (const d of detachments) await d(cloud);
+      await detachParts(cloud);
       await app.close();
     },
   };
-  for (const a of attachments) await a(cloud);
+  await attachParts(cloud);
   return cloud;
 }

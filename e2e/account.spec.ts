@@ -3,8 +3,8 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures';
 import type { Cloud } from '../cloud/index';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, ORG_ACCOUNT, ORG_USER_ID } from '../cloud/seed';
-import { deliverNotification, lastCodeSentTo, mailsTo } from '../cloud/inbox';
-import { arrivedRequests, injectFault } from '../cloud/faults';
+import { deliverNotification, lastCodeSentTo, mailsTo } from '../cloud/notices/inbox';
+import { arrivedRequests, injectFault } from '../cloud/routes/faults';
 
 /** Sign-in and sign-up end with the cloud issuing the user's IoT credentials, which can take a while under load. */
 const SHELL_WAIT = { timeout: 20_000 };

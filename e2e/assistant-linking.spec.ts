@@ -7,8 +7,8 @@
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 import type { Cloud } from '../cloud/index';
 import { alexaVendor } from '../cloud/alexa/vendor';
-import { simulatedDevices } from '../cloud/devices';
-import { speakerAlexa } from '../cloud/devices/speakerAlexa';
+import { simulatedDevices } from '../cloud/home/devices';
+import { speakerAlexa } from '../cloud/home/devices/speakerAlexa';
 import { DEMO_SPEAKER, DEMO_USER_ID } from '../cloud/seed';
 import type { Json } from '../cloud/state';
 import { touchDrag } from './deviceListKit';

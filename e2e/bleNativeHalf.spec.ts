@@ -2,7 +2,7 @@
 import { expect, test } from './fixtures';
 import { harnessBundle } from './harness/bundle';
 import { simulatedRadio } from '../cloud/ble';
-import { demoUserToken } from '../cloud/restCall';
+import { demoUserToken } from '../cloud/testing/restCall';
 import type { BleHarnessPlan } from './harness/bleHarness';
 
 type Harness = { run(p: BleHarnessPlan): Promise<string[]>; awaitDisconnected(): Promise<string[]> };

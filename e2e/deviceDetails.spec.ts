@@ -6,7 +6,7 @@
  */
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import type { Cloud } from '../cloud/index';
-import { simulatedDevices } from '../cloud/devices';
+import { simulatedDevices } from '../cloud/home/devices';
 import { publishFirmware } from '../cloud/routes/store';
 import { DEMO_ACCOUNT, DEMO_USER_ID, DEMO_WIFI_SWITCH } from '../cloud/seed';
 import type { Json } from '../cloud/state';

@@ -6,8 +6,8 @@
 import type { Locator, Page } from '@playwright/test';
 import type { Cloud } from '../cloud/index';
 import { brokerOf } from '../cloud/broker/index';
-import { addCopiedDevices } from '../cloud/extraDevices';
-import { arrivedRequests, injectFault } from '../cloud/faults';
+import { addCopiedDevices } from '../cloud/seed/extraDevices';
+import { arrivedRequests, injectFault } from '../cloud/routes/faults';
 import {
   DEMO_HUB,
   DEMO_PLUG,

@@ -7,8 +7,8 @@
  */
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import type { Cloud } from '../cloud/index';
-import { simulatedDevices } from '../cloud/devices';
-import { injectFault } from '../cloud/faults';
+import { simulatedDevices } from '../cloud/home/devices';
+import { injectFault } from '../cloud/routes/faults';
 import {
   CURTAIN_HISTORY_LENGTH,
   DEMO_ACCOUNT,

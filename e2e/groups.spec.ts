@@ -6,7 +6,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import type { Cloud } from '../cloud/index';
 import { brokerOf } from '../cloud/broker/index';
-import { simulatedDevices } from '../cloud/devices/index';
+import { simulatedDevices } from '../cloud/home/devices/index';
 import {
   DEMO_ACCOUNT,
   DEMO_CURTAIN,

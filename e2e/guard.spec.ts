@@ -6,7 +6,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { brokerOf } from '../cloud/broker/index';
 import { cloudClock } from '../cloud/clock';
-import { simulatedDevices } from '../cloud/devices';
+import { simulatedDevices } from '../cloud/home/devices';
 import type { Cloud } from '../cloud/index';
 import {
   DEMO_ACCOUNT,

@@ -5,7 +5,7 @@
 import type { Browser, Page } from '@playwright/test';
 import type { Cloud } from '../cloud/index';
 import { brokerOf } from '../cloud/broker/index';
-import { simulatedDevices } from '../cloud/devices';
+import { simulatedDevices } from '../cloud/home/devices';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, DEMO_USER_ID } from '../cloud/seed';
 import { expect, openApp, test } from './fixtures';
 

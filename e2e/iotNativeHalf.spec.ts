@@ -1,7 +1,7 @@
 /** The IoT native half in Chromium: WebCrypto proof, mqtt.js's browser build, wss to the local broker. */
 import { expect, test } from './fixtures';
 import { harnessBundle } from './harness/bundle';
-import { issueThingCredentials } from '../cloud/iotCredentials';
+import { issueThingCredentials } from '../cloud/account/iotCredentials';
 
 test('the browser half connects with the key proof, reads and updates a shadow', async ({ page, cloud }) => {
   const code = await harnessBundle('iotHarness.ts');

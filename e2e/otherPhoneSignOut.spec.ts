@@ -7,7 +7,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import type { Cloud } from '../cloud/index';
 import { brokerOf } from '../cloud/broker/index';
-import { arrivedRequests } from '../cloud/faults';
+import { arrivedRequests } from '../cloud/routes/faults';
 import { simulatedPhone } from '../cloud/phone';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, DEMO_USER_ID } from '../cloud/seed';
 import type { Json } from '../cloud/state';

@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import { harnessBundle } from './harness/bundle';
 import { provisioningDevices } from '../cloud/provisioning';
 import { simulatedPhone } from '../cloud/phone';
-import { demoUserToken } from '../cloud/restCall';
+import { demoUserToken } from '../cloud/testing/restCall';
 
 type Harness = {
   install(token: string): void;

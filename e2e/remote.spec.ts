@@ -8,7 +8,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import type { Cloud } from '../cloud/index';
 import { simulatedRadio } from '../cloud/ble';
 import { firmwareUpdate } from '../cloud/ble/firmwareUpdate';
-import { firmwareFiles } from '../cloud/firmwareFiles';
+import { firmwareFiles } from '../cloud/routes/firmwareFiles';
 import { type RemoteChips, remoteCommands } from '../cloud/ble/remoteCommands';
 import { simulatedPhone } from '../cloud/phone';
 import { DEMO_ACCOUNT, DEMO_REMOTE, DEMO_USER_ID } from '../cloud/seed';

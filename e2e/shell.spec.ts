@@ -5,7 +5,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import type { Cloud } from '../cloud/index';
 import { brokerOf } from '../cloud/broker/index';
-import { injectFault } from '../cloud/faults';
+import { injectFault } from '../cloud/routes/faults';
 import { DEMO_ACCOUNT, DEMO_GUARD, DEMO_PLUG, DEMO_USER_ID, ORG_ACCOUNT, ORG_USER_ID } from '../cloud/seed';
 import type { Json } from '../cloud/state';
 import { expect, signedInRecord, storeUser, test } from './fixtures';

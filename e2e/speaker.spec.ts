@@ -5,8 +5,8 @@
  * clears them, Bluetooth-speaker mode, and deleting a speaker.
  */
 import type { Locator, Page } from '@playwright/test';
-import { simulatedDevices } from '../cloud/devices';
-import { reportGuardAlarm, reportWorkingMode } from '../cloud/devices/speakerGuard';
+import { simulatedDevices } from '../cloud/home/devices';
+import { reportGuardAlarm, reportWorkingMode } from '../cloud/home/devices/speakerGuard';
 import { DEMO_FREE_SPEAKER, DEMO_SPEAKER, DEMO_USER_ID } from '../cloud/seed';
 import { listOrder, turnToPageOf } from './deviceListKit';
 import { expect, test } from './fixtures';

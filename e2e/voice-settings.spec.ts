@@ -5,7 +5,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import type { Cloud } from '../cloud/index';
-import { simulatedDevices } from '../cloud/devices';
+import { simulatedDevices } from '../cloud/home/devices';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, DEMO_SPEAKER, DEMO_USER_ID } from '../cloud/seed';
 import { speechService } from '../cloud/speech';
 import type { Json } from '../cloud/state';

@@ -7,7 +7,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { brokerOf } from '../cloud/broker/index';
 import { cloudClock } from '../cloud/clock';
-import { ADMIT_DELAY_MS, zigbeeAdmission } from '../cloud/devices/zigbeeAdmission';
+import { ADMIT_DELAY_MS, zigbeeAdmission } from '../cloud/home/devices/zigbeeAdmission';
 import type { Cloud } from '../cloud/index';
 import {
   DEMO_HUB,

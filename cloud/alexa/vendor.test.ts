@@ -5,11 +5,11 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startCloud, type Cloud } from '../index';
-import { restCall } from '../restCall';
+import { restCall } from '../testing/restCall';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, DEMO_SPEAKER, DEMO_USER_ID } from '../seed';
 import type { Json } from '../state';
-import { simulatedDevices } from '../devices';
-import { speakerAlexa } from '../devices/speakerAlexa';
+import { simulatedDevices } from '../home/devices';
+import { speakerAlexa } from '../home/devices/speakerAlexa';
 import { alexaVendor } from './vendor';
 
 let cloud: Cloud;

@@ -14,7 +14,7 @@ import { BleSocketCentral, type RadioSocket } from '../../src/platform/ble/BleSo
 import { MAX_FRAME_BYTES } from '../../src/platform/ble/frames';
 import { phoneId } from '../../src/platform/phoneId';
 import { helloFrame } from '../../src/platform/sessionToken';
-import { demoUserToken } from '../restCall';
+import { demoUserToken } from '../testing/restCall';
 import { simulatedRadio } from './index';
 
 let cloud: Cloud;

@@ -9,7 +9,7 @@
  * A chip takes images through the `FirmwareTaker` registered for its peripheral; it may refuse an
  * image (not its own part, not in update mode). Tests set faults per chip: fail at a percentage or
  * stall. The browser reaches it over the WebSocket at /rtk-ota, whose first frame names the app's
- * session (cloud/socketSessions.ts) and the phone the page plays, which that session must hold
+ * session (cloud/account/socketSessions.ts) and the phone the page plays, which that session must hold
  * (cloud/phone/registry.ts): a chip is reached while that phone's adapter is on and the chip is in
  * its range. Node tests reach it in-process.
  */
@@ -29,8 +29,8 @@ import { installRtkOtaNativeHalf } from '../../src/platform/rtkOta/channel';
 import { cloudPart, routePageUpgrade } from '../cloudPart';
 import type { CloudContext } from '../context';
 import { phoneOfHello } from '../phone/registry';
-import type { Cloud } from '../server';
-import { greetSocket } from '../socketSessions';
+import type { Cloud } from '../context';
+import { greetSocket } from '../account/socketSessions';
 import { simulatedRadio } from './index';
 import { PendingTimers } from './pendingTimers';
 import type { SimulatedPeripheral, SimulatedRadio } from './radio';

@@ -5,7 +5,7 @@
  * through `simulatedRadio(cloud)`.
  *
  * Only pages of the cloud's origin may open it; its first frame names the app's session
- * (cloud/socketSessions.ts) and the phone the page plays, which that session must hold
+ * (cloud/account/socketSessions.ts) and the phone the page plays, which that session must hold
  * (cloud/phone/registry.ts): the central then plays that phone's adapter and range. It closes when
  * the session ends. A frame that is malformed or larger
  * than `MAX_FRAME_BYTES` closes the socket. The radio reaches nothing but its simulated peripherals.
@@ -24,8 +24,8 @@ import {
 import { routeUpgrade } from '../broker/upgrade';
 import type { CloudContext } from '../context';
 import { phoneOfHello } from '../phone/registry';
-import { onCloudStart, type Cloud } from '../server';
-import { greetSocket, mayOpenSocket } from '../socketSessions';
+import { onCloudStart, type Cloud } from '../context';
+import { greetSocket, mayOpenSocket } from '../account/socketSessions';
 import { type RadioSession, SimulatedRadio } from './radio';
 
 export { SimulatedRadio, SimulatedPeripheral, RadioSession, fullUuid, CCCD_UUID } from './radio';

@@ -4,7 +4,7 @@ import { decodeMeshCloudFrame, encodeBytes, type MeshCloudFrame } from '../../sr
 import { MeshOp, MeshStatus, PROVISIONING_SERVICE } from '../../src/platform/telink/meshWire';
 import { startCloud, type Cloud } from '../index';
 import { helloFrame } from '../../src/platform/sessionToken';
-import { demoUserToken, restCall } from '../restCall';
+import { demoUserToken, restCall } from '../testing/restCall';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../seed';
 import type { Json } from '../state';
 import { simulatedRadio } from './index';

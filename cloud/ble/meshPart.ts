@@ -1,7 +1,7 @@
 /**
  * The simulated mesh lights of the local cloud, on its simulated radio, and the radio's side of the
  * phone's mesh stack: a WebSocket at /mesh-radio (pages of the cloud's origin only, its first frame
- * naming the app's session, cloud/socketSessions.ts, and the phone the page plays, which that session
+ * naming the app's session, cloud/account/socketSessions.ts, and the phone the page plays, which that session
  * must hold, cloud/phone/registry.ts) over which the stack scans and writes (`MeshAir`, with that
  * phone's adapter and range). The firmware catalogue offers an image for each of the four mesh model ids, served by
  * the firmware host.
@@ -20,11 +20,11 @@ import {
 } from '../../src/platform/telink/meshFrames';
 import { cloudPart, routePageUpgrade } from '../cloudPart';
 import type { CloudContext } from '../context';
-import { FirmwareFiles, firmwareFiles } from '../firmwareFiles';
+import { FirmwareFiles, firmwareFiles } from '../routes/firmwareFiles';
 import { publishFirmware } from '../routes/store';
 import { phoneOfHello } from '../phone/registry';
-import type { Cloud } from '../server';
-import { greetSocket } from '../socketSessions';
+import type { Cloud } from '../context';
+import { greetSocket } from '../account/socketSessions';
 import { simulatedRadio } from './index';
 import { MESH_MODEL_IDS, type MeshLightSpec, SimulatedMeshLight } from './mesh';
 import { MeshAir } from './meshAir';

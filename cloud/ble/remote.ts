@@ -17,7 +17,7 @@
  */
 import { cloudPart } from '../cloudPart';
 import type { CloudContext } from '../context';
-import type { Cloud } from '../server';
+import type { Cloud } from '../context';
 import { simulatedRadio } from './index';
 import { PendingTimers } from './pendingTimers';
 import type { PeripheralLink, SimulatedPeripheral, SimulatedRadio } from './radio';

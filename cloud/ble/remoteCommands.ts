@@ -16,9 +16,9 @@
  */
 import { cloudPart } from '../cloudPart';
 import type { CloudContext } from '../context';
-import { firmwareFiles, FirmwareFiles } from '../firmwareFiles';
+import { firmwareFiles, FirmwareFiles } from '../routes/firmwareFiles';
 import { publishFirmware } from '../routes/store';
-import type { Cloud } from '../server';
+import type { Cloud } from '../context';
 import { FirmwareUpdateComponent, firmwareUpdate } from './firmwareUpdate';
 import type { PeripheralLink, SimulatedPeripheral } from './radio';
 import { REMOTE_NOTIFY, type SimulatedRemote, type SimulatedRemotes, simulatedRemotes } from './remote';

@@ -4,7 +4,7 @@ import { Command, ControlEnvelopeSchema } from '../../src/model/vessaro_models/s
 import { ErrorCode } from '../../src/model/vessaro_models/scale/proto/common_pb';
 import { fromBinary } from '@bufbuild/protobuf';
 import { startCloud, type Cloud } from '../index';
-import { demoUserToken } from '../restCall';
+import { demoUserToken } from '../testing/restCall';
 import { uploadedLogs } from '../routes/store';
 import type { Json } from '../state';
 import { SimulatedRadio, type PeripheralLink } from './radio';

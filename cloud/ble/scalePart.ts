@@ -5,9 +5,9 @@
  */
 import { cloudPart } from '../cloudPart';
 import type { CloudContext } from '../context';
-import { FIRMWARE_FILES_PATH, firmwareFiles } from '../firmwareFiles';
+import { FIRMWARE_FILES_PATH, firmwareFiles } from '../routes/firmwareFiles';
 import { SEED_FIRMWARE } from '../seed';
-import type { Cloud } from '../server';
+import type { Cloud } from '../context';
 import { simulatedRadio } from './index';
 import type { SimulatedRadio } from './radio';
 import { SCALE_MODEL_ID, type ScaleSpec, SimulatedScale } from './scale';

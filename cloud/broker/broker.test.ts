@@ -2,12 +2,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloud, type Cloud } from '../index';
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
-import { certificatesOf, issueThingCredentials } from '../iotCredentials';
-import { collect, connectAs as as, type Creds, open, proof, sleep, subscribe, until } from '../mqttTestKit';
-import { phoneOf } from '../hostileKit';
-import { restCall } from '../restCall';
+import { certificatesOf, issueThingCredentials } from '../account/iotCredentials';
+import {
+  collect,
+  connectAs as as,
+  type Creds,
+  open,
+  proof,
+  sleep,
+  subscribe,
+  until,
+} from '../testing/mqttTestKit';
+import { phoneOf } from '../testing/hostileKit';
+import { restCall } from '../testing/restCall';
 import { DEMO_USER_ID } from '../seed';
-import { applyUpdate } from './shadow';
+import { applyUpdate } from '../home/shadow';
 import { emptyState, type Json } from '../state';
 
 const A = 'u-acl-a';

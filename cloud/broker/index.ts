@@ -10,18 +10,16 @@
 import { Aedes, type AuthenticateError, type Client } from 'aedes';
 import { verify } from 'node:crypto';
 import { WebSocketServer, createWebSocketStream, type RawData, type WebSocket } from 'ws';
-import type { Cloud } from '../server';
-import { onCloudStart } from '../server';
-import type { CloudContext } from '../context';
+import { type Cloud, type CloudContext, onCloudStart } from '../context';
 import type { Json } from '../state';
-import { issuedCertificate, onCertificatesRevoked } from '../iotCredentials';
-import { attachDevices, type SimulatedDevices } from '../devices';
-import { noteSessionUse } from '../guests';
+import { issuedCertificate, onCertificatesRevoked } from '../account/iotCredentials';
+import { attachDevices, type SimulatedDevices } from '../home/devices';
+import { noteSessionUse } from '../account/sessionTokens';
 import { MAX_MQTT_PACKET_BYTES } from '../limits';
 import { mayPublish, maySubscribe, parseShadowTopic } from './acl';
 import { PacketSizeWatch } from './packetSize';
-import { applyUpdate, getDocument, type ShadowPatch } from './shadow';
-import { readUpdateRequest, Rejection, rejectionDocument, ShadowRejected } from './shadowLimits';
+import { applyUpdate, getDocument, type ShadowPatch } from '../home/shadow';
+import { readUpdateRequest, Rejection, rejectionDocument, ShadowRejected } from '../home/shadowLimits';
 import { routeUpgrade } from './upgrade';
 
 /** How far a client id's time may lie from the cloud's clock. */

@@ -14,7 +14,7 @@
  * "locationSettings" and "setLocationSettings" ({"service"?: bool, "permission"?: "granted" or
  * "denied"}: what the phone's location settings screen shows and changes).
  * Only pages of the cloud's origin may open it; a malformed or oversized frame closes the socket. The
- * hello's token is the app's session (cloud/socketSessions.ts): the phone belongs to it, a socket of
+ * hello's token is the app's session (cloud/account/socketSessions.ts): the phone belongs to it, a socket of
  * another session is refused (`PHONE_TAKEN`), and when the session ends its sockets close and its
  * phones are free again. Tests reach the phones through `simulatedPhone(cloud)`.
  */
@@ -22,8 +22,8 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { simulatedRadio } from '../ble';
 import { cloudPart, routePageUpgrade } from '../cloudPart';
 import type { CloudContext } from '../context';
-import type { Cloud } from '../server';
-import { greetSocket } from '../socketSessions';
+import type { Cloud } from '../context';
+import { greetSocket } from '../account/socketSessions';
 import type { SimulatedPhone, SimulatedPhones } from './phones';
 import { phoneOfHello, simulatedPhones } from './registry';
 

@@ -12,7 +12,7 @@ import { installBrowserToolHalf } from '../../src/platform/tool/browserToolHalf'
 import { TOOL_CHANNEL } from '../../src/platform/tool/channel';
 import { PhoneLink, type PhoneSocket } from '../../src/platform/tool/PhoneLink';
 import { phoneId } from '../../src/platform/phoneId';
-import { demoUserToken } from '../restCall';
+import { demoUserToken } from '../testing/restCall';
 
 let cloud: Cloud;
 let link: PhoneLink;

@@ -8,8 +8,8 @@ import type { WebSocket } from 'ws';
 import { PHONE_ID, PHONE_TAKEN, PHONES_FULL } from '../../src/platform/tcp/relayFrames';
 import { cloudPart } from '../cloudPart';
 import type { CloudContext } from '../context';
-import { sessionUser } from '../routes/kit';
-import type { SocketSession } from '../socketSessions';
+import { sessionUser } from '../account/sessionTokens';
+import type { SocketSession } from '../account/socketSessions';
 import { type SimulatedPhone, SimulatedPhones } from './phones';
 
 const POLICY_VIOLATION = 1008;

@@ -9,7 +9,7 @@ import { phoneId } from '../../src/platform/phoneId';
 import { RelayTcpConnector, type RelaySocket } from '../../src/platform/tcp/RelayTcpConnector';
 import { MAX_RELAY_FRAME, RELAY_UNREACHABLE } from '../../src/platform/tcp/relayFrames';
 import { TcpConnectError, type TcpConnection } from '../../src/platform/tcp/TcpConnection';
-import { demoUserToken } from '../restCall';
+import { demoUserToken } from '../testing/restCall';
 
 let cloud: Cloud;
 let relayUrl: string;

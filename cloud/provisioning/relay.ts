@@ -19,9 +19,9 @@ import {
 } from '../../src/platform/tcp/relayFrames';
 import { routePageUpgrade } from '../cloudPart';
 import type { CloudContext } from '../context';
-import type { Cloud } from '../server';
+import type { Cloud } from '../context';
 import type { SimulatedPhones } from '../phone/phones';
-import { bindSocket } from '../socketSessions';
+import { bindSocket } from '../account/socketSessions';
 import type { ProvisioningDevices } from './devices';
 
 /** How long a socket may take to name its target. */

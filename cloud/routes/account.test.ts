@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Rule } from '../../src/model/Rule';
 import { startCloud, type Cloud } from '../index';
-import { restCall } from '../restCall';
+import { restCall } from '../testing/restCall';
 import { findAccount } from './store';
 
 const GOOD_PASSWORD = 'Passw0rd';

@@ -4,7 +4,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startCloud, type Cloud } from '../index';
-import { restCall } from '../restCall';
+import { restCall } from '../testing/restCall';
 import * as seed from '../seed';
 import type { Json } from '../state';
 

@@ -2,13 +2,17 @@
 import multipart from '@fastify/multipart';
 import { errorCodes, type FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context';
-import { registerFirmwareFileRoutes } from '../firmwareFiles';
+import { registerFirmwareFileRoutes } from './firmwareFiles';
 import { parseClientJson, withoutUnsafeKeys } from '../safeJson';
 import { registerAccountRoutes } from './account';
 import { registerDeviceRoutes } from './devices';
 import { registerGroupRoutes } from './groups';
+import { registerTimerRoutes } from './timers';
 import { registerGuardRoutes } from './guard';
-import { registerMiscRoutes } from './misc';
+import { registerNotificationRoutes } from './notifications';
+import { registerAssistantRoutes } from './assistants';
+import { registerRemoteRoutes } from './remotes';
+import { registerLogUploadRoutes } from './logUpload';
 import { registerSpeechRoutes } from '../speech';
 import { registerAlexaVendorRoutes } from '../alexa/pages';
 
@@ -40,8 +44,12 @@ export async function registerRoutes(app: FastifyInstance, context: CloudContext
     registerAccountRoutes(scope, context);
     registerDeviceRoutes(scope, context);
     registerGroupRoutes(scope, context);
+    registerTimerRoutes(scope, context);
     registerGuardRoutes(scope, context);
-    registerMiscRoutes(scope, context);
+    registerNotificationRoutes(scope, context);
+    registerAssistantRoutes(scope, context);
+    registerRemoteRoutes(scope, context);
+    registerLogUploadRoutes(scope, context);
     registerFirmwareFileRoutes(scope, context);
     registerSpeechRoutes(scope, context);
     registerAlexaVendorRoutes(scope, context);

@@ -1,15 +1,16 @@
 /**
  * How a REST route of the cloud is declared: its base path, method, path, the function name its
- * answers carry, and whether it needs a session. The kit reads the envelope, checks the token and the
- * user in the path, applies injected faults and wraps the handler's result in the answer envelope.
+ * answers carry, and whether it needs a session; a resource declares its routes as a table of rows,
+ * each naming its handler. The kit reads the envelope, checks the token and the user in the path,
+ * applies injected faults and wraps the handler's result in the answer envelope.
  */
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clockNow, withCloudClock } from '../clock';
 import type { CloudContext } from '../context';
-import { fail, ok, TOKEN_EXPIRED } from '../envelope';
-import { applyFault, recordArrival, shapeAnswer, takeFault } from '../faults';
-import { noteSessionUse } from '../guests';
+import { fail, ok, TOKEN_EXPIRED } from './envelope';
+import { applyFault, recordArrival, shapeAnswer, takeFault } from './faults';
+import { sessionUser } from '../account/sessionTokens';
 import { announceNotice } from '../notices';
 import type { Json } from '../state';
 
@@ -146,30 +147,7 @@ export function isObject(v: unknown): v is Json {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-// ---- sessions ----
-
-/** The user of a valid session token, or null. */
-export function sessionUser(context: CloudContext, token: unknown): string | null {
-  if (typeof token !== 'string' || token === '') return null;
-  const s = context.state.sessions.get(token);
-  if (!s) return null;
-  if (s.expiresAt <= Date.now()) {
-    context.state.sessions.delete(token);
-    return null;
-  }
-  noteSessionUse(context, s.userId);
-  return s.userId;
-}
-
-export function newSession(context: CloudContext, userId: string): string {
-  const token = randomBytes(24).toString('hex');
-  context.state.sessions.set(token, {
-    token,
-    userId,
-    expiresAt: Date.now() + context.options.tokenLifetimeMs,
-  });
-  return token;
-}
+// ---- notices ----
 
 /** Sends a user-topic notice {"function", "result": {"code": 1000, "data", "message": "OK"}}. */
 export function notify(context: CloudContext, userId: string, fn: string, data: Json = {}): void {
@@ -256,13 +234,17 @@ export function route(app: FastifyInstance, context: CloudContext, spec: RouteSp
   });
 }
 
-/** Declares routes of one base with the app and context bound. */
-export function routesOf(app: FastifyInstance, context: CloudContext, base: Base) {
-  return (
-    method: RouteSpec['method'],
-    path: string,
-    fn: string,
-    handler: Handler,
-    extra: Partial<RouteSpec> = {},
-  ) => route(app, context, { base, method, path, fn, ...extra }, handler);
+/** One route of a resource's table: method, path, the answers' function, its handler and the rest of its spec. */
+export type RouteRow = readonly [RouteSpec['method'], string, string, Handler, Partial<RouteSpec>?];
+
+/** Declares a resource's table of routes under one base. */
+export function routeTable(
+  app: FastifyInstance,
+  context: CloudContext,
+  base: Base,
+  rows: readonly RouteRow[],
+): void {
+  for (const [method, path, fn, handler, extra] of rows) {
+    route(app, context, { base, method, path, fn, ...extra }, handler);
+  }
 }

@@ -9,9 +9,8 @@
  * Tests reach the service through `speechService(cloud)`; the simulated speaker checks the codes
  * it is given with `speechCodeIssued`.
  */
-import type { FastifyInstance } from 'fastify';
-import type { CloudContext } from '../context';
-import type { Cloud } from '../server';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Cloud, CloudContext } from '../context';
 import type { Json } from '../state';
 import { SpeechRefusal, SpeechService, SpeechUnauthorised } from './service';
 
@@ -43,25 +42,34 @@ function isMap(v: unknown): v is Json {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
+/** One call of the service: its method in the path, its arguments in the body. */
+async function callService(
+  context: CloudContext,
+  service: SpeechService,
+  req: FastifyRequest<{ Params: { method: string } }>,
+  reply: FastifyReply,
+) {
+  reply.header('cache-control', 'no-store');
+  const method = req.params.method;
+  const body = req.body ?? {};
+  if (!METHOD.test(method) || !isMap(body)) return reply.code(400).send({ ok: false, error: 'bad request' });
+  const header = req.headers[SPEECH_SESSION_HEADER];
+  const session = typeof header === 'string' && header !== '' ? header : undefined;
+  try {
+    const result = service.call(method, body, session);
+    return { ok: true, result: result ?? null };
+  } catch (e) {
+    if (e instanceof SpeechUnauthorised) return reply.code(401).send({ ok: false, error: e.message });
+    if (e instanceof SpeechRefusal) return { ok: false, error: e.message };
+    context.log(`speech ${method} failed: ${String(e).slice(0, 200)}`);
+    return { ok: false, error: 'internal error' };
+  }
+}
+
 export function registerSpeechRoutes(app: FastifyInstance, context: CloudContext): void {
   const service = new SpeechService(context);
   services.set(context, service);
-  app.post<{ Params: { method: string } }>(`${SPEECH_PATH}/:method`, async (req, reply) => {
-    reply.header('cache-control', 'no-store');
-    const method = req.params.method;
-    const body = req.body ?? {};
-    if (!METHOD.test(method) || !isMap(body))
-      return reply.code(400).send({ ok: false, error: 'bad request' });
-    const header = req.headers[SPEECH_SESSION_HEADER];
-    const session = typeof header === 'string' && header !== '' ? header : undefined;
-    try {
-      const result = service.call(method, body, session);
-      return { ok: true, result: result ?? null };
-    } catch (e) {
-      if (e instanceof SpeechUnauthorised) return reply.code(401).send({ ok: false, error: e.message });
-      if (e instanceof SpeechRefusal) return { ok: false, error: e.message };
-      context.log(`speech ${method} failed: ${String(e).slice(0, 200)}`);
-      return { ok: false, error: 'internal error' };
-    }
-  });
+  app.post<{ Params: { method: string } }>(`${SPEECH_PATH}/:method`, (req, reply) =>
+    callService(context, service, req, reply),
+  );
 }

@@ -1,6 +1,6 @@
 /** The speech manager against the local cloud: its token route, its archive, and its speech service. */
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { arrivedRequests, injectFault } from '../../cloud/faults';
+import { arrivedRequests, injectFault } from '../../cloud/routes/faults';
 import { extra } from '../../cloud/routes/store';
 import { DEMO_SPEECH_USER_ID, DEMO_USER_ID } from '../../cloud/seed';
 import { AispeechBridge } from '../bridges/AispeechBridge';

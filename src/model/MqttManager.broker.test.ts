@@ -1,8 +1,8 @@
 /** The MQTT manager end to end: bridge, native half (mqtt.js over wss) and the local cloud's broker. */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloud, type Cloud } from '../../cloud/index';
-import { issueThingCredentials } from '../../cloud/iotCredentials';
-import { simulatedDevices } from '../../cloud/devices';
+import { issueThingCredentials } from '../../cloud/account/iotCredentials';
+import { simulatedDevices } from '../../cloud/home/devices';
 import { brokerOf } from '../../cloud/broker';
 import { installIotNativeHalf, type IotNativeHalf } from '../platform/iot/IotNativeHalf';
 import { installMemoryPlatform } from '../platform/platform';

@@ -1,7 +1,7 @@
 /** How failures become `ErrorResponse`s: time-outs, statuses, malformed answers and the expired token. */
 import i18next from 'i18next';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { clearFaults, injectFault } from '../../cloud/faults';
+import { clearFaults, injectFault } from '../../cloud/routes/faults';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, DEMO_USER_ID } from '../../cloud/seed';
 import { setCatalogueForTest } from '../platform/texts';
 import { CurrentUser } from '../model/CurrentUser';

@@ -3,7 +3,7 @@
  * percent-encoded path, headers and body.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { arrivedRequests, clearArrivedRequests, type ArrivedRequest } from '../../cloud/faults';
+import { arrivedRequests, clearArrivedRequests, type ArrivedRequest } from '../../cloud/routes/faults';
 import { publishFirmware, uploadedLogs } from '../../cloud/routes/store';
 import { DEMO_ACCOUNT, DEMO_GUARD, DEMO_PASSWORD, DEMO_REMOTE_ID, DEMO_USER_ID } from '../../cloud/seed';
 import { CurrentUser } from '../model/CurrentUser';

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vit
 import { CurrentUser } from '../model/CurrentUser';
 import { ErrorResponse, NetworkRequest } from './NetworkRequest';
 import { signIn, startTestCloud, type TestCloud } from './testCloud';
-import { arrivedRequests, clearArrivedRequests } from '../../cloud/faults';
+import { arrivedRequests, clearArrivedRequests } from '../../cloud/routes/faults';
 import {
   DEMO_ACCOUNT,
   DEMO_CURTAIN,
@@ -26,7 +26,7 @@ import {
 import type { Json } from '../../cloud/state';
 
 const applyGroupAction = vi.hoisted(() => vi.fn());
-vi.mock('../../cloud/groupAction', () => ({ applyGroupAction }));
+vi.mock('../../cloud/home/groupAction', () => ({ applyGroupAction }));
 
 let tc: TestCloud;
 let published: { userId: string; message: Json }[];

@@ -3,8 +3,8 @@
  * drop, never confirm) while the app's clock is the fake scheduler.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { issueThingCredentials } from '../../../cloud/iotCredentials';
-import { simulatedDevices } from '../../../cloud/devices';
+import { issueThingCredentials } from '../../../cloud/account/iotCredentials';
+import { simulatedDevices } from '../../../cloud/home/devices';
 import * as seed from '../../../cloud/seed';
 import type { Json } from '../../../cloud/state';
 import { signIn, startTestCloud, type TestCloud } from '../../network/testCloud';

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startCloud, type Cloud } from '../../../cloud/index';
-import { pushChannelOf } from '../../../cloud/push';
+import { pushChannelOf } from '../../../cloud/notices/push';
 import { CurrentUser } from '../../model/CurrentUser';
 import { bus, EventHelper } from '../../model/EventHelper';
 import { FcmMessageEvent } from '../../model/events';
