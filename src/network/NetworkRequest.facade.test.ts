@@ -1,26 +1,26 @@
 /** `NetworkRequest.request` carries each endpoint of the resource modules, under the endpoint's own name. */
 import { expect, test } from 'vitest';
-import * as account from './endpoints/account';
-import * as devices from './endpoints/devices';
-import * as groups from './endpoints/groups';
-import * as guard from './endpoints/guard';
-import * as notifications from './endpoints/notifications';
-import * as remotes from './endpoints/remotes';
-import * as scaleLog from './endpoints/scaleLog';
-import * as timers from './endpoints/timers';
-import * as voice from './endpoints/voice';
+import { accountEndpoints } from './endpoints/account';
+import { deviceEndpoints } from './endpoints/devices';
+import { groupEndpoints } from './endpoints/groups';
+import { guardEndpoints } from './endpoints/guard';
+import { notificationEndpoints } from './endpoints/notifications';
+import { remoteEndpoints } from './endpoints/remotes';
+import { scaleLogEndpoints } from './endpoints/scaleLog';
+import { timerEndpoints } from './endpoints/timers';
+import { voiceEndpoints } from './endpoints/voice';
 import { NetworkRequest } from './NetworkRequest';
 
 const MODULES: [string, Record<string, unknown>, number][] = [
-  ['account', account, 13],
-  ['devices', devices, 15],
-  ['groups', groups, 7],
-  ['timers', timers, 11],
-  ['guard', guard, 9],
-  ['notifications', notifications, 3],
-  ['remotes', remotes, 5],
-  ['voice', voice, 5],
-  ['scaleLog', scaleLog, 1],
+  ['account', accountEndpoints, 13],
+  ['devices', deviceEndpoints, 15],
+  ['groups', groupEndpoints, 7],
+  ['timers', timerEndpoints, 11],
+  ['guard', guardEndpoints, 9],
+  ['notifications', notificationEndpoints, 3],
+  ['remotes', remoteEndpoints, 5],
+  ['voice', voiceEndpoints, 5],
+  ['scaleLog', scaleLogEndpoints, 1],
 ];
 
 test.each(MODULES)('the %s endpoints are all on the facade', (_name, module, count) => {
@@ -30,11 +30,11 @@ test.each(MODULES)('the %s endpoints are all on the facade', (_name, module, cou
   for (const name of names) expect(api[name], name).toBe(module[name]);
 });
 
-const TRANSPORT = ['dioForType', 'header', 'parasWithParas', 'performRequest', 'analyzeResponse'];
-
 test('no endpoint name is in two modules, and the facade has no endpoint of its own', () => {
   const names = MODULES.flatMap(([, module]) => Object.keys(module));
   expect(new Set(names).size).toBe(names.length);
-  const operations = Object.keys(NetworkRequest.request).filter((k) => !TRANSPORT.includes(k));
-  expect(operations.sort()).toEqual([...names].sort());
+  expect(Object.getOwnPropertyNames(NetworkRequest.prototype)).toEqual(['constructor']);
+  expect(Object.keys(NetworkRequest.request).sort()).toEqual(
+    ['analyzeResponse', 'dioForType', 'header', 'parasWithParas', 'performRequest'].sort(),
+  );
 });

@@ -5,85 +5,76 @@
 import type { FormatResponse } from '../responses';
 import { call, enc, methodDelete, methodGet, methodPost, methodPut } from '../transport';
 
-export function loginWithParas(
-  paras: { account?: string; userPwd?: string },
-  guest = false,
-): Promise<FormatResponse> {
-  return call(methodPost, guest ? '/user/guest' : '/user/login', paras);
-}
+export const accountEndpoints = {
+  loginWithParas(paras: { account?: string; userPwd?: string }, guest = false): Promise<FormatResponse> {
+    return call(methodPost, guest ? '/user/guest' : '/user/login', paras);
+  },
 
-export function registerWithParas(paras: { account: string; userPwd: string }): Promise<FormatResponse> {
-  return call(methodPost, '/user/register', paras);
-}
+  registerWithParas(paras: { account: string; userPwd: string }): Promise<FormatResponse> {
+    return call(methodPost, '/user/register', paras);
+  },
 
-/** Sent with the token that sign-in or sign-up has just returned. */
-export function createThingWithParas(
-  paras: { vessaroId: string; thingType: string; newEndpoint: boolean },
-  authToken: string,
-): Promise<FormatResponse> {
-  return call(methodPost, '/thing', paras, { authToken });
-}
+  /** Sent with the token that sign-in or sign-up has just returned. */
+  createThingWithParas(
+    paras: { vessaroId: string; thingType: string; newEndpoint: boolean },
+    authToken: string,
+  ): Promise<FormatResponse> {
+    return call(methodPost, '/thing', paras, { authToken });
+  },
 
-export function resetPasswordWithParas(paras: { userEmail: string }): Promise<FormatResponse> {
-  return call(methodGet, `/user/password?userEmail=${enc(paras.userEmail)}`, paras);
-}
+  resetPasswordWithParas(paras: { userEmail: string }): Promise<FormatResponse> {
+    return call(methodGet, `/user/password?userEmail=${enc(paras.userEmail)}`, paras);
+  },
 
-export function getUserInfoWithParas(paras: { userId: string }): Promise<FormatResponse> {
-  return call(methodGet, `/users/${enc(paras.userId)}/archives`, paras);
-}
+  getUserInfoWithParas(paras: { userId: string }): Promise<FormatResponse> {
+    return call(methodGet, `/users/${enc(paras.userId)}/archives`, paras);
+  },
 
-export function updateUserInfoWithParas(paras: {
-  userId: string;
-  userEmail?: string;
-  pinCodeAiSpeech?: string;
-  /** The assistant switches travel as the texts "true" and "false". */
-  enableEnglish?: 'true' | 'false';
-  enableChinese?: 'true' | 'false';
-  userIdAiSpeech?: string;
-}): Promise<FormatResponse> {
-  return call(methodPut, `/users/${enc(paras.userId)}/archives`, paras);
-}
+  updateUserInfoWithParas(paras: {
+    userId: string;
+    userEmail?: string;
+    pinCodeAiSpeech?: string;
+    /** The assistant switches travel as the texts "true" and "false". */
+    enableEnglish?: 'true' | 'false';
+    enableChinese?: 'true' | 'false';
+    userIdAiSpeech?: string;
+  }): Promise<FormatResponse> {
+    return call(methodPut, `/users/${enc(paras.userId)}/archives`, paras);
+  },
 
-export function updateUserPasswordWithParas(paras: {
-  userId: string;
-  userPwd: string;
-  newPwd: string;
-}): Promise<FormatResponse> {
-  return call(methodPut, `/users/${enc(paras.userId)}/password`, paras);
-}
+  updateUserPasswordWithParas(paras: {
+    userId: string;
+    userPwd: string;
+    newPwd: string;
+  }): Promise<FormatResponse> {
+    return call(methodPut, `/users/${enc(paras.userId)}/password`, paras);
+  },
 
-export function getConfigWithParas(paras: { userId: string }): Promise<FormatResponse> {
-  return call(methodGet, `/users/${enc(paras.userId)}/config`, paras);
-}
+  getConfigWithParas(paras: { userId: string }): Promise<FormatResponse> {
+    return call(methodGet, `/users/${enc(paras.userId)}/config`, paras);
+  },
 
-export function sendVerificationWithParas(paras: {
-  userId: string;
-  email?: string;
-  phone?: string;
-}): Promise<FormatResponse> {
-  return call(methodPost, `/vCode/users/${enc(paras.userId)}/sendVCode`, paras);
-}
+  sendVerificationWithParas(paras: {
+    userId: string;
+    email?: string;
+    phone?: string;
+  }): Promise<FormatResponse> {
+    return call(methodPost, `/vCode/users/${enc(paras.userId)}/sendVCode`, paras);
+  },
 
-export function bindEmailWithParas(paras: {
-  userId: string;
-  email: string;
-  vCode: string;
-}): Promise<FormatResponse> {
-  return call(methodPost, `/org/users/${enc(paras.userId)}/bindEmail`, paras);
-}
+  bindEmailWithParas(paras: { userId: string; email: string; vCode: string }): Promise<FormatResponse> {
+    return call(methodPost, `/org/users/${enc(paras.userId)}/bindEmail`, paras);
+  },
 
-export function unbindEmailWithParas(paras: { userId: string }): Promise<FormatResponse> {
-  return call(methodDelete, `/org/users/${enc(paras.userId)}/unbindEmail`, paras);
-}
+  unbindEmailWithParas(paras: { userId: string }): Promise<FormatResponse> {
+    return call(methodDelete, `/org/users/${enc(paras.userId)}/unbindEmail`, paras);
+  },
 
-export function bindPhoneWithParas(paras: {
-  userId: string;
-  phone: string;
-  vCode: string;
-}): Promise<FormatResponse> {
-  return call(methodPost, `/org/users/${enc(paras.userId)}/bindPhone`, paras);
-}
+  bindPhoneWithParas(paras: { userId: string; phone: string; vCode: string }): Promise<FormatResponse> {
+    return call(methodPost, `/org/users/${enc(paras.userId)}/bindPhone`, paras);
+  },
 
-export function unbindPhoneWithParas(paras: { userId: string }): Promise<FormatResponse> {
-  return call(methodDelete, `/org/users/${enc(paras.userId)}/unbindPhone`, paras);
-}
+  unbindPhoneWithParas(paras: { userId: string }): Promise<FormatResponse> {
+    return call(methodDelete, `/org/users/${enc(paras.userId)}/unbindPhone`, paras);
+  },
+};

@@ -5,18 +5,20 @@ import { platform } from '../../platform/platform';
 import type { FormatResponse } from '../responses';
 import { call, FormFile, methodPost, NetworkRequestType, type Paras } from '../transport';
 
-/** Uploads the log file at "filePath" (an app directory path such as "documents/scale.log"). */
-export async function uploadScaleLog(paras: { filePath: string }): Promise<FormatResponse> {
-  const bytes = await readAppFile(paras.filePath);
-  const form: Paras = { channel: 'scale', log: new FormFile(paras.filePath, bytes) };
-  return call(
-    methodPost,
-    '/support/upload.php',
-    form,
-    { isFormData: true, requestType: NetworkRequestType.upload },
-    true,
-  );
-}
+export const scaleLogEndpoints = {
+  /** Uploads the log file at "filePath" (an app directory path such as "documents/scale.log"). */
+  async uploadScaleLog(paras: { filePath: string }): Promise<FormatResponse> {
+    const bytes = await readAppFile(paras.filePath);
+    const form: Paras = { channel: 'scale', log: new FormFile(paras.filePath, bytes) };
+    return call(
+      methodPost,
+      '/support/upload.php',
+      form,
+      { isFormData: true, requestType: NetworkRequestType.upload },
+      true,
+    );
+  },
+};
 
 /** Reads a file of the app's directories: "documents/<name>" or "tmp/<name>" (a leading "/" allowed). */
 async function readAppFile(path: string): Promise<Uint8Array> {
