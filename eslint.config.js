@@ -94,6 +94,15 @@ export default tseslint.config(
     rules: restrict(...isolated, layer.cloud),
   },
   {
+    // The REST client's facade puts the endpoint modules and the transport together: they never import it back.
+    files: ['src/network/endpoints/**/*.ts', 'src/network/transport.ts'],
+    rules: restrict(...isolated, layer.cloud, {
+      group: ['**/NetworkRequest', '**/endpoints/**'],
+      message:
+        'NetworkRequest puts the endpoints and the transport together: neither imports it, nor the transport an endpoint.',
+    }),
+  },
+  {
     files: layerTests,
     rules: restrict(...isolated),
   },
