@@ -230,6 +230,56 @@ export function markWrappersPure(code: string): string {
   return out;
 }
 
+/**
+ * The package's routing wrappers (`IonButton`, `IonItem`, ...) define their element alone, not the
+ * elements it draws inside itself: a button or item drawn before anything else defined the ripple
+ * holds an undefined `ion-ripple-effect`, and the first tap on it throws in the tap handler. Each of
+ * these wrappers is made to call its element module's own `defineCustomElement` first, which defines
+ * the element with everything it draws (and is marked free of side effects, as the wrapper is).
+ */
+export function defineRoutingElements(code: string): string {
+  const body = parseAst(code).body as unknown as Node[];
+  const imports = new Map<string, Imported>();
+  for (const statement of body) {
+    if (statement.type !== 'ImportDeclaration') continue;
+    for (const s of statement.specifiers as Node[]) {
+      if (s.type !== 'ImportSpecifier') continue;
+      imports.set(identifierName(s.local)!, {
+        source: stringLiteral(statement.source)!,
+        imported: identifierName(s.imported) ?? stringLiteral(s.imported)!,
+      });
+    }
+  }
+  const edits: { start: number; end: number; text: string }[] = [];
+  const defines: string[] = [];
+  for (const node of body) {
+    if (node.type !== 'VariableDeclaration') continue;
+    for (const d of node.declarations as Node[]) {
+      const init = d.init as Node | undefined;
+      if (!isNode(init) || init.type !== 'CallExpression') continue;
+      if (identifierName(init.callee) !== 'createRoutingComponent') continue;
+      const args = init.arguments as unknown[];
+      const element = imports.get(identifierName(args[1]) ?? '');
+      if (!element || !/^@ionic\/core\/components\/ion-[\w-]+\.js$/.test(element.source)) continue;
+      const define = `__defineWithParts${defines.length}`;
+      defines.push(`import { defineCustomElement as ${define} } from ${JSON.stringify(element.source)};`);
+      const start = init.start as number;
+      const end = init.end as number;
+      const marked = code.slice(Math.max(0, start - 16), start).includes('@__PURE__');
+      edits.push({
+        start,
+        end,
+        text: `${marked ? '' : '/*@__PURE__*/ '}(() => { ${define}(); return ${code.slice(start, end)}; })()`,
+      });
+    }
+  }
+  if (edits.length === 0) return code;
+  let out = code;
+  for (const e of edits.sort((x, y) => y.start - x.start))
+    out = out.slice(0, e.start) + e.text + out.slice(e.end);
+  return `${defines.join('\n')}\n${out}`;
+}
+
 /** The stand-in for `@ionic/react`: the package, with each wrapper taken from its own module. */
 export function facadeModule(packagePath: string, specs: WrapperSpec[]): string {
   const q = JSON.stringify;
@@ -266,7 +316,7 @@ export function ionicComponentChunks(): Plugin {
     },
     transform(code, id) {
       if (id !== packagePath) return null;
-      const marked = markWrappersPure(code);
+      const marked = markWrappersPure(defineRoutingElements(code));
       return marked === code ? null : { code: marked, map: null };
     },
     load(id) {
