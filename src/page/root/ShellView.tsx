@@ -4,11 +4,16 @@
  */
 import { IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { afterFirstList } from '../firstScreen';
+import { loadCodeInBackground } from '../pageCode';
 import { BACK_PAGES, useBackRule } from './BackDispatcher';
 import { PageStack, PageStackController } from './PageStack';
 import type { RootPageState } from './RootPageState';
 import { TabShownContext } from './tabShown';
 import './ShellView.css';
+
+/** The longest the background load of the pages' code waits for the first list. */
+const CODE_AFTER_MS = 10_000;
 
 export interface ShellTab {
   /** The tab's root page, created without arguments. */
@@ -39,6 +44,9 @@ export default function ShellView({
     const startedAt = performance.now();
     void import('./shellTestSeam').then((m) => m.installShellRecorder(startedAt));
   }, []);
+
+  // Every page's code, so that a page opened without network can still be shown.
+  useEffect(() => afterFirstList(loadCodeInBackground, CODE_AFTER_MS), []);
 
   // The shell's own route never pops on the back action: the tab pops, or the exit question opens.
   useBackRule(BACK_PAGES, () => void state.onBack());

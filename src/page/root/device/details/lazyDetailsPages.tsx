@@ -1,12 +1,13 @@
 /** The details pages and the pages they open, each loaded as its own chunk when first opened. */
-import { lazy, Suspense, type ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
+import { lazyChunk } from '../../../preloadable';
 import type { ConfigType } from '../../../../model/ConfigType';
 import type { ChildDetailsPageName } from './detailsNav';
 import type { DeviceDetailsPageProps } from './DeviceDetailsPageState';
 import { DETAILS_ROUTE_NAMES } from './detailsNav';
 
 export function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
-  const Chunk = lazy(load);
+  const Chunk = lazyChunk(load);
   return function LazyPage(props: P) {
     return (
       <Suspense fallback={<div className="page-loading" />}>
