@@ -6,6 +6,7 @@ import { build, type Rolldown } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   defineRoutingElements,
+  drawsRipple,
   ionicComponentChunks,
   markWrappersPure,
   readWrappers,
@@ -270,22 +271,41 @@ createRoot(document.body).render(<${name} />);
     expect(withoutRipple).toEqual([]);
   }, 120_000);
 
-  it('is defined ahead of each routing wrapper by its element module', () => {
+  it('is defined ahead of each routing wrapper whose element draws it', () => {
     const source = [
       "import { IonButton as IonButton$1 } from '@ionic/core/components/ion-button.js';",
+      "import { IonNote as IonNote$1 } from '@ionic/core/components/ion-note.js';",
       "import { Other } from './other.js';",
       "const IonButton = /*@__PURE__*/ createRoutingComponent('ion-button', IonButton$1);",
+      "const IonNote = /*@__PURE__*/ createRoutingComponent('ion-note', IonNote$1);",
       "const IonOther = createRoutingComponent('ion-other', Other);",
       '',
     ].join('\n');
-    const out = defineRoutingElements(source);
+    const asked: string[] = [];
+    const out = defineRoutingElements(source, (tag, module) => {
+      asked.push(`${tag} ${module}`);
+      return tag === 'ion-button';
+    });
+    expect(asked).toEqual([
+      'ion-button @ionic/core/components/ion-button.js',
+      'ion-note @ionic/core/components/ion-note.js',
+    ]);
     expect(out).toContain(
-      'import { defineCustomElement as __defineWithParts0 } from "@ionic/core/components/ion-button.js";',
+      'import { defineCustomElement as __defineRipple } from "@ionic/core/components/ion-ripple-effect.js";',
     );
     expect(out).toContain(
-      "const IonButton = /*@__PURE__*/ (() => { __defineWithParts0(); return createRoutingComponent('ion-button', IonButton$1); })();",
+      "const IonButton = /*@__PURE__*/ (() => { __defineRipple(); return createRoutingComponent('ion-button', IonButton$1); })();",
     );
+    expect(out).toContain("const IonNote = /*@__PURE__*/ createRoutingComponent('ion-note', IonNote$1);");
     expect(out).toContain("const IonOther = createRoutingComponent('ion-other', Other);");
-    expect(defineRoutingElements('const a = 1;\n')).toBe('const a = 1;\n');
+    expect(defineRoutingElements('const a = 1;\n', () => true)).toBe('const a = 1;\n');
+  });
+
+  it('reads which elements draw it from their definitions', () => {
+    const file = (tag: string) => join(components, `${tag}.js`);
+    expect(drawsRipple('ion-button', file('ion-button'))).toBe(true);
+    expect(drawsRipple('ion-item', file('ion-item'))).toBe(true);
+    expect(drawsRipple('ion-back-button', file('ion-back-button'))).toBe(true);
+    expect(drawsRipple('ion-label', file('ion-label'))).toBe(false);
   });
 });
