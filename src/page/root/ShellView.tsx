@@ -5,7 +5,6 @@
 import { IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { afterFirstList } from '../firstScreen';
-import { loadCodeInBackground } from '../pageCode';
 import { BACK_PAGES, useBackRule } from './BackDispatcher';
 import { PageStack, PageStackController } from './PageStack';
 import type { RootPageState } from './RootPageState';
@@ -14,6 +13,14 @@ import './ShellView.css';
 
 /** The longest the background load of the pages' code waits for the first list. */
 const CODE_AFTER_MS = 10_000;
+
+/** Starts the background load of the pages' code; its own code comes first, again once online if it did not. */
+function loadPageCode(): void {
+  import('../pageCodeLoader').then(
+    (m) => m.loadCodeInBackground(),
+    () => window.addEventListener('online', loadPageCode, { once: true }),
+  );
+}
 
 export interface ShellTab {
   /** The tab's root page, created without arguments. */
@@ -46,7 +53,7 @@ export default function ShellView({
   }, []);
 
   // Every page's code, so that a page opened without network can still be shown.
-  useEffect(() => afterFirstList(loadCodeInBackground, CODE_AFTER_MS), []);
+  useEffect(() => afterFirstList(loadPageCode, CODE_AFTER_MS), []);
 
   // The shell's own route never pops on the back action: the tab pops, or the exit question opens.
   useBackRule(BACK_PAGES, () => void state.onBack());
