@@ -10,12 +10,13 @@ import GroupChoiceList from './GroupChoiceList';
 import GroupPageBar from './GroupPageBar';
 import { groupNavOf } from './groupRouteElements';
 import './group.css';
+import { focusWhenShown } from '../../widget/focusWhenShown';
 
 /** The name field, focused and blurred when the state asks. */
 function NameField({ state }: { state: CreateGroupPageState }) {
   const input = useRef<HTMLInputElement | null>(null);
   useEffect(() => {
-    input.current?.focus();
+    focusWhenShown(input.current);
   }, [state.focusRequests]);
   useEffect(() => {
     if (state.blurRequests > 0) input.current?.blur();

@@ -2,6 +2,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { tr } from '../../../i18n';
+import { focusWhenShown } from '../../widget/focusWhenShown';
 
 /** The title bar of the guard pages beyond the list (the same as the group pages'). */
 export { default as GuardPageBar } from '../group/GroupPageBar';
@@ -43,7 +44,7 @@ export function GuardTextField({
 }) {
   const input = useRef<HTMLInputElement | null>(null);
   useEffect(() => {
-    if (focused) input.current?.focus();
+    if (focused) focusWhenShown(input.current);
   }, [focused, focusRequests]);
   useEffect(() => {
     if (blurRequests > 0) input.current?.blur();

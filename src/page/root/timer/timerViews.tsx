@@ -5,10 +5,11 @@ import type { KeyboardEvent, RefObject } from 'react';
 import { tr } from '../../../i18n';
 import type { Selectable } from '../../widget/Selectable';
 import './timer.css';
+import { focusWhenShown } from '../../widget/focusWhenShown';
 
 /** Something the focus requests of a state can move the focus to. */
 export function focusable(ref: RefObject<HTMLInputElement | null>) {
-  return { current: { setFocus: async () => ref.current?.focus() } };
+  return { current: { setFocus: async () => focusWhenShown(ref.current) } };
 }
 
 /** Closes the keyboard when a tap lands beside the text fields. */
