@@ -5,6 +5,7 @@ import {
   loadCodeInBackground,
   onBackgroundLoadEnded,
   resetPageCodeLoaderForTest,
+  stopCodeInBackground,
 } from './pageCodeLoader';
 
 afterEach(() => {
@@ -48,6 +49,27 @@ describe('the background load', () => {
     loadCodeInBackground();
     await done;
     expect(log).toEqual(['next']);
+  });
+
+  it('stops with the shell and takes up what is left at the next start', async () => {
+    const log: string[] = [];
+    const chunk = (name: string) => async () => {
+      log.push(name);
+      if (name === 'a' && log.length === 1) stopCodeInBackground();
+    };
+    registerCode(chunk('a'));
+    registerCode(chunk('b'));
+    loadCodeInBackground();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(log).toEqual(['a']);
+    registerCode(chunk('c'));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(log).toEqual(['a']);
+    const done = ended();
+    loadCodeInBackground();
+    await done;
+    // Each load is its chunk's own (loaded once): a second run asks again, which costs nothing then.
+    expect(log).toEqual(['a', 'a', 'b', 'c']);
   });
 });
 

@@ -30,7 +30,7 @@ function idle(run: () => void): void {
 }
 
 function next(): void {
-  if (running) return;
+  if (running || !started) return;
   const load = pending.shift();
   if (!load) {
     if (TEST_SEAM) document.documentElement.setAttribute('data-code-loaded', '');
@@ -54,6 +54,7 @@ function next(): void {
 
 /** Tries the background loads that failed again (the browser is online again). */
 function retryFailed(): void {
+  if (!started) return;
   const again = [...failed].filter((l) => !pending.includes(l));
   failed.clear();
   pending.push(...again);
@@ -69,6 +70,7 @@ export function loadCodeInBackground(): void {
   started = true;
   pending.push(
     ...takeRegisteredCode((load) => {
+      if (!started) return;
       pending.push(load);
       next();
     }),
@@ -78,6 +80,13 @@ export function loadCodeInBackground(): void {
     window.addEventListener('online', retryFailed);
   }
   next();
+}
+
+/** Stops the background load (the signed-in shell has gone); a later start takes it up again. */
+export function stopCodeInBackground(): void {
+  started = false;
+  pending.length = 0;
+  failed.clear();
 }
 
 /** Whether the background load has started and has nothing left to do. */

@@ -14,10 +14,19 @@ import './ShellView.css';
 /** The longest the background load of the pages' code waits for the first list. */
 const CODE_AFTER_MS = 10_000;
 
-/** Starts the background load of the pages' code; its own code comes first, again once online if it did not. */
+let loader: typeof import('../pageCodeLoader') | null = null;
+let shellUp = false;
+
+/**
+ * Starts the background load of the pages' code while the signed-in shell is up (it stops with the
+ * shell); its own code comes first, again once online if it did not.
+ */
 function loadPageCode(): void {
   import('../pageCodeLoader').then(
-    (m) => m.loadCodeInBackground(),
+    (m) => {
+      loader = m;
+      if (shellUp) m.loadCodeInBackground();
+    },
     () => window.addEventListener('online', loadPageCode, { once: true }),
   );
 }
@@ -53,7 +62,16 @@ export default function ShellView({
   }, []);
 
   // Every page's code, so that a page opened without network can still be shown.
-  useEffect(() => afterFirstList(loadPageCode, CODE_AFTER_MS), []);
+  useEffect(() => {
+    shellUp = true;
+    const cancel = afterFirstList(loadPageCode, CODE_AFTER_MS);
+    return () => {
+      shellUp = false;
+      cancel();
+      window.removeEventListener('online', loadPageCode);
+      loader?.stopCodeInBackground();
+    };
+  }, []);
 
   // The shell's own route never pops on the back action: the tab pops, or the exit question opens.
   useBackRule(BACK_PAGES, () => void state.onBack());
