@@ -40,17 +40,63 @@ function webView(page: Page): FrameLocator {
   return page.frameLocator('iframe.app-webview');
 }
 
-/** From "device.authorizeNow" to the code-pair page with the speaker's code filled in. */
-async function openCodePair(page: Page, cloud: Cloud, voice: Locator): Promise<FrameLocator> {
+/** The code-pair page's chunk. */
+const AUTH_PAGE_CODE = /\/assets\/AmazonAuthPage-[\w-]+\.js$/;
+
+/**
+ * From "device.authorizeNow" to the code-pair page with the speaker's code filled in. The page comes
+ * in place of the sign page with its bar at once: nothing blank shows in between.
+ */
+async function openCodePair(
+  page: Page,
+  cloud: Cloud,
+  voice: Locator,
+  onSignPage?: () => Promise<void>,
+): Promise<FrameLocator> {
   await voice.getByTestId('voice-alexa-auth').getByRole('button', { name: d.authorizeNow }).click();
   const sign = page.getByTestId('amazon-sign-page');
   await expect(sign.getByRole('img', { name: d.amazonAlexa })).toBeVisible();
+  await onSignPage?.();
+  await page.evaluate(() => {
+    const w = window as Window & { blankPageSeen?: boolean };
+    w.blankPageSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('.vz-stack-page:not(.vz-stack-covered) > .page-loading'))
+        w.blankPageSeen = true;
+    }).observe(document.body, { subtree: true, childList: true });
+  });
   await sign.getByRole('button', { name: d.signIn }).click();
   await expect(page.getByTestId('amazon-auth-page')).toBeVisible();
+  await expect(page.getByTestId('amazon-auth-page').locator('ion-header')).toBeVisible();
+  expect(await page.evaluate(() => (window as Window & { blankPageSeen?: boolean }).blankPageSeen)).toBe(
+    false,
+  );
   const frame = webView(page);
   await expect(frame.locator('#cbl-registration-field')).toHaveValue(String(reported(cloud).authcode));
   return frame;
 }
+
+test.describe('the code-pair page’s code', () => {
+  // Its chunk fails before the sign page is shown (as if the background load had not come to it).
+  test.use({ allowedErrors: [/Failed to load resource/] });
+  test('comes with the sign page, so the page replaces the sign page with its bar at once', async ({
+    page,
+    request,
+    cloud,
+  }) => {
+    await page.route(AUTH_PAGE_CODE, async (route) => {
+      if ((await page.getByTestId('amazon-sign-page').count()) === 0) return route.abort('failed');
+      // Then it takes its time, as over a slow network.
+      await new Promise((r) => setTimeout(r, 300));
+      return route.continue();
+    });
+    await openSignedIn(page, request, cloud);
+    const voice = await openVoiceSettings(page);
+    await openCodePair(page, cloud, voice, async () => {
+      await page.waitForResponse(AUTH_PAGE_CODE, { timeout: 10_000 });
+    });
+  });
+});
 
 test.describe('Android, default edition', () => {
   test('link the account through the code-pair page, then enable the skill on the consent page; disable it again', async ({

@@ -84,3 +84,19 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
   });
   expect(found, name).toEqual([]);
 }
+
+/** The tags of the Ionic elements in the document (and in their shadow roots) that are not defined. */
+export async function undefinedIonicElements(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found = new Set<string>();
+    const visit = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        const tag = el.tagName.toLowerCase();
+        if (tag.startsWith('ion-') && !customElements.get(tag)) found.add(tag);
+        if (el.shadowRoot) visit(el.shadowRoot);
+      }
+    };
+    visit(document);
+    return [...found].sort();
+  });
+}

@@ -1,5 +1,6 @@
 import { test, expect, openApp, signedInRecord, storeUser } from './fixtures';
 import { DEMO_ACCOUNT, DEMO_USER_ID } from '../cloud/seed';
+import { undefinedIonicElements } from './pageKit';
 
 const demoRecord = { account: DEMO_ACCOUNT, userId: DEMO_USER_ID, token: 'token-from-a-sign-in' };
 
@@ -12,12 +13,19 @@ test('a first start opens the start page in English', async ({ page, cloud }) =>
   expect(page.url()).toBe(cloud.origin + '/start');
   expect(lines).toContain('Intercepted: languageCode = en');
   expect(lines.filter((l) => !l.startsWith('Intercepted: '))).toEqual([]);
+  // Every element the page's buttons draw inside them (their ripple) is defined with them, so the
+  // first tap finds it working.
+  expect(await undefinedIonicElements(page)).toEqual([]);
+  await page.getByTestId('start-page').getByText('Sign in').first().tap();
+  await expect(page.getByTestId('login-page')).toBeVisible();
 });
 
 test('a stored user opens the default shell', async ({ page, cloud, request }) => {
   await storeUser(page, cloud, await signedInRecord(request, cloud, DEMO_ACCOUNT));
   await expect(page.getByTestId('root-page')).toBeVisible();
   expect(page.url()).toBe(cloud.origin + '/home');
+  await expect(page.locator('.vz-device-row').first()).toBeVisible();
+  expect(await undefinedIonicElements(page)).toEqual([]);
 });
 
 test.describe('organisation edition', () => {

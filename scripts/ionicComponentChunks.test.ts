@@ -1,10 +1,16 @@
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, type Rolldown } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ionicComponentChunks, markWrappersPure, readWrappers } from './ionicComponentChunks';
+import {
+  defineRoutingElements,
+  drawsRipple,
+  ionicComponentChunks,
+  markWrappersPure,
+  readWrappers,
+} from './ionicComponentChunks';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const packageSource = readFileSync(createRequire(join(ROOT, 'package.json')).resolve('@ionic/react'), 'utf8');
@@ -177,5 +183,129 @@ describe('markWrappersPure', () => {
     expect(marked).toContain("const IonTitle = /*@__PURE__*/ createReactComponent('ion-title');");
     expect(marked).not.toContain('/*@__PURE__*/ /*@__PURE__*/');
     expect(marked).toContain('const other = compute();');
+  });
+});
+
+describe('the ripple', () => {
+  const components = join(ROOT, 'node_modules', '@ionic', 'core', 'components');
+  /** The elements that draw `ion-ripple-effect` inside themselves, read from their definitions. */
+  const drawingTheRipple = [
+    ...new Set(
+      readdirSync(components)
+        .filter((f) => f.endsWith('.js'))
+        .flatMap((f) =>
+          [
+            ...readFileSync(join(components, f), 'utf8').matchAll(
+              /\[("ion-[\w-]+"(?:,"ion-[\w-]+")*)\]\.forEach/g,
+            ),
+          ]
+            .map((m) => JSON.parse(`[${m[1]}]`) as string[])
+            .filter((tags) => tags[0] !== 'ion-ripple-effect' && tags.includes('ion-ripple-effect'))
+            .map((tags) => tags[0]),
+        ),
+    ),
+  ].sort();
+  const wrapperName = (tag: string) => tag.replace(/(^|-)(\w)/g, (_m, _d, c: string) => c.toUpperCase());
+  const exported = new Set(
+    /^export \{([^}]*)\};$/m
+      .exec(packageSource)![1]
+      .split(',')
+      .map((n) => n.trim()),
+  );
+  const wrappers = drawingTheRipple.map(wrapperName).filter((n) => exported.has(n));
+  const app = join(ROOT, 'node_modules', '.cache', `ionic-ripple-test-${process.pid}`);
+  afterAll(() => rmSync(app, { recursive: true, force: true }));
+
+  /** The code an app drawing only `name` runs before it draws: its entry and what that imports. */
+  async function loadedWith(name: string): Promise<string> {
+    const dir = join(app, name);
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(
+      join(dir, 'main.tsx'),
+      `import { createRoot } from 'react-dom/client';
+import { ${name} } from '@ionic/react';
+createRoot(document.body).render(<${name} />);
+`,
+    );
+    const result = await build({
+      root: dir,
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [react(), ionicComponentChunks()],
+      build: {
+        write: false,
+        minify: false,
+        rollupOptions: {
+          input: join(dir, 'main.tsx'),
+          treeshake: {
+            moduleSideEffects: (id: string) =>
+              !/node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/]/.test(id),
+          },
+        },
+      },
+    });
+    const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+    const chunks = new Map(
+      outputs
+        .flatMap((o) => o.output.filter((c): c is Rolldown.OutputChunk => c.type === 'chunk'))
+        .map((c) => [c.fileName, c]),
+    );
+    const seen = new Set<string>();
+    const visit = (c: Rolldown.OutputChunk) => {
+      if (seen.has(c.fileName)) return;
+      seen.add(c.fileName);
+      for (const i of c.imports) visit(chunks.get(i)!);
+    };
+    visit([...chunks.values()].find((c) => c.isEntry)!);
+    return [...seen].map((f) => chunks.get(f)!.code).join('\n');
+  }
+
+  it('is defined by every component that draws it, with the component', async () => {
+    // The button and the item are the app's; the list is read, so a new component is covered too.
+    expect(wrappers).toEqual(
+      expect.arrayContaining(['IonButton', 'IonItem', 'IonBackButton', 'IonTabButton']),
+    );
+    const withoutRipple: string[] = [];
+    for (const name of wrappers)
+      if (!(await loadedWith(name)).includes('addRipple')) withoutRipple.push(name);
+    expect(withoutRipple).toEqual([]);
+  }, 120_000);
+
+  it('is defined ahead of each routing wrapper whose element draws it', () => {
+    const source = [
+      "import { IonButton as IonButton$1 } from '@ionic/core/components/ion-button.js';",
+      "import { IonNote as IonNote$1 } from '@ionic/core/components/ion-note.js';",
+      "import { Other } from './other.js';",
+      "const IonButton = /*@__PURE__*/ createRoutingComponent('ion-button', IonButton$1);",
+      "const IonNote = /*@__PURE__*/ createRoutingComponent('ion-note', IonNote$1);",
+      "const IonOther = createRoutingComponent('ion-other', Other);",
+      '',
+    ].join('\n');
+    const asked: string[] = [];
+    const out = defineRoutingElements(source, (tag, module) => {
+      asked.push(`${tag} ${module}`);
+      return tag === 'ion-button';
+    });
+    expect(asked).toEqual([
+      'ion-button @ionic/core/components/ion-button.js',
+      'ion-note @ionic/core/components/ion-note.js',
+    ]);
+    expect(out).toContain(
+      'import { defineCustomElement as __defineRipple } from "@ionic/core/components/ion-ripple-effect.js";',
+    );
+    expect(out).toContain(
+      "const IonButton = /*@__PURE__*/ (() => { __defineRipple(); return createRoutingComponent('ion-button', IonButton$1); })();",
+    );
+    expect(out).toContain("const IonNote = /*@__PURE__*/ createRoutingComponent('ion-note', IonNote$1);");
+    expect(out).toContain("const IonOther = createRoutingComponent('ion-other', Other);");
+    expect(defineRoutingElements('const a = 1;\n', () => true)).toBe('const a = 1;\n');
+  });
+
+  it('reads which elements draw it from their definitions', () => {
+    const file = (tag: string) => join(components, `${tag}.js`);
+    expect(drawsRipple('ion-button', file('ion-button'))).toBe(true);
+    expect(drawsRipple('ion-item', file('ion-item'))).toBe(true);
+    expect(drawsRipple('ion-back-button', file('ion-back-button'))).toBe(true);
+    expect(drawsRipple('ion-label', file('ion-label'))).toBe(false);
   });
 });

@@ -15,6 +15,8 @@
  * any wrapper written in a shape this reader does not know stay in the package.
  */
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { parseAst, type Plugin } from 'vite';
 
 const PACKAGE = '@ionic/react';
@@ -230,6 +232,74 @@ export function markWrappersPure(code: string): string {
   return out;
 }
 
+const RIPPLE_MODULE = '@ionic/core/components/ion-ripple-effect.js';
+
+/**
+ * Whether the element of `tag` draws the ripple inside itself, read from its definition in `file`
+ * (the element's module, or the shared module it re-exports): its list of the elements it defines.
+ */
+export function drawsRipple(tag: string, file: string, depth = 2): boolean {
+  const code = readFileSync(file, 'utf8');
+  const list = new RegExp(`\\[${JSON.stringify(tag)}((?:,"ion-[\\w-]+")*)\\]`).exec(code);
+  if (list) return list[1].includes('"ion-ripple-effect"');
+  if (depth === 0) return false;
+  return [...code.matchAll(/from\s*"(\.\/p-[\w-]+\.js)"/g)].some((m) =>
+    drawsRipple(tag, join(dirname(file), m[1]), depth - 1),
+  );
+}
+
+/**
+ * The package's routing wrappers (`IonButton`, `IonItem`, ...) define their element alone, not the
+ * elements it draws inside itself: a button or item drawn before anything else defined the ripple
+ * holds an undefined `ion-ripple-effect`, and the first tap on it throws in the tap handler. Each of
+ * these wrappers whose element draws the ripple (`ripple(tag, elementModule)`) is made to define the
+ * ripple's element first (marked free of side effects, as the wrapper is).
+ */
+export function defineRoutingElements(
+  code: string,
+  ripple: (tag: string, elementModule: string) => boolean,
+): string {
+  const body = parseAst(code).body as unknown as Node[];
+  const imports = new Map<string, Imported>();
+  for (const statement of body) {
+    if (statement.type !== 'ImportDeclaration') continue;
+    for (const s of statement.specifiers as Node[]) {
+      if (s.type !== 'ImportSpecifier') continue;
+      imports.set(identifierName(s.local)!, {
+        source: stringLiteral(statement.source)!,
+        imported: identifierName(s.imported) ?? stringLiteral(s.imported)!,
+      });
+    }
+  }
+  const edits: { start: number; end: number; text: string }[] = [];
+  for (const node of body) {
+    if (node.type !== 'VariableDeclaration') continue;
+    for (const d of node.declarations as Node[]) {
+      const init = d.init as Node | undefined;
+      if (!isNode(init) || init.type !== 'CallExpression') continue;
+      if (identifierName(init.callee) !== 'createRoutingComponent') continue;
+      const args = init.arguments as unknown[];
+      const tag = stringLiteral(args[0]);
+      const element = imports.get(identifierName(args[1]) ?? '');
+      if (!tag || !element || !/^@ionic\/core\/components\/ion-[\w-]+\.js$/.test(element.source)) continue;
+      if (!ripple(tag, element.source)) continue;
+      const start = init.start as number;
+      const end = init.end as number;
+      const marked = code.slice(Math.max(0, start - 16), start).includes('@__PURE__');
+      edits.push({
+        start,
+        end,
+        text: `${marked ? '' : '/*@__PURE__*/ '}(() => { __defineRipple(); return ${code.slice(start, end)}; })()`,
+      });
+    }
+  }
+  if (edits.length === 0) return code;
+  let out = code;
+  for (const e of edits.sort((x, y) => y.start - x.start))
+    out = out.slice(0, e.start) + e.text + out.slice(e.end);
+  return `import { defineCustomElement as __defineRipple } from ${JSON.stringify(RIPPLE_MODULE)};\n${out}`;
+}
+
 /** The stand-in for `@ionic/react`: the package, with each wrapper taken from its own module. */
 export function facadeModule(packagePath: string, specs: WrapperSpec[]): string {
   const q = JSON.stringify;
@@ -266,7 +336,10 @@ export function ionicComponentChunks(): Plugin {
     },
     transform(code, id) {
       if (id !== packagePath) return null;
-      const marked = markWrappersPure(code);
+      const fromPackage = createRequire(packagePath);
+      const ripple = (tag: string, elementModule: string) =>
+        drawsRipple(tag, fromPackage.resolve(elementModule));
+      const marked = markWrappersPure(defineRoutingElements(code, ripple));
       return marked === code ? null : { code: marked, map: null };
     },
     load(id) {

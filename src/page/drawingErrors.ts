@@ -4,6 +4,7 @@
  * trace in release builds. The page itself shows its error line (PageErrorBoundary).
  */
 import type { RootOptions } from 'react-dom/client';
+import { CodeLoadError } from './pageCode';
 
 type ErrorHooks = Pick<RootOptions, 'onCaughtError' | 'onUncaughtError' | 'onRecoverableError'>;
 
@@ -11,6 +12,11 @@ type ErrorHooks = Pick<RootOptions, 'onCaughtError' | 'onUncaughtError' | 'onRec
 export function drawingErrorHooks(isRelease: () => boolean): ErrorHooks {
   const dump = (error: unknown, info: { componentStack?: string | undefined }) => {
     if (isRelease()) return;
+    // A page whose code did not come (no network) is no drawing fault; its page says so.
+    if (error instanceof CodeLoadError) {
+      console.log(error.message);
+      return;
+    }
     const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
     console.error(`${text}\n${info.componentStack ?? ''}`);
   };

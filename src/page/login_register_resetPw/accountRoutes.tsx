@@ -1,19 +1,20 @@
 /** The page each account route opens; each page loads as its own chunk when first opened. */
-import { lazy, Suspense, type ReactElement } from 'react';
+import { Suspense, type ReactElement } from 'react';
+import { lazyChunk } from '../preloadable';
 import { EditType } from '../root/account/EditProfilePageState';
 import type { AccountRoute } from './pagePorts';
 
-const LoginPage = lazy(() => import('./LoginPage'));
-const SignUpPage = lazy(() => import('./SignUpPage'));
-const ForgetPasswordPage = lazy(() => import('./ForgetPasswordPage'));
-const UpdatePasswordPage = lazy(() => import('./UpdatePasswordPage'));
-const PrivacyPage = lazy(() => import('../root/account/PrivacyPage'));
-const EditProfilePage = lazy(() => import('../root/account/EditProfilePage'));
-const VedioPlayerPage = lazy(() => import('../root/account/VedioPlayerPage'));
-const NotificationSettings = lazy(() => import('../root/account/notification/NotificationSettings'));
-const StepSetEmailOrPhoneNum = lazy(() => import('../root/account/notification/StepSetEmailOrPhoneNum'));
-const TelinkDevicePage = lazy(() => import('../root/account/telink/TelinkDevicePage'));
-const ScaleDiscoverPage = lazy(() => import('../root/account/scale/ScaleDiscoverPage'));
+const LoginPage = lazyChunk(() => import('./LoginPage'));
+const SignUpPage = lazyChunk(() => import('./SignUpPage'));
+const ForgetPasswordPage = lazyChunk(() => import('./ForgetPasswordPage'));
+const UpdatePasswordPage = lazyChunk(() => import('./UpdatePasswordPage'));
+const PrivacyPage = lazyChunk(() => import('../root/account/PrivacyPage'));
+const EditProfilePage = lazyChunk(() => import('../root/account/EditProfilePage'));
+const VedioPlayerPage = lazyChunk(() => import('../root/account/VedioPlayerPage'));
+const NotificationSettings = lazyChunk(() => import('../root/account/notification/NotificationSettings'));
+const StepSetEmailOrPhoneNum = lazyChunk(() => import('../root/account/notification/StepSetEmailOrPhoneNum'));
+const TelinkDevicePage = lazyChunk(() => import('../root/account/telink/TelinkDevicePage'));
+const ScaleDiscoverPage = lazyChunk(() => import('../root/account/scale/ScaleDiscoverPage'));
 
 export function routeElement(route: AccountRoute): ReactElement {
   return <Suspense fallback={<div className="page-loading" />}>{pageOf(route)}</Suspense>;

@@ -4,11 +4,32 @@
  */
 import { IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { afterFirstList } from '../firstScreen';
 import { BACK_PAGES, useBackRule } from './BackDispatcher';
 import { PageStack, PageStackController } from './PageStack';
 import type { RootPageState } from './RootPageState';
 import { TabShownContext } from './tabShown';
 import './ShellView.css';
+
+/** The longest the background load of the pages' code waits for the first list. */
+const CODE_AFTER_MS = 10_000;
+
+let loader: typeof import('../pageCodeLoader') | null = null;
+let shellUp = false;
+
+/**
+ * Starts the background load of the pages' code while the signed-in shell is up (it stops with the
+ * shell); its own code comes first, again once online if it did not.
+ */
+function loadPageCode(): void {
+  import('../pageCodeLoader').then(
+    (m) => {
+      loader = m;
+      if (shellUp) m.loadCodeInBackground();
+    },
+    () => window.addEventListener('online', loadPageCode, { once: true }),
+  );
+}
 
 export interface ShellTab {
   /** The tab's root page, created without arguments. */
@@ -38,6 +59,18 @@ export default function ShellView({
     if (import.meta.env.VITE_TEST_SEAM !== 'true') return;
     const startedAt = performance.now();
     void import('./shellTestSeam').then((m) => m.installShellRecorder(startedAt));
+  }, []);
+
+  // Every page's code, so that a page opened without network can still be shown.
+  useEffect(() => {
+    shellUp = true;
+    const cancel = afterFirstList(loadPageCode, CODE_AFTER_MS);
+    return () => {
+      shellUp = false;
+      cancel();
+      window.removeEventListener('online', loadPageCode);
+      loader?.stopCodeInBackground();
+    };
   }, []);
 
   // The shell's own route never pops on the back action: the tab pops, or the exit question opens.

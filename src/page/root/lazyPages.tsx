@@ -1,7 +1,8 @@
 /** Pages beyond the shells, each loaded as its own chunk when first opened. */
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { lazyChunk } from '../preloadable';
 
-const EditNamePageChunk = lazy(() => import('./EditNamePage'));
+const EditNamePageChunk = lazyChunk(() => import('./EditNamePage'));
 
 export function LazyEditNamePage(props: { id: string; isChinese?: boolean }) {
   return (
@@ -11,7 +12,7 @@ export function LazyEditNamePage(props: { id: string; isChinese?: boolean }) {
   );
 }
 
-const AddRemotePageChunk = lazy(() => import('./device/add/AddRemotePage'));
+const AddRemotePageChunk = lazyChunk(() => import('./device/add/AddRemotePage'));
 
 /** The add-remote page, opened from the device-type chooser. */
 export function LazyAddRemotePage() {

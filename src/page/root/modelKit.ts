@@ -7,7 +7,14 @@ let loading: Promise<ModelKit> | null = null;
 let loaded: ModelKit | null = null;
 
 export function loadModelKit(): Promise<ModelKit> {
-  loading ??= import('./interimModels').then((m) => (loaded = m));
+  // A failed load is not kept: the next call loads anew.
+  loading ??= import('./interimModels').then(
+    (m) => (loaded = m),
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
   return loading;
 }
 

@@ -26,7 +26,14 @@ function loaded(): Runtime {
 export function shellServices(): ShellServices {
   return {
     ready: async () => {
-      loading ??= import('./shellRuntime').then((m) => (runtime = m));
+      // A failed load is not kept: the next call loads anew.
+      loading ??= import('./shellRuntime').then(
+        (m) => (runtime = m),
+        (e: unknown) => {
+          loading = null;
+          throw e;
+        },
+      );
       await loading;
     },
     mqtt: () => loaded().MqttManager.instance,

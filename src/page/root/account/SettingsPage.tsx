@@ -1,12 +1,13 @@
 /** The settings tab of both root shells. */
-import { lazy, Suspense, useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
+import { lazyChunk } from '../../preloadable';
 import { customAlerts, usePageNav, useAccountPage } from '../../login_register_resetPw/viewPorts';
 import { useLongPress } from '../../widget/useLongPress';
 import { afterFirstList } from '../../firstScreen';
 import { HiddenTabPage, useTabShown } from '../tabShown';
 import { SettingsPageState } from './SettingsPageState';
 
-const SettingsView = lazy(() => import('./SettingsView'));
+const SettingsView = lazyChunk(() => import('./SettingsView'));
 
 /** The rows' code comes at the latest this long after start, whether or not the tab was shown. */
 const VIEW_AFTER_MS = 1500;

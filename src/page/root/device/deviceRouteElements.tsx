@@ -1,5 +1,6 @@
 /** The pages the device lists open, made from their descriptions, each in its own chunk. */
-import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
+import { Suspense, type ReactElement, type ReactNode } from 'react';
+import { lazyChunk } from '../../preloadable';
 import { NavigatorUtils, type PageNavigator } from '../../../model/NavigatorUtils';
 import {
   LAZY_CHILD_DETAILS_PAGES,
@@ -11,10 +12,10 @@ import {
 import { routeNameOf, type DeviceNav, type DeviceRoute } from './deviceRoutes';
 import type { SearchDeviceDelegate } from './SearchDeviceDelegate';
 
-const RemoteDetailsPage = lazy(() => import('./details/RemoteDetailsPage'));
-const DeviceTypePage = lazy(() => import('./add/DeviceTypePage'));
-const AddEntDevicePage = lazy(() => import('./add/AddEntDevicePage'));
-const SearchDevicePage = lazy(() => import('./SearchDevicePage'));
+const RemoteDetailsPage = lazyChunk(() => import('./details/RemoteDetailsPage'));
+const DeviceTypePage = lazyChunk(() => import('./add/DeviceTypePage'));
+const AddEntDevicePage = lazyChunk(() => import('./add/AddEntDevicePage'));
+const SearchDevicePage = lazyChunk(() => import('./SearchDevicePage'));
 
 function loaded(page: ReactNode): ReactElement {
   return <Suspense fallback={<div className="page-loading" />}>{page}</Suspense>;

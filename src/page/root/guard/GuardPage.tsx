@@ -4,12 +4,12 @@
  * list is on screen.
  */
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { lazyChunk } from '../../preloadable';
 import { add } from 'ionicons/icons';
-import { lazy } from 'react';
 import { tr } from '../../../i18n';
 import { LaterTabList, TabListFrame } from '../tabShown';
 
-const GuardPageBody = lazy(() => import('./GuardListView'));
+const GuardPageBody = lazyChunk(() => import('./GuardListView'));
 
 /** The title bar: the centred title and, while another scheme may be made, "+" (disabled while loading). */
 export function GuardTitleBar({ showsAdd = true, onAdd }: { showsAdd?: boolean; onAdd?: () => void }) {

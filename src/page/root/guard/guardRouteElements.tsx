@@ -1,13 +1,14 @@
 /** The pages the guard pages open, made from their descriptions, each loaded as its own chunk. */
-import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
+import { Suspense, type ReactElement, type ReactNode } from 'react';
+import { lazyChunk } from '../../preloadable';
 import { NavigatorUtils, type PageNavigator } from '../../../model/NavigatorUtils';
 import { GUARD_ROUTE_NAMES, type GuardNav, type GuardRoute } from './guardRoutes';
 
-const AddGuardPage = lazy(() => import('./AddGuardPage'));
-const GuardSettingsPage = lazy(() => import('./GuardSettingsPage'));
-const EditGuardPage = lazy(() => import('./EditGuardPage'));
-const GuardDevicePage = lazy(() => import('./GuardDevicePage'));
-const GuardHistoryPage = lazy(() => import('./GuardHistoryPage'));
+const AddGuardPage = lazyChunk(() => import('./AddGuardPage'));
+const GuardSettingsPage = lazyChunk(() => import('./GuardSettingsPage'));
+const EditGuardPage = lazyChunk(() => import('./EditGuardPage'));
+const GuardDevicePage = lazyChunk(() => import('./GuardDevicePage'));
+const GuardHistoryPage = lazyChunk(() => import('./GuardHistoryPage'));
 
 function loaded(page: ReactNode): ReactElement {
   return <Suspense fallback={<div className="page-loading" />}>{page}</Suspense>;

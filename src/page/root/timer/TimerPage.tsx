@@ -3,12 +3,12 @@
  * the model tree behind it come in their own chunk once the first tab's list is on screen.
  */
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { lazyChunk } from '../../preloadable';
 import { add } from 'ionicons/icons';
-import { lazy } from 'react';
 import { tr } from '../../../i18n';
 import { LaterTabList, TabListFrame } from '../tabShown';
 
-const TimerPageBody = lazy(() => import('./TimerListView'));
+const TimerPageBody = lazyChunk(() => import('./TimerListView'));
 
 /** The title bar: the title and "+", which opens the kind chooser (disabled while the list loads). */
 export function TimerTitleBar({ onAdd }: { onAdd?: () => void }) {

@@ -1,13 +1,14 @@
 /** The pages the timer pages open, made from their descriptions, each in its own chunk. */
-import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
+import { Suspense, type ReactElement, type ReactNode } from 'react';
+import { lazyChunk } from '../../preloadable';
 import type { PageNavigator } from '../../../model/NavigatorUtils';
 import { LazyEditNamePage } from '../lazyPages';
 import type { TimerPages, TimerRoute } from './timerRoutes';
 
-const TimerTypePage = lazy(() => import('./TimerTypePage'));
-const CreateTimerPage = lazy(() => import('./CreateTimerPage'));
-const TimerDetailsPage = lazy(() => import('./TimerDetailsPage'));
-const EditCountDownTimePage = lazy(() => import('./EditCountDownTimePage'));
+const TimerTypePage = lazyChunk(() => import('./TimerTypePage'));
+const CreateTimerPage = lazyChunk(() => import('./CreateTimerPage'));
+const TimerDetailsPage = lazyChunk(() => import('./TimerDetailsPage'));
+const EditCountDownTimePage = lazyChunk(() => import('./EditCountDownTimePage'));
 
 function loaded(page: ReactNode): ReactElement {
   return <Suspense fallback={<div className="page-loading" />}>{page}</Suspense>;

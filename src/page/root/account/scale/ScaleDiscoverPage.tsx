@@ -10,8 +10,9 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { lazyChunk } from '../../../preloadable';
 import { arrowBack, refresh } from 'ionicons/icons';
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import type { BluetoothDevice } from '../../../../bridges/ble/BleValueTypes';
 import { tr } from '../../../../i18n';
 import { NavigatorUtils, type PageNavigator } from '../../../../model/NavigatorUtils';
@@ -21,7 +22,7 @@ import { usePageState } from '../../usePageState';
 import { ScaleDiscoverPageState } from './ScaleDiscoverPageState';
 import './scale.css';
 
-const ScaleConnectPage = lazy(() => import('./ScaleConnectPage'));
+const ScaleConnectPage = lazyChunk(() => import('./ScaleConnectPage'));
 
 function showConnectPage(navigator: PageNavigator | null, device: BluetoothDevice): void {
   if (!navigator) return;

@@ -1,7 +1,8 @@
 /** The BLE mesh-light list, opened from the settings page in factory mode. */
 import { IonContent, IonPage } from '@ionic/react';
+import { lazyChunk } from '../../../preloadable';
 import { add, refresh } from 'ionicons/icons';
-import { lazy, Suspense, type ReactElement } from 'react';
+import { Suspense, type ReactElement } from 'react';
 import type { TelinkDevice } from '../../../../bridges/TelinkDevice';
 import { tr } from '../../../../i18n';
 import { NavigatorUtils, type PageNavigator } from '../../../../model/NavigatorUtils';
@@ -13,8 +14,8 @@ import { TelinkBanner, TelinkBar, TelinkBarButton } from './TelinkBits';
 import { telinkTile, TelinkDevicePageState } from './TelinkDevicePageState';
 import './telink.css';
 
-const AddTelinkDevicePage = lazy(() => import('./AddTelinkDevicePage'));
-const TelinkDeviceDetailsPage = lazy(() => import('./TelinkDeviceDetailsPage'));
+const AddTelinkDevicePage = lazyChunk(() => import('./AddTelinkDevicePage'));
+const TelinkDeviceDetailsPage = lazyChunk(() => import('./TelinkDeviceDetailsPage'));
 
 function pages(navigator: PageNavigator | null) {
   const show = (page: ReactElement, name: string) => {

@@ -1,14 +1,15 @@
 /** The pages the add-device flows open, made from their descriptions, each in its own chunk. */
-import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
+import { Suspense, type ReactElement, type ReactNode } from 'react';
+import { lazyChunk } from '../../../preloadable';
 import type { PageNavigator } from '../../../../model/NavigatorUtils';
 import { LazyAddRemotePage } from '../../lazyPages';
 import { LazyConfigWifiDevicePage } from '../details/lazyDetailsPages';
 import { deviceRouteElement } from '../deviceRouteElements';
 import type { AddNav, AddRoute } from './addRoutes';
 
-const ChooseAdapterToConnectPage = lazy(() => import('./ChooseAdapterToConnectPage'));
-const AddZigbeeDevicePage = lazy(() => import('./AddZigbeeDevicePage'));
-const AddSensorErrorPage = lazy(() => import('./AddSensorVersionTooLowErrorPage'));
+const ChooseAdapterToConnectPage = lazyChunk(() => import('./ChooseAdapterToConnectPage'));
+const AddZigbeeDevicePage = lazyChunk(() => import('./AddZigbeeDevicePage'));
+const AddSensorErrorPage = lazyChunk(() => import('./AddSensorVersionTooLowErrorPage'));
 
 function loaded(page: ReactNode): ReactElement {
   return <Suspense fallback={<div className="page-loading" />}>{page}</Suspense>;

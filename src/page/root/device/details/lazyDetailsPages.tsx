@@ -1,19 +1,25 @@
 /** The details pages and the pages they open, each loaded as its own chunk when first opened. */
-import { lazy, Suspense, type ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
+import { preloadable } from '../../../preloadable';
 import type { ConfigType } from '../../../../model/ConfigType';
 import type { ChildDetailsPageName } from './detailsNav';
 import type { DeviceDetailsPageProps } from './DeviceDetailsPageState';
 import { DETAILS_ROUTE_NAMES } from './detailsNav';
 
+/** A page of its own chunk, drawn in its Suspense boundary; `load` brings its code ahead of its opening. */
 export function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
-  const Chunk = lazy(load);
-  return function LazyPage(props: P) {
-    return (
-      <Suspense fallback={<div className="page-loading" />}>
-        <Chunk {...props} />
-      </Suspense>
-    );
-  };
+  const chunk = preloadable(() => load().then((m) => m.default));
+  const Chunk = chunk.Component;
+  return Object.assign(
+    function LazyPage(props: P) {
+      return (
+        <Suspense fallback={<div className="page-loading" />}>
+          <Chunk {...props} />
+        </Suspense>
+      );
+    },
+    { load: chunk.load },
+  );
 }
 
 export const LazyWifiSwitchDetailsPage = Object.assign(

@@ -58,7 +58,7 @@ export default function SpeakerGuardPage(props: SpeakerGuardPageProps) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="vz-guard-content">
+      <IonContent className="vz-speaker-guard-content">
         <ul className="vz-guard-history" aria-label={tr('device.speakerGuard')}>
           {state.leaving.map((item) => (
             <AlarmCard key={item.key} alarm={item.alarm} leaving />
@@ -75,13 +75,13 @@ export default function SpeakerGuardPage(props: SpeakerGuardPageProps) {
               data-testid="guard-barrier"
             />
             <div
-              className="vz-guard-alarm"
+              className="vz-speaker-guard-alarm"
               role="alert"
               style={{ left: v, top: v, right: 200 - v, bottom: 200 - v }}
               data-testid="guard-alarm-box"
             >
               <img src={`/${shown.imageSource}`} alt="" aria-hidden="true" />
-              <span className="vz-guard-alarm-name">{tr(shown.name)}</span>
+              <span className="vz-speaker-guard-alarm-name">{tr(shown.name)}</span>
             </div>
           </div>
         )}

@@ -1,5 +1,6 @@
 /** The Alexa sign page: sign the speaker in (through the code-pair page) or out. */
 import { IonContent, IonSpinner } from '@ionic/react';
+import { useEffect } from 'react';
 import { tr } from '../../../../../../i18n';
 import { NavigatorUtils } from '../../../../../../model/NavigatorUtils';
 import { AppBar } from '../../../../../login_register_resetPw/FormBits';
@@ -26,6 +27,9 @@ export default function AmazonSignPage(props: AmazonSignPageProps) {
         },
       ),
   );
+  // The code-pair page replaces this one: its code comes now, so that it draws at once then (a
+  // load that fails here is tried again, and reported, when that page opens).
+  useEffect(() => void LazyAmazonAuthPage.load().catch(() => undefined), []);
   const signIn = state.mode === AmazonSignType.signin;
   return (
     <div className="ion-page" data-testid="amazon-sign-page">
