@@ -15,9 +15,13 @@ import { useRef, useState } from 'react';
 import { tr } from '../../i18n';
 import { BACK_PAGES, useBackRule } from '../root/BackDispatcher';
 import { PageStack, PageStackController, useNavigator } from '../root/PageStack';
+import { provideRouteTable } from '../root/routePage';
 import { usePageNav, useAccountPage } from './viewPorts';
 import { StartPageState } from './StartPageState';
 import './account.css';
+
+// The pages the start page opens come with the route table, in a chunk of its own.
+provideRouteTable(() => import('../root/routeTable'));
 
 function StartPageView() {
   const nav = usePageNav();

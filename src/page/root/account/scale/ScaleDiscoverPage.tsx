@@ -10,7 +10,6 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { lazyChunk } from '../../../preloadable';
 import { arrowBack, refresh } from 'ionicons/icons';
 import { Suspense } from 'react';
 import type { BluetoothDevice } from '../../../../bridges/ble/BleValueTypes';
@@ -18,11 +17,12 @@ import { tr } from '../../../../i18n';
 import { NavigatorUtils, type PageNavigator } from '../../../../model/NavigatorUtils';
 import { platform } from '../../../../platform/platform';
 import { useNavigator } from '../../PageStack';
+import { routePage } from '../../routePage';
 import { usePageState } from '../../usePageState';
 import { ScaleDiscoverPageState } from './ScaleDiscoverPageState';
 import './scale.css';
 
-const ScaleConnectPage = lazyChunk(() => import('./ScaleConnectPage'));
+const ScaleConnectPage = routePage('ScaleConnectPage');
 
 function showConnectPage(navigator: PageNavigator | null, device: BluetoothDevice): void {
   if (!navigator) return;

@@ -1,6 +1,5 @@
 /** The BLE mesh-light list, opened from the settings page in factory mode. */
 import { IonContent, IonPage } from '@ionic/react';
-import { lazyChunk } from '../../../preloadable';
 import { add, refresh } from 'ionicons/icons';
 import { Suspense, type ReactElement } from 'react';
 import type { TelinkDevice } from '../../../../bridges/TelinkDevice';
@@ -9,13 +8,14 @@ import { NavigatorUtils, type PageNavigator } from '../../../../model/NavigatorU
 import { BusyOverlay } from '../../../login_register_resetPw/FormBits';
 import ControlWidget from '../../../widget/ControlWidget';
 import { useNavigator } from '../../PageStack';
+import { routePage } from '../../routePage';
 import { usePageState } from '../../usePageState';
 import { TelinkBanner, TelinkBar, TelinkBarButton } from './TelinkBits';
 import { telinkTile, TelinkDevicePageState } from './TelinkDevicePageState';
 import './telink.css';
 
-const AddTelinkDevicePage = lazyChunk(() => import('./AddTelinkDevicePage'));
-const TelinkDeviceDetailsPage = lazyChunk(() => import('./TelinkDeviceDetailsPage'));
+const AddTelinkDevicePage = routePage('AddTelinkDevicePage');
+const TelinkDeviceDetailsPage = routePage('TelinkDeviceDetailsPage');
 
 function pages(navigator: PageNavigator | null) {
   const show = (page: ReactElement, name: string) => {
