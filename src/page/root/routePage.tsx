@@ -4,7 +4,7 @@
  * load after the first list. A table that failed to load fails like a page's code (a `CodeLoadError`
  * to the error boundary above, whose retry loads it anew).
  */
-import type { ComponentProps } from 'react';
+import { Suspense, type ComponentProps } from 'react';
 import { preloadable } from '../preloadable';
 import type { RouteTable } from './routeTable';
 
@@ -44,12 +44,20 @@ export function routePage<K extends RouteName>(name: K): RouteTable[K] {
   let page = byName.get(name);
   if (!page) {
     const Drawn = tableCode.Component;
-    page = Object.assign((props: RouteProps<K>) => <Drawn name={name} props={props} />, {
-      load: async (): Promise<unknown> => {
-        await tableCode.load();
-        return (table![name] as { load: () => Promise<unknown> }).load();
+    // Its own boundary, as the table's pages have: waiting for the table shows this page's fallback only.
+    page = Object.assign(
+      (props: RouteProps<K>) => (
+        <Suspense fallback={<div className="page-loading" />}>
+          <Drawn name={name} props={props} />
+        </Suspense>
+      ),
+      {
+        load: async (): Promise<unknown> => {
+          await tableCode.load();
+          return (table![name] as { load: () => Promise<unknown> }).load();
+        },
       },
-    });
+    );
     byName.set(name, page);
   }
   return page as RouteTable[K];
