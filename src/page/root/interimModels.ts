@@ -12,7 +12,8 @@ import type { JsonMap } from '../../model/vessaro_models/readers';
 import { SceneModel } from '../../model/vessaro_models/SceneModel';
 import { ThingModel } from '../../model/vessaro_models/ThingModel';
 import type { VessaroBaseModel } from '../../model/vessaro_models/VessaroBaseModel';
-import { modelClassForMap, VessaroModelManager } from '../../model/vessaro_models/VessaroModelManager';
+import { modelClassForMap } from '../../model/vessaro_models/modelClasses';
+import { VessaroModelManager } from '../../model/vessaro_models/VessaroModelManager';
 import { VessaroVirtualModel } from '../../model/vessaro_models/VessaroVirtualModel';
 
 export { GroupModel, GuardModel, SceneModel, VessaroVirtualModel };

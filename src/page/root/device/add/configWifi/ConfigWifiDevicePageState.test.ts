@@ -21,10 +21,8 @@ import {
   DeviceListNeedRefreshEvent,
   ShadowDetailsChanged,
 } from '../../../../../model/events';
-import {
-  modelClassForMap,
-  VessaroModelManager,
-} from '../../../../../model/vessaro_models/VessaroModelManager';
+import { modelClassForMap } from '../../../../../model/vessaro_models/modelClasses';
+import { VessaroModelManager } from '../../../../../model/vessaro_models/VessaroModelManager';
 import { VessaroVoiceModel } from '../../../../../model/vessaro_models/VessaroVoiceModel';
 import type { MemoryPlatform } from '../../../../../platform/platform';
 import type { FakeScheduler } from '../../../../../platform/scheduler';
