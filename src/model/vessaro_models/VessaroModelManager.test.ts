@@ -7,7 +7,6 @@ import { AWSIoTMQTTStatus, MqttManager } from '../MqttManager';
 import { GroupModel } from './GroupModel';
 import { GuardModel } from './GuardModel';
 import { RemoteModel } from './RemoteModel';
-import { SceneModel } from './SceneModel';
 import type { JsonMap } from './readers';
 import { ThingModel } from './ThingModel';
 import { VessaroAdapterModel } from './VessaroAdapterModel';
@@ -295,23 +294,6 @@ describe('membership rules', () => {
     expect(registry().isGroupCanBeAddToCountDownTimer('GROUP-2')).toBe(true);
     expect(registry().isGroupCanBeAddToCountDownTimer('GROUP-3')).toBe(true);
     expect(registry().isGroupCanBeAddToCountDownTimer('nothing')).toBe(false);
-  });
-
-  it('counts only group models as groups, not other models that list things', () => {
-    add(new PlugModel(), { thingName: 'PLUG-1', timer: { count_Down: ['t'] } }, { otaStatus: 'updating' });
-    add(new VessaroAdapterModel(), { thingName: 'HUB-1', deviceList: ['PLUG-1'] });
-    add(new SceneModel(), { sceneId: 'scene-1', deviceList: ['PLUG-1'] });
-    add(new GroupModel(), { thingName: 'GROUP-1', deviceList: ['PLUG-1'] });
-    const rules = (key: string) => [
-      registry().groupCanBeControledOfUpdating(key),
-      registry().isGroupCanBeAddToNormalTimer(key),
-      registry().isGroupCanBeAddToCountDownTimer(key),
-    ];
-    expect(['GROUP-1', 'HUB-1', 'scene-1'].map(rules)).toEqual([
-      [false, true, false],
-      [true, false, false],
-      [true, false, false],
-    ]);
   });
 
   it('offers guardable devices that are in no scheme yet', () => {

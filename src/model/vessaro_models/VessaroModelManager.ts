@@ -12,22 +12,77 @@ import { hasLevelControl } from './abstract_models/LevelControl';
 import { hasOnOffControl } from './abstract_models/OnOffControl';
 import { isEmptyList, isGroupableDevice, type OtherDeviceFields } from './abstract_models/OtherDeviceModel';
 import { isBatteryDevice } from './abstract_models/BatteryModel';
-import type { GroupModel } from './GroupModel';
+import { GroupModel } from './GroupModel';
+import { type JsonMap, readText } from './readers';
+import { provideRegistry } from './registryAccess';
+import type { ThingModel } from './ThingModel';
 import { VessaroAdapterModel } from './VessaroAdapterModel';
 import type { VessaroBaseModel } from './VessaroBaseModel';
 import { VessaroDeviceModel } from './VessaroDeviceModel';
-import { VessaroModelType } from './VessaroModelType';
+import { VessaroModelProtocol, VessaroModelSubType, VessaroModelType } from './VessaroModelType';
 import { VessaroVoiceModel } from './VessaroVoiceModel';
+import { WiFiLiquidSensorModel } from './WiFiLiquidSensorModel';
+import { WifiSwitchModel } from './WifiSwitchModel';
+import { CurtainModel } from './zigbeeDeviceModels/CurtainModel';
+import { DoorSensor } from './zigbeeDeviceModels/DoorSensor';
+import { LightModel } from './zigbeeDeviceModels/LightModel';
+import { LiquidSensor } from './zigbeeDeviceModels/LiquidSensor';
 import { LockModel } from './zigbeeDeviceModels/LockModel';
+import { MotionSensor } from './zigbeeDeviceModels/MotionSensor';
+import { PlugModel } from './zigbeeDeviceModels/PlugModel';
+import { SwitchModel } from './zigbeeDeviceModels/SwitchModel';
 import { ZigbeeDeviceModel } from './zigbeeDeviceModels/ZigbeeDeviceModel';
+import { RemoteModel } from './RemoteModel';
+
+export type ThingModelClass = new () => ThingModel;
 
 /**
- * A group's model, told by its group control and its cloud id: the group model looks its members up
- * in this registry, so this module does not import its class.
+ * The class that models a thing, from its "thingType", "sType" and "protocol"; null for a type the
+ * app does not know.
  */
-function isGroupModel(model: VessaroBaseModel | null): model is GroupModel {
-  const group = model as Partial<Pick<GroupModel, 'control' | 'groupId' | 'deviceList'>> | null;
-  return typeof group?.control === 'function' && 'groupId' in group && 'deviceList' in group;
+export function modelClassFor(
+  thingType: string | null,
+  sType: string | null,
+  protocol: string | null,
+): ThingModelClass | null {
+  switch (thingType) {
+    case VessaroModelType.vz_hub:
+      return VessaroAdapterModel;
+    case VessaroModelType.vz_vessaroVoice:
+      return VessaroVoiceModel;
+    case VessaroModelType.vz_switch:
+      return protocol === VessaroModelProtocol.vz_protocol_wifi ? WifiSwitchModel : SwitchModel;
+    case VessaroModelType.vz_light:
+      return LightModel;
+    case VessaroModelType.vz_lock:
+      return LockModel;
+    case VessaroModelType.vz_plug:
+      return PlugModel;
+    case VessaroModelType.vz_curtain:
+      return CurtainModel;
+    case VessaroModelType.vz_sensor:
+      switch (sType) {
+        case VessaroModelSubType.vz_sub_sensor_door:
+          return DoorSensor;
+        case VessaroModelSubType.vz_sub_sensor_pir:
+          return MotionSensor;
+        case VessaroModelSubType.vz_sub_sensor_liquid:
+          return protocol === VessaroModelProtocol.vz_protocol_wifi ? WiFiLiquidSensorModel : LiquidSensor;
+        default:
+          return null;
+      }
+    case VessaroModelType.vz_group:
+      return GroupModel;
+    case VessaroModelType.vz_remote:
+      return RemoteModel;
+    default:
+      return null;
+  }
+}
+
+/** The class for a thing's server JSON (see `modelClassFor`). */
+export function modelClassForMap(map: JsonMap): ThingModelClass | null {
+  return modelClassFor(readText(map, 'thingType'), readText(map, 'sType'), readText(map, 'protocol'));
 }
 
 export class VessaroModelManager {
@@ -114,7 +169,7 @@ export class VessaroModelManager {
 
   groupCanBeControledOfUpdating(groupThingName: string): boolean {
     const group = this.modelForKey(groupThingName);
-    if (!isGroupModel(group) || group.deviceList === null) return true;
+    if (!(group instanceof GroupModel) || group.deviceList === null) return true;
     for (const member of group.deviceList) {
       if (this.modelForKey(member) === null) continue;
       if (!this.deviceCanBeControlledOfUpdating(member)) return false;
@@ -221,12 +276,12 @@ export class VessaroModelManager {
   }
 
   isGroupCanBeAddToNormalTimer(groupThingName: string): boolean {
-    return isGroupModel(this.modelForKey(groupThingName));
+    return this.modelForKey(groupThingName) instanceof GroupModel;
   }
 
   isGroupCanBeAddToCountDownTimer(groupThingName: string): boolean {
     const group = this.modelForKey(groupThingName);
-    if (!isGroupModel(group)) return false;
+    if (!(group instanceof GroupModel)) return false;
     if (group.deviceList === null) return true;
     for (const member of group.deviceList) {
       const m = this.modelForKey(member);
@@ -255,3 +310,5 @@ export class VessaroModelManager {
     return types;
   }
 }
+
+provideRegistry(() => VessaroModelManager.defaultManager);

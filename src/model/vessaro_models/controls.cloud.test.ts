@@ -16,8 +16,7 @@ import { AWSIoTMQTTStatus, type JsonMap, MqttManager, ShadowType } from '../Mqtt
 import { GroupModel } from './GroupModel';
 import { isJsonMap } from './readers';
 import { ThingModel } from './ThingModel';
-import { modelClassForMap } from './modelClasses';
-import { VessaroModelManager } from './VessaroModelManager';
+import { modelClassForMap, VessaroModelManager } from './VessaroModelManager';
 import type { CurtainModel } from './zigbeeDeviceModels/CurtainModel';
 import type { LightModel } from './zigbeeDeviceModels/LightModel';
 import type { LockModel } from './zigbeeDeviceModels/LockModel';

@@ -13,8 +13,7 @@ import type { JsonMap } from './readers';
 import { SceneModel } from './SceneModel';
 import { ThingModel } from './ThingModel';
 import type { VessaroBaseModel } from './VessaroBaseModel';
-import { modelClassForMap } from './modelClasses';
-import { VessaroModelManager } from './VessaroModelManager';
+import { modelClassForMap, VessaroModelManager } from './VessaroModelManager';
 import { VessaroVirtualModel } from './VessaroVirtualModel';
 
 export { GroupModel, GuardModel, SceneModel, VessaroVirtualModel };

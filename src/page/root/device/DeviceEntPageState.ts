@@ -8,7 +8,7 @@ import { bus } from '../../../model/EventHelper';
 import { DeviceListChangedEvent } from '../../../model/events';
 import type { JsonMap } from '../../../model/vessaro_models/readers';
 import { ThingModel } from '../../../model/vessaro_models/ThingModel';
-import { modelClassFor, type ThingModelClass } from '../../../model/vessaro_models/modelClasses';
+import { modelClassFor, type ThingModelClass } from '../../../model/vessaro_models/VessaroModelManager';
 import {
   VessaroModelProtocol,
   VessaroModelSubType,

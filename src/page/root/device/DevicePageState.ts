@@ -26,7 +26,7 @@ import { ThingModel } from '../../../model/vessaro_models/ThingModel';
 import { VessaroAdapterModel } from '../../../model/vessaro_models/VessaroAdapterModel';
 import type { VessaroBaseModel } from '../../../model/vessaro_models/VessaroBaseModel';
 import { VessaroDeviceModel } from '../../../model/vessaro_models/VessaroDeviceModel';
-import { modelClassFor, type ThingModelClass } from '../../../model/vessaro_models/modelClasses';
+import { modelClassFor, type ThingModelClass } from '../../../model/vessaro_models/VessaroModelManager';
 import { VessaroModelSubType, VessaroModelType } from '../../../model/vessaro_models/VessaroModelType';
 import { VessaroVoiceModel } from '../../../model/vessaro_models/VessaroVoiceModel';
 import { WiFiLiquidSensorModel } from '../../../model/vessaro_models/WiFiLiquidSensorModel';

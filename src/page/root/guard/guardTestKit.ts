@@ -17,8 +17,7 @@ import {
 } from '../../../model/events';
 import { type DialogSpec, Global } from '../../../model/Global';
 import { GuardModel } from '../../../model/vessaro_models/GuardModel';
-import { modelClassForMap } from '../../../model/vessaro_models/modelClasses';
-import { VessaroModelManager } from '../../../model/vessaro_models/VessaroModelManager';
+import { modelClassForMap, VessaroModelManager } from '../../../model/vessaro_models/VessaroModelManager';
 import { NetworkRequest } from '../../../network/NetworkRequest';
 import { ErrorResponse, FormatResponse } from '../../../network/responses';
 import { ServerManager } from '../../../network/ServerManager';

@@ -21,8 +21,10 @@ import {
   DeviceListNeedRefreshEvent,
   ShadowDetailsChanged,
 } from '../../../../../model/events';
-import { modelClassForMap } from '../../../../../model/vessaro_models/modelClasses';
-import { VessaroModelManager } from '../../../../../model/vessaro_models/VessaroModelManager';
+import {
+  modelClassForMap,
+  VessaroModelManager,
+} from '../../../../../model/vessaro_models/VessaroModelManager';
 import { VessaroVoiceModel } from '../../../../../model/vessaro_models/VessaroVoiceModel';
 import type { MemoryPlatform } from '../../../../../platform/platform';
 import type { FakeScheduler } from '../../../../../platform/scheduler';
