@@ -139,6 +139,25 @@ export function wifiSignalAsset(rssi: number): string {
   return 'asset/wifi03.png';
 }
 
+/**
+ * The battery row's words for a level: high, medium or not known; a low battery says also whether
+ * the device still works (`disabled`: too low to work).
+ */
+export function batteryText(level: BatteryLevel, disabled: boolean): { text: string; low: boolean } {
+  switch (level) {
+    case BatteryLevel.high:
+      return { text: tr('device.high'), low: false };
+    case BatteryLevel.medium:
+      return { text: tr('device.medium'), low: false };
+    case BatteryLevel.na:
+      return { text: tr('device.na'), low: false };
+    case BatteryLevel.low: {
+      const why = disabled ? 'device.lowLevelBatteryCannotWork' : 'device.recommendedReplacement';
+      return { text: tr('device.low') + '(' + tr(why) + ')', low: true };
+    }
+  }
+}
+
 const SIGNAL_TEXT: Record<string, string> = {
   'asset/wifi01.png': 'device.signalWeak',
   'asset/wifi02.png': 'device.signalMedium',
@@ -675,21 +694,12 @@ export abstract class DeviceDetailsPageState extends CustomAlert(PageState) {
     const m = this.model;
     if (!isBatteryDevice(m)) return HIDDEN_ROW;
     if (!this.model?.isShadowGot) return this._info('battery', 'device.battery', '');
-    switch (m.batteryLevel()) {
-      case BatteryLevel.high:
-        return this._info('battery', 'device.battery', tr('device.high'));
-      case BatteryLevel.medium:
-        return this._info('battery', 'device.battery', tr('device.medium'));
-      case BatteryLevel.na:
-        return this._info('battery', 'device.battery', tr('device.na'));
-      case BatteryLevel.low: {
-        const why = m.disabled() ? 'device.lowLevelBatteryCannotWork' : 'device.recommendedReplacement';
-        return this._info('battery', 'device.battery', tr('device.low') + '(' + tr(why) + ')', {
-          danger: true,
-          image: { src: 'asset/lowpower.png', alt: '' },
-        });
-      }
-    }
+    const { text, low } = batteryText(m.batteryLevel(), m.disabled());
+    if (!low) return this._info('battery', 'device.battery', text);
+    return this._info('battery', 'device.battery', text, {
+      danger: true,
+      image: { src: 'asset/lowpower.png', alt: '' },
+    });
   }
 
   /** The round control: 0 on/off, 1 lock, 2 a read-only on/off state. */
