@@ -1,6 +1,6 @@
 /**
- * What the shell and the list pages before the model tree do with the registry and the MQTT
- * connection: put records into the registry, name a key, register shadows. It loads as its own chunk
+ * What the shell and the interim list pages do with the registry and the MQTT connection: put
+ * records into the registry, name a key, register shadows. It loads as its own chunk
  * after the shell's first frame (lazyRegistryOps.ts), so the model tree stays out of the shell's
  * initial JavaScript.
  */
