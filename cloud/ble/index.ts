@@ -144,4 +144,5 @@ onCloudStart(
     endpoints.delete(cloud.context);
     await endpoint.close();
   },
+  'the BLE radio',
 );
