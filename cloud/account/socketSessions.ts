@@ -8,7 +8,7 @@
  */
 import type { IncomingMessage } from 'node:http';
 import type { RawData, WebSocket } from 'ws';
-import { HELLO_TIMEOUT_MS, MAX_TOKEN_LENGTH, SESSION_CLOSED } from '../../src/platform/sessionToken';
+import { HELLO_TIMEOUT_MS, MAX_TOKEN_LENGTH, SESSION_CLOSED } from '../../src/protocol/sessionHello';
 import type { CloudContext } from '../context';
 import { sessionUser } from './sessionTokens';
 

@@ -24,7 +24,7 @@ import {
   RTK_PROGRESS_METHOD,
   type RtkArgs,
   type RtkIncomingMethod,
-} from '../../src/platform/rtkOta/frames';
+} from '../../src/protocol/rtkOta/frames';
 import { installRtkOtaNativeHalf } from '../../src/platform/rtkOta/channel';
 import { cloudPart, routePageUpgrade } from '../cloudPart';
 import type { CloudContext } from '../context';

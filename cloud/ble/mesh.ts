@@ -23,7 +23,7 @@ import {
   PROXY_SERVICE,
   readLe,
   toHex,
-} from '../../src/platform/telink/meshWire';
+} from '../../src/protocol/telink/meshWire';
 import type { PeripheralLink, SimulatedPeripheral, SimulatedRadio } from './radio';
 
 /** The product ids of the maker's mesh lights, with the firmware server's model ids. */

@@ -8,7 +8,7 @@
  */
 import { connect, type Socket } from 'node:net';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { SESSION_CLOSED } from '../../src/platform/sessionToken';
+import { SESSION_CLOSED } from '../../src/protocol/sessionHello';
 import {
   MAX_RELAY_FRAME,
   parseRelayConnect,
@@ -16,7 +16,7 @@ import {
   RELAY_PATH,
   RELAY_REFUSED,
   RELAY_UNREACHABLE,
-} from '../../src/platform/tcp/relayFrames';
+} from '../../src/protocol/tcp/relayFrames';
 import { routePageUpgrade } from '../cloudPart';
 import type { CloudContext } from '../context';
 import type { Cloud } from '../context';

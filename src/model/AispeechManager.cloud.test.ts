@@ -5,7 +5,7 @@ import { extra } from '../../cloud/routes/store';
 import { DEMO_SPEECH_USER_ID, DEMO_USER_ID } from '../../cloud/seed';
 import { AispeechBridge } from '../bridges/AispeechBridge';
 import { ServerManager } from '../network/ServerManager';
-import { speechSettingsFrom } from '../platform/aispeech/credentials';
+import { speechSettingsFrom } from '../protocol/aispeech/credentials';
 import { flushMicrotasks } from '../platform/scheduler';
 import { CurrentUser } from './CurrentUser';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../../cloud/seed';

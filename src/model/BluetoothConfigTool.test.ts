@@ -4,7 +4,7 @@ import type { InProcessRadio } from '../../cloud/ble/inProcess';
 import { ProvisioningDevices } from '../../cloud/provisioning/devices';
 import type { ProvisioningDevice, ProvisioningDeviceSpec } from '../../cloud/provisioning/device';
 import { type BluetoothDevice, BluetoothState } from '../bridges/ble/BleValueTypes';
-import * as wire from '../bridges/ble/messages/ble_central_pb';
+import * as wire from '../protocol/ble/messages/ble_central_pb';
 import type { FakeScheduler } from '../platform/scheduler';
 import { bleTestWorld, type BleTestWorld } from '../test/bleTestWorld';
 import { BluetoothConfigTool } from './BluetoothConfigTool';

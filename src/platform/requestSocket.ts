@@ -9,8 +9,9 @@
  */
 import { PlatformException } from './MethodChannel';
 import { phoneId, renewPhoneId } from './phoneId';
-import { helloFrame, sessionToken } from './sessionToken';
-import { PHONE_TAKEN } from './tcp/relayFrames';
+import { helloFrame } from '../protocol/sessionHello';
+import { sessionToken } from './sessionToken';
+import { PHONE_TAKEN } from '../protocol/tcp/relayFrames';
 
 /** The frames that answer a request. */
 export type SocketAnswer =

@@ -13,10 +13,17 @@
  */
 import { PlatformException } from '../MethodChannel';
 import { phoneId, renewPhoneId } from '../phoneId';
-import { helloFrame, sessionToken } from '../sessionToken';
-import { PHONE_TAKEN } from '../tcp/relayFrames';
-import type { BleAppPort, BleEventChannelName, BleNativeCentral } from './channel';
-import { type ChannelValue, decodeRadioFrame, encodeFrame, type AppFrame, type RadioFrame } from './frames';
+import { helloFrame } from '../../protocol/sessionHello';
+import { sessionToken } from '../sessionToken';
+import { PHONE_TAKEN } from '../../protocol/tcp/relayFrames';
+import type { BleAppPort, BleEventChannelName, BleNativeCentral } from '../../protocol/ble/channel';
+import {
+  type ChannelValue,
+  decodeRadioFrame,
+  encodeFrame,
+  type AppFrame,
+  type RadioFrame,
+} from '../../protocol/ble/frames';
 
 /** The part of a WebSocket used here (the browser's, or `ws` in Node). */
 export interface RadioSocket {

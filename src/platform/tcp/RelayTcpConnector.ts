@@ -5,14 +5,15 @@
  * app's clock.
  */
 import { scheduler } from '../scheduler';
-import { SESSION_CLOSED, sessionToken } from '../sessionToken';
+import { SESSION_CLOSED } from '../../protocol/sessionHello';
+import { sessionToken } from '../sessionToken';
 import {
   MAX_RELAY_FRAME,
   RELAY_PATH,
   RELAY_REFUSED,
   RELAY_UNREACHABLE,
   type RelayConnect,
-} from './relayFrames';
+} from '../../protocol/tcp/relayFrames';
 import {
   CONNECT_TIMEOUT_MS,
   ListenedConnection,

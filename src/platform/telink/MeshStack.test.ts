@@ -8,7 +8,7 @@ import { MethodChannel } from '../MethodChannel';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform';
 import { FakeScheduler, setScheduler, useRealScheduler } from '../scheduler';
 import { TELINK_CHANNEL } from './channelName';
-import { MeshOp, MeshStatus } from './meshWire';
+import { MeshOp, MeshStatus } from '../../protocol/telink/meshWire';
 import { ANSWER_TIMEOUT_MS, KEYS_KEY, NODES_KEY, SCAN_ROUND_MS, SCAN_ROUNDS } from './MeshStack';
 
 const channel = new MethodChannel(TELINK_CHANNEL);

@@ -12,7 +12,7 @@
  * relay closes with `SESSION_CLOSED` when there is no such session or it ends. It reaches nothing
  * but the simulated access points.
  */
-import { MAX_TOKEN_LENGTH } from '../sessionToken';
+import { MAX_TOKEN_LENGTH } from '../sessionHello';
 
 export const RELAY_PATH = '/ap-relay';
 /** The largest frame either side sends or takes, in bytes. */
