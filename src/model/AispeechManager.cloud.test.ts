@@ -10,7 +10,7 @@ import { flushMicrotasks } from '../platform/scheduler';
 import { CurrentUser } from './CurrentUser';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../../cloud/seed';
 import { speechService, type SpeechService } from '../../cloud/speech';
-import { signIn, startTestCloud, type TestCloud } from '../network/testCloud';
+import { signIn, startTestCloud, type TestCloud } from '../testing/testCloud';
 import { AISPEECH_CHANNEL } from '../platform/aispeech/channel';
 import { httpSpeechTransport, SpeechNativeHalf } from '../platform/aispeech/SpeechNativeHalf';
 import { registerNativeHalf } from '../platform/MethodChannel';

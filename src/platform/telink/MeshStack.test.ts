@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { SimulatedMeshLight } from '../../../cloud/ble/mesh';
 import { MeshAir } from '../../../cloud/ble/meshAir';
-import { installInProcessMesh } from '../../../cloud/ble/meshInProcess';
+import { installInProcessMesh } from '../../testing/inProcessMesh';
 import { SimulatedRadio } from '../../../cloud/ble/radio';
 import { writeFileAt } from '../filePaths';
 import { MethodChannel } from '../MethodChannel';

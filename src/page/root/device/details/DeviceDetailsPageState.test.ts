@@ -41,7 +41,7 @@ import {
   seedModel,
   setMqttConnected,
   shadowUpdates,
-} from './detailsTestKit';
+} from '../../../../testing/pages/detailsTestKit';
 import { DeviceDetailsPageState, type DeviceDetailsPageProps } from './DeviceDetailsPageState';
 import { WifiSwitchDetailsPageState } from './WifiSwitchDetailsPageState';
 import { ZigbeeDeviceDetailsPageState } from './ZigbeeDeviceDetailsPageState';
