@@ -1,6 +1,6 @@
 /**
  * The TCP relay at /ap-relay: the browser's stand-in for the phone's socket to a device's access
- * point (frames in src/platform/tcp/relayFrames.ts). A socket names its session, its phone, an
+ * point (frames in src/protocol/tcp/relayFrames.ts). A socket names its session, its phone, an
  * address and a port; the relay connects only when the phone belongs to that session and the target
  * is the gateway and port of a simulated access point the phone is joined to, and then only to that
  * access point's own listener on 127.0.0.1. The socket closes when the session ends. It never dials any other

@@ -1,13 +1,15 @@
 /**
  * The session the sockets to the local cloud's simulated world present (the radio, the firmware-update
- * link, the mesh radio, the phone, the access-point relay). Each socket names the token in its first frame, never in its address:
+ * link, the mesh radio, the phone, the access-point relay). Each socket names the token in its first
+ * frame, never in its address:
  *
  *   app -> cloud  {"op":"hello","phone":id,"token":t}   (the access-point relay: its connect frame)
  *
- * with the id of the phone the page plays (platform/phoneId.ts), which must be one the session holds. The
- * cloud checks the token as it checks a REST request's, closes a socket whose hello names no live
- * session and closes a socket once its session ends, both with `SESSION_CLOSED`. A socket opened for
- * one token is not used for another: when the provided token changes, the next request opens anew.
+ * with the id of the phone the page plays (platform/phoneId.ts), which must be one the session
+ * holds. The cloud checks the token as it checks a REST request's, closes a socket whose hello names
+ * no live session and closes a socket once its session ends, both with `SESSION_CLOSED`. A socket
+ * opened for one token is not used for another: when the provided token changes (platform/sessionToken),
+ * the next request opens anew.
  */
 
 /** The close code of a socket without a live session. */

@@ -1,7 +1,7 @@
 /**
  * TCP in the browser: each connection is a WebSocket of the origin that served the app, which the
  * local cloud relays to the simulated access point that the phone's network names by this address
- * and port (see relayFrames.ts), for the session the app holds. The connect time-out runs on the
+ * and port (see protocol/tcp/relayFrames.ts), for the session the app holds. The connect time-out runs on the
  * app's clock.
  */
 import { scheduler } from '../scheduler';
