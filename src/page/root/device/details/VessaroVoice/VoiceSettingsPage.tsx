@@ -11,9 +11,8 @@ import { AppBar } from '../../../../login_register_resetPw/FormBits';
 import { pageNavOf } from '../../../../login_register_resetPw/viewPorts';
 import { useNavigator } from '../../../PageStack';
 import { usePageState } from '../../../usePageState';
+import { SKILL_STATUS_VIEW, SkillStatus } from './skillStatus';
 import {
-  SKILL_STATUS_VIEW,
-  SkillStatus,
   type VoiceSettingsNav,
   type VoiceSettingsPageProps,
   VoiceSettingsPageState,

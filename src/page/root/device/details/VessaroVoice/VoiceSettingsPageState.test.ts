@@ -29,11 +29,11 @@ import {
 } from '../../../../../testing/pages/detailsTestKit';
 import {
   SHADOW_REGISTER_DELAY_MS,
-  SkillStatus,
   SPEECH_AUTH_TIMEOUT_MS,
   type VoiceSettingsRoute,
   VoiceSettingsPageState,
 } from './VoiceSettingsPageState';
+import { SkillStatus } from './skillStatus';
 
 const USER = 'u-demo-0001';
 const TEST_SERVERS: ServerInfo = { testHost: 'staging.test', ableToChange: true };

@@ -24,7 +24,8 @@ import {
   registered,
   seedModel,
 } from '../../../../../../testing/pages/detailsTestKit';
-import { SkillStatus, VoiceSettingsPageState } from '../VoiceSettingsPageState';
+import { SkillStatus } from '../skillStatus';
+import { VoiceSettingsPageState } from '../VoiceSettingsPageState';
 import { ALEXA_AUTH_TIMEOUT_MS, type AlexaLinkingNav, alexaLinkingOf, skillStatusOf } from './AlexaLinking';
 import { AmazonSignType, type AmazonSignPageProps } from './AmazonSignPageState';
 

@@ -1,19 +1,20 @@
 /**
- * What the interim tab pages and the shell do with the model registry and the MQTT connection. It
- * loads as its own chunk after the shell's first frame, so the model tree stays out of the shell's
+ * What the shell and the interim list pages do with the registry and the MQTT connection: put
+ * records into the registry, name a key, register shadows. It loads as its own chunk
+ * after the shell's first frame (lazyRegistryOps.ts), so the model tree stays out of the shell's
  * initial JavaScript.
  */
-import { print } from '../../model/errorGuard';
-import { AWSIoTMQTTStatus, MqttManager } from '../../model/MqttManager';
-import { hasOnOffControl } from '../../model/vessaro_models/abstract_models/OnOffControl';
-import { GroupModel } from '../../model/vessaro_models/GroupModel';
-import { GuardModel } from '../../model/vessaro_models/GuardModel';
-import type { JsonMap } from '../../model/vessaro_models/readers';
-import { SceneModel } from '../../model/vessaro_models/SceneModel';
-import { ThingModel } from '../../model/vessaro_models/ThingModel';
-import type { VessaroBaseModel } from '../../model/vessaro_models/VessaroBaseModel';
-import { modelClassForMap, VessaroModelManager } from '../../model/vessaro_models/VessaroModelManager';
-import { VessaroVirtualModel } from '../../model/vessaro_models/VessaroVirtualModel';
+import { print } from '../errorGuard';
+import { AWSIoTMQTTStatus, MqttManager } from '../MqttManager';
+import { hasOnOffControl } from './abstract_models/OnOffControl';
+import { GroupModel } from './GroupModel';
+import { GuardModel } from './GuardModel';
+import type { JsonMap } from './readers';
+import { SceneModel } from './SceneModel';
+import { ThingModel } from './ThingModel';
+import type { VessaroBaseModel } from './VessaroBaseModel';
+import { modelClassForMap, VessaroModelManager } from './VessaroModelManager';
+import { VessaroVirtualModel } from './VessaroVirtualModel';
 
 export { GroupModel, GuardModel, SceneModel, VessaroVirtualModel };
 

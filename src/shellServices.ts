@@ -1,16 +1,16 @@
-/** The real services of the root shells. */
-import { CustomToolBridge } from '../../bridges/CustomToolBridge';
-import { catalogue } from '../../i18n';
-import { Global } from '../../model/Global';
-import { NavigatorUtils } from '../../model/NavigatorUtils';
-import { NotificationManager } from '../../network/NotificationManager';
-import { AlertType, ButtonInfo, showAlert } from './CustomAlert';
-import { leaveApp } from './backKey';
-import { firstListDrawn } from '../firstScreen';
-import { loadedModelKit } from './modelKit';
-import type { ShellServices } from './RootPageState';
+/** The real services of the root shells, which the shells' states are given (`ShellServices`). */
+import { CustomToolBridge } from './bridges/CustomToolBridge';
+import { catalogue } from './i18n';
+import { Global } from './model/Global';
+import { NavigatorUtils } from './model/NavigatorUtils';
+import { NotificationManager } from './network/NotificationManager';
+import { AlertType, ButtonInfo, showAlert } from './page/root/CustomAlert';
+import { leaveApp } from './page/root/backKey';
+import { firstListDrawn } from './page/firstScreen';
+import { loadedRegistryOps } from './model/vessaro_models/lazyRegistryOps';
+import type { ShellServices } from './page/root/RootPageState';
 
-type Runtime = typeof import('./shellRuntime');
+type Runtime = typeof import('./page/root/shellRuntime');
 
 /** How long work after the first screen waits at most for the first list. */
 const FIRST_SCREEN_WAIT_MS = 1500;
@@ -27,7 +27,7 @@ export function shellServices(): ShellServices {
   return {
     ready: async () => {
       // A failed load is not kept: the next call loads anew.
-      loading ??= import('./shellRuntime').then(
+      loading ??= import('./page/root/shellRuntime').then(
         (m) => (runtime = m),
         (e: unknown) => {
           loading = null;
@@ -39,7 +39,7 @@ export function shellServices(): ShellServices {
     mqtt: () => loaded().MqttManager.instance,
     push: () => NotificationManager.sharedManager,
     speech: () => loaded().AispeechManager.instance,
-    registry: () => runtime?.VessaroModelManager.defaultManager ?? loadedModelKit()?.registry() ?? null,
+    registry: () => runtime?.VessaroModelManager.defaultManager ?? loadedRegistryOps()?.registry() ?? null,
     guardFromDict: (map) => loaded().GuardModel.fromDict(map),
     disconnectRemotes: () => loaded().RemoteManager.ensureDisconnectAllRemotes(),
     goLogin: () => NavigatorUtils.goLogin(null),
