@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, type MockInstance, test, vi } from 'vitest';
-import { type InProcessRadio, installInProcessRadio } from '../../cloud/ble/inProcess';
+import { type InProcessRadio, installInProcessRadio } from '../testing/inProcessRadio';
 import type { PeripheralSpec, SimulatedPeripheral } from '../../cloud/ble/radio';
 import { BleCentral } from '../bridges/ble/BleCentral';
 import {
@@ -8,7 +8,7 @@ import {
   DeviceIdentifier,
   type BluetoothDevice,
 } from '../bridges/ble/BleValueTypes';
-import { MAC, NOTIFY_CHAR, SERVICE, WRITE_CHAR } from '../bridges/ble/bleTestKit';
+import { MAC, NOTIFY_CHAR, SERVICE, WRITE_CHAR } from '../testing/bleTestKit';
 import { installMemoryPlatform } from '../platform/platform';
 import { FakeScheduler, setScheduler, useRealScheduler } from '../platform/scheduler';
 import { BluetoothManager } from './BluetoothManager';

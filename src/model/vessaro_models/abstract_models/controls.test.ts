@@ -1,6 +1,6 @@
 /** The control capabilities without a network: the kelvin conversions and the level window. */
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest';
-import { freshApp } from '../../../test/setup';
+import { freshApp } from '../../../testing/setup';
 import { FakeScheduler, setScheduler, useRealScheduler } from '../../../platform/scheduler';
 import { bus } from '../../EventHelper';
 import { ControlEventChanged, ControlType, ShadowDetailsChanged } from '../../events';

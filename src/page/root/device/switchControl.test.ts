@@ -1,6 +1,6 @@
 /** The round control's description from a model, the values a tap asks for, and the control gate. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshApp } from '../../../test/setup';
+import { freshApp } from '../../../testing/setup';
 import { Global } from '../../../model/Global';
 import { AWSIoTMQTTStatus, MqttManager } from '../../../model/MqttManager';
 import type { JsonMap } from '../../../model/vessaro_models/readers';

@@ -42,7 +42,7 @@ import {
   seedModel,
   setMqttConnected,
   shadowUpdates,
-} from './detailsTestKit';
+} from '../../../../testing/pages/detailsTestKit';
 import { batteryText, DeviceDetailsPageState, type DeviceDetailsPageProps } from './DeviceDetailsPageState';
 import { WifiSwitchDetailsPageState } from './WifiSwitchDetailsPageState';
 import { ZigbeeDeviceDetailsPageState } from './ZigbeeDeviceDetailsPageState';

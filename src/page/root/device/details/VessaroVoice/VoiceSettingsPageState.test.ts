@@ -15,7 +15,7 @@ import {
 } from '../../../../../model/events';
 import { VessaroVoiceModel } from '../../../../../model/vessaro_models/VessaroVoiceModel';
 import { flushMicrotasks } from '../../../../../platform/scheduler';
-import type { ServerInfo } from '../../../../../test/setup';
+import type { ServerInfo } from '../../../../../testing/setup';
 import type { ButtonInfo } from '../../../CustomAlert';
 import {
   type DetailsWorld,
@@ -26,7 +26,7 @@ import {
   seedModel,
   setMqttConnected,
   shadowUpdates,
-} from '../detailsTestKit';
+} from '../../../../../testing/pages/detailsTestKit';
 import {
   SHADOW_REGISTER_DELAY_MS,
   SPEECH_AUTH_TIMEOUT_MS,

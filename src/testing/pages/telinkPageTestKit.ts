@@ -3,14 +3,14 @@
  * radio (for the adapter state), a scripted mesh-light half, the tool bridge's location answer, and
  * recorders for toasts and the navigator.
  */
-import type { InProcessRadio } from '../../../../../cloud/ble/inProcess';
-import { installScriptedMesh, type ScriptedMesh } from '../../../../bridges/telinkTestKit';
-import { BluetoothManager } from '../../../../model/BluetoothManager';
-import { MemoryNavigator } from '../../../../model/NavigatorUtils';
-import type { MemoryPlatform } from '../../../../platform/platform';
-import type { FakeScheduler } from '../../../../platform/scheduler';
-import { MemoryToolHalf } from '../../../../platform/tool/memoryToolHalf';
-import { blePageWorld } from '../../../../test/blePageWorld';
+import type { InProcessRadio } from '../inProcessRadio';
+import { installScriptedMesh, type ScriptedMesh } from '../telinkTestKit';
+import { BluetoothManager } from '../../model/BluetoothManager';
+import { MemoryNavigator } from '../../model/NavigatorUtils';
+import type { MemoryPlatform } from '../../platform/platform';
+import type { FakeScheduler } from '../../platform/scheduler';
+import { MemoryToolHalf } from '../../platform/tool/memoryToolHalf';
+import { blePageWorld } from '../blePageWorld';
 
 /** Location status codes of the tool bridge. */
 export const LOCATION_OK = 0;

@@ -3,7 +3,7 @@
  * BLE manager up and the console's lines recorded instead of printed.
  */
 import { type MockInstance, vi } from 'vitest';
-import { type InProcessRadio, installInProcessRadio } from '../../cloud/ble/inProcess';
+import { type InProcessRadio, installInProcessRadio } from './inProcessRadio';
 import { BleCentral } from '../bridges/ble/BleCentral';
 import { BluetoothManager } from '../model/BluetoothManager';
 import { EventHelper } from '../model/EventHelper';

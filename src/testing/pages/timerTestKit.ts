@@ -5,18 +5,18 @@
  * and alerts.
  */
 import { vi } from 'vitest';
-import { DEMO_USER_ID, seedState } from '../../../../cloud/seed';
-import type { Json } from '../../../../cloud/state';
-import { CurrentUser } from '../../../model/CurrentUser';
-import { bus } from '../../../model/EventHelper';
-import * as events from '../../../model/events';
-import { MemoryNavigator } from '../../../model/NavigatorUtils';
-import { ThingModel } from '../../../model/vessaro_models/ThingModel';
-import { modelClassForMap, VessaroModelManager } from '../../../model/vessaro_models/VessaroModelManager';
-import { flushMicrotasks } from '../../../platform/scheduler';
-import { world, type World } from '../../login_register_resetPw/testKit';
-import type { ButtonInfo } from '../CustomAlert';
-import type { TimerPages, TimerRoute } from './timerRoutes';
+import { DEMO_USER_ID, seedState } from '../../../cloud/seed';
+import type { Json } from '../../../cloud/state';
+import { CurrentUser } from '../../model/CurrentUser';
+import { bus } from '../../model/EventHelper';
+import * as events from '../../model/events';
+import { MemoryNavigator } from '../../model/NavigatorUtils';
+import { ThingModel } from '../../model/vessaro_models/ThingModel';
+import { modelClassForMap, VessaroModelManager } from '../../model/vessaro_models/VessaroModelManager';
+import { flushMicrotasks } from '../../platform/scheduler';
+import { world, type World } from './pageTestKit';
+import type { ButtonInfo } from '../../page/root/CustomAlert';
+import type { TimerPages, TimerRoute } from '../../page/root/timer/timerRoutes';
 
 export const seed = seedState(null, Date.UTC(2026, 0, 1));
 

@@ -4,10 +4,10 @@
  * recorded, the fake scheduler, the toasts, the alerts and the events the pages fire.
  */
 import { vi } from 'vitest';
-import { seedState } from '../../../../cloud/seed';
-import type { Json } from '../../../../cloud/state';
-import { CurrentUser } from '../../../model/CurrentUser';
-import { bus } from '../../../model/EventHelper';
+import { seedState } from '../../../cloud/seed';
+import type { Json } from '../../../cloud/state';
+import { CurrentUser } from '../../model/CurrentUser';
+import { bus } from '../../model/EventHelper';
 import {
   DeviceListNeedRefreshEvent,
   GroupListChangedEvent,
@@ -15,23 +15,23 @@ import {
   GroupRemoved,
   SomeShadowUnregisteredByGroupControl,
   TimerListNeedRefreshEvent,
-} from '../../../model/events';
-import { type DialogSpec, Global } from '../../../model/Global';
-import { AWSIoTMQTTStatus, MqttManager } from '../../../model/MqttManager';
-import { ThingModel } from '../../../model/vessaro_models/ThingModel';
-import { LightModel } from '../../../model/vessaro_models/zigbeeDeviceModels/LightModel';
-import { SwitchModel } from '../../../model/vessaro_models/zigbeeDeviceModels/SwitchModel';
-import { modelClassForMap, VessaroModelManager } from '../../../model/vessaro_models/VessaroModelManager';
-import { NetworkRequest } from '../../../network/NetworkRequest';
-import { ErrorResponse, FormatResponse } from '../../../network/responses';
-import { ServerManager } from '../../../network/ServerManager';
-import { FakeScheduler, setScheduler } from '../../../platform/scheduler';
-import { setScreenMetrics } from '../../../platform/screen';
-import type { MemoryPlatform } from '../../../platform/platform';
-import { fakeDialogHost, openedAlerts, type OpenedAlert } from '../../../test/fakeDialogHost';
-import { freshApp, type ServerInfo } from '../../../test/setup';
-import { MyDialog } from '../../widget/MyDialog';
-import type { GroupNav, GroupRoute } from './groupRoutes';
+} from '../../model/events';
+import { type DialogSpec, Global } from '../../model/Global';
+import { AWSIoTMQTTStatus, MqttManager } from '../../model/MqttManager';
+import { ThingModel } from '../../model/vessaro_models/ThingModel';
+import { LightModel } from '../../model/vessaro_models/zigbeeDeviceModels/LightModel';
+import { SwitchModel } from '../../model/vessaro_models/zigbeeDeviceModels/SwitchModel';
+import { modelClassForMap, VessaroModelManager } from '../../model/vessaro_models/VessaroModelManager';
+import { NetworkRequest } from '../../network/NetworkRequest';
+import { ErrorResponse, FormatResponse } from '../../network/responses';
+import { ServerManager } from '../../network/ServerManager';
+import { FakeScheduler, setScheduler } from '../../platform/scheduler';
+import { setScreenMetrics } from '../../platform/screen';
+import type { MemoryPlatform } from '../../platform/platform';
+import { fakeDialogHost, openedAlerts, type OpenedAlert } from '../fakeDialogHost';
+import { freshApp, type ServerInfo } from '../setup';
+import { MyDialog } from '../../page/widget/MyDialog';
+import type { GroupNav, GroupRoute } from '../../page/root/group/groupRoutes';
 
 export const seed = seedState(null, Date.UTC(2026, 0, 1));
 export const USER = 'u-demo-0001';

@@ -13,8 +13,8 @@ import { setHttpLayer } from '../platform/http';
 import { NodeHttpLayer } from '../platform/httpNode';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/platform';
 import { installServerInfoHalf } from '../platform/serverInfo';
-import { NetworkRequest } from './NetworkRequest';
-import { ServerManager } from './ServerManager';
+import { NetworkRequest } from '../network/NetworkRequest';
+import { ServerManager } from '../network/ServerManager';
 
 export interface TestCloud {
   cloud: Cloud;

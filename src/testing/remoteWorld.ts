@@ -4,8 +4,9 @@
  * bridge's channel.
  */
 import { vi } from 'vitest';
-import { FirmwareUpdateComponent, installInProcessFirmwareUpdate } from '../../cloud/ble/firmwareUpdate';
-import { type InProcessRadio, installInProcessRadio } from '../../cloud/ble/inProcess';
+import { FirmwareUpdateComponent } from '../../cloud/ble/firmwareUpdate';
+import { installInProcessFirmwareUpdate } from './inProcessFirmwareUpdate';
+import { type InProcessRadio, installInProcessRadio } from './inProcessRadio';
 import { RemoteChips, RemoteCommandAnswers, SEED_REMOTE_MAC } from '../../cloud/ble/remoteCommands';
 import { SimulatedRemotes } from '../../cloud/ble/remote';
 import { BleCentral } from '../bridges/ble/BleCentral';

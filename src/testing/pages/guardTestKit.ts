@@ -4,30 +4,30 @@
  * fake scheduler, the toasts, the overlays opened (and which are still open) and the events fired.
  */
 import { vi } from 'vitest';
-import { seedState } from '../../../../cloud/seed';
-import type { Json } from '../../../../cloud/state';
-import { CurrentUser } from '../../../model/CurrentUser';
-import { bus } from '../../../model/EventHelper';
+import { seedState } from '../../../cloud/seed';
+import type { Json } from '../../../cloud/state';
+import { CurrentUser } from '../../model/CurrentUser';
+import { bus } from '../../model/EventHelper';
 import {
   DeviceListNeedRefreshEvent,
   GuardListChangedEvent,
   GuardListNeedRefreshEvent,
   GuardRemoved,
   ShowGuardEvent,
-} from '../../../model/events';
-import { type DialogSpec, Global } from '../../../model/Global';
-import { GuardModel } from '../../../model/vessaro_models/GuardModel';
-import { modelClassForMap, VessaroModelManager } from '../../../model/vessaro_models/VessaroModelManager';
-import { NetworkRequest } from '../../../network/NetworkRequest';
-import { ErrorResponse, FormatResponse } from '../../../network/responses';
-import { ServerManager } from '../../../network/ServerManager';
-import type { AppInfo } from '../../../platform/appInfo';
-import { FakeScheduler, setScheduler } from '../../../platform/scheduler';
-import type { MemoryPlatform } from '../../../platform/platform';
-import { fakeDialogHost, openedAlerts, type OpenedAlert } from '../../../test/fakeDialogHost';
-import { freshApp, type ServerInfo } from '../../../test/setup';
-import { MyDialog } from '../../widget/MyDialog';
-import type { GuardNav, GuardRoute } from './guardRoutes';
+} from '../../model/events';
+import { type DialogSpec, Global } from '../../model/Global';
+import { GuardModel } from '../../model/vessaro_models/GuardModel';
+import { modelClassForMap, VessaroModelManager } from '../../model/vessaro_models/VessaroModelManager';
+import { NetworkRequest } from '../../network/NetworkRequest';
+import { ErrorResponse, FormatResponse } from '../../network/responses';
+import { ServerManager } from '../../network/ServerManager';
+import type { AppInfo } from '../../platform/appInfo';
+import { FakeScheduler, setScheduler } from '../../platform/scheduler';
+import type { MemoryPlatform } from '../../platform/platform';
+import { fakeDialogHost, openedAlerts, type OpenedAlert } from '../fakeDialogHost';
+import { freshApp, type ServerInfo } from '../setup';
+import { MyDialog } from '../../page/widget/MyDialog';
+import type { GuardNav, GuardRoute } from '../../page/root/guard/guardRoutes';
 
 export const NOW = Date.UTC(2026, 0, 1, 12, 0, 0);
 export const seed = seedState(null, NOW);

@@ -4,10 +4,16 @@ import { NetworkRequest } from '../../network/NetworkRequest';
 import { ServerManager } from '../../network/ServerManager';
 import { FakeHttpLayer, setHttpLayer, type HttpAnswer, type HttpRequest } from '../../platform/http';
 import { FakeScheduler, setScheduler } from '../../platform/scheduler';
-import { freshApp, type ServerInfo } from '../../test/setup';
+import { freshApp, type ServerInfo } from '../setup';
 import type { MemoryPlatform } from '../../platform/platform';
 import type { AppInfo } from '../../platform/appInfo';
-import type { AccountRoute, AlertButton, AlertKind, AlertPort, PageNav } from './pagePorts';
+import type {
+  AccountRoute,
+  AlertButton,
+  AlertKind,
+  AlertPort,
+  PageNav,
+} from '../../page/login_register_resetPw/pagePorts';
 
 export interface Call {
   method: string;

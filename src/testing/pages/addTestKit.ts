@@ -2,8 +2,8 @@
  * For the add-device pages' tests: a page stack that keeps route descriptions in place of pages, with
  * the chooser below the page under test, so that every push, pop and result can be read back.
  */
-import { MemoryNavigator, type PageElement } from '../../../../model/NavigatorUtils';
-import type { AddNav, AddRoute } from './addRoutes';
+import { MemoryNavigator, type PageElement } from '../../model/NavigatorUtils';
+import type { AddNav, AddRoute } from '../../page/root/device/add/addRoutes';
 
 export interface StackLog extends AddNav {
   navigator: MemoryNavigator;

@@ -3,7 +3,8 @@
  * produces (malformed bytes, foreign ids, out-of-range values), and a few GATT names.
  */
 import { create, toBinary, type DescMessage, type MessageInitShape } from '@bufbuild/protobuf';
-import { type BleNativeCentral, installBleNativeHalf } from '../../platform/ble/channel';
+import { type BleNativeCentral } from '../protocol/ble/channel';
+import { installBleNativeHalf } from '../platform/ble/channel';
 
 export const SERVICE = '000018aa-0000-1000-8000-00805f9b34fb';
 export const WRITE_CHAR = '00002aaa-0000-1000-8000-00805f9b34fb';

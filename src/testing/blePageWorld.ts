@@ -4,7 +4,7 @@
  * a silent console; `end` takes it all down again.
  */
 import { vi } from 'vitest';
-import { installInProcessRadio, type InProcessRadio } from '../../cloud/ble/inProcess';
+import { installInProcessRadio, type InProcessRadio } from './inProcessRadio';
 import { BleCentral } from '../bridges/ble/BleCentral';
 import { CustomToolBridge } from '../bridges/CustomToolBridge';
 import { BluetoothManager } from '../model/BluetoothManager';

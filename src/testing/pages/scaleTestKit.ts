@@ -4,18 +4,18 @@
  * navigator.
  */
 import { vi } from 'vitest';
-import type { InProcessRadio } from '../../../../../cloud/ble/inProcess';
-import { SimulatedScale, type ScaleSpec } from '../../../../../cloud/ble/scale';
-import type { BluetoothDevice } from '../../../../bridges/ble/BleValueTypes';
-import { BluetoothManager } from '../../../../model/BluetoothManager';
-import { bus } from '../../../../model/EventHelper';
-import { BluetoothOnDeviceFoundEvent } from '../../../../model/events';
-import { MemoryNavigator } from '../../../../model/NavigatorUtils';
-import { PacketBuilder } from '../../../../model/vessaro_models/scale/PacketBuilder';
-import type { MemoryPlatform } from '../../../../platform/platform';
-import type { FakeScheduler } from '../../../../platform/scheduler';
-import { blePageWorld } from '../../../../test/blePageWorld';
-import type { AlertType, ButtonInfo } from '../../CustomAlert';
+import type { InProcessRadio } from '../inProcessRadio';
+import { SimulatedScale, type ScaleSpec } from '../../../cloud/ble/scale';
+import type { BluetoothDevice } from '../../bridges/ble/BleValueTypes';
+import { BluetoothManager } from '../../model/BluetoothManager';
+import { bus } from '../../model/EventHelper';
+import { BluetoothOnDeviceFoundEvent } from '../../model/events';
+import { MemoryNavigator } from '../../model/NavigatorUtils';
+import { PacketBuilder } from '../../model/vessaro_models/scale/PacketBuilder';
+import type { MemoryPlatform } from '../../platform/platform';
+import type { FakeScheduler } from '../../platform/scheduler';
+import { blePageWorld } from '../blePageWorld';
+import type { AlertType, ButtonInfo } from '../../page/root/CustomAlert';
 
 export interface ShownAlert {
   title: string;

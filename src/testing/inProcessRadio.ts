@@ -2,8 +2,8 @@
  * The simulated radio behind the app's BLE channels in the same process (Node tests): the app side
  * talks to a `RadioSession` directly, as the browser half does over the cloud's WebSocket.
  */
-import { installBleNativeHalf } from '../../src/platform/ble/channel';
-import { type RadioOptions, type RadioSession, SimulatedRadio } from './radio';
+import { installBleNativeHalf } from '../platform/ble/channel';
+import { type RadioOptions, type RadioSession, SimulatedRadio } from '../../cloud/ble/radio';
 
 export interface InProcessRadio {
   radio: SimulatedRadio;

@@ -3,29 +3,29 @@
  * answered from them, MQTT and the toasts recorded, the fake scheduler, and the events the lists fire.
  */
 import { vi } from 'vitest';
-import { seedState } from '../../../../cloud/seed';
-import type { Json } from '../../../../cloud/state';
-import { CurrentUser } from '../../../model/CurrentUser';
-import { bus } from '../../../model/EventHelper';
-import { DeviceClassChanged, DeviceListChangedEvent, DeviceRemoved } from '../../../model/events';
-import { Global } from '../../../model/Global';
-import { AWSIoTMQTTStatus, MqttManager } from '../../../model/MqttManager';
-import { RemoteManager } from '../../../model/RemoteManager';
-import { ThingModel } from '../../../model/vessaro_models/ThingModel';
-import { VessaroModelManager } from '../../../model/vessaro_models/VessaroModelManager';
-import { NetworkRequest } from '../../../network/NetworkRequest';
-import { FormatResponse } from '../../../network/responses';
-import { ServerManager } from '../../../network/ServerManager';
+import { seedState } from '../../../cloud/seed';
+import type { Json } from '../../../cloud/state';
+import { CurrentUser } from '../../model/CurrentUser';
+import { bus } from '../../model/EventHelper';
+import { DeviceClassChanged, DeviceListChangedEvent, DeviceRemoved } from '../../model/events';
+import { Global } from '../../model/Global';
+import { AWSIoTMQTTStatus, MqttManager } from '../../model/MqttManager';
+import { RemoteManager } from '../../model/RemoteManager';
+import { ThingModel } from '../../model/vessaro_models/ThingModel';
+import { VessaroModelManager } from '../../model/vessaro_models/VessaroModelManager';
+import { NetworkRequest } from '../../network/NetworkRequest';
+import { FormatResponse } from '../../network/responses';
+import { ServerManager } from '../../network/ServerManager';
 import {
   FakeScheduler,
   setScheduler,
   useRealScheduler as restoreRealScheduler,
-} from '../../../platform/scheduler';
-import { setScreenMetrics } from '../../../platform/screen';
-import { freshApp } from '../../../test/setup';
-import type { PageState } from '../../PageState';
-import type { DeviceNav, DeviceRoute } from './deviceRoutes';
-import type { SearchDeviceDelegate } from './SearchDeviceDelegate';
+} from '../../platform/scheduler';
+import { setScreenMetrics } from '../../platform/screen';
+import { freshApp } from '../setup';
+import type { PageState } from '../../page/PageState';
+import type { DeviceNav, DeviceRoute } from '../../page/root/device/deviceRoutes';
+import type { SearchDeviceDelegate } from '../../page/root/device/SearchDeviceDelegate';
 
 const seed = seedState(null, Date.UTC(2026, 0, 1));
 

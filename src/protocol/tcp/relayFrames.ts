@@ -8,11 +8,11 @@
  * The relay closes the socket with `RELAY_REFUSED` when the device refuses the connection, with
  * `RELAY_UNREACHABLE` when the phone's network has no such address and port, and with a policy
  * violation for anything else (a malformed or second connect, text after connecting, a frame that is
- * too large). The token is the app's session (sessionToken.ts), to which the phone must belong; the
+ * too large). The token is the app's session (sessionHello.ts), to which the phone must belong; the
  * relay closes with `SESSION_CLOSED` when there is no such session or it ends. It reaches nothing
  * but the simulated access points.
  */
-import { MAX_TOKEN_LENGTH } from '../sessionToken';
+import { MAX_TOKEN_LENGTH } from '../sessionHello';
 
 export const RELAY_PATH = '/ap-relay';
 /** The largest frame either side sends or takes, in bytes. */

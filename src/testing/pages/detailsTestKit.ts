@@ -4,22 +4,22 @@
  * and recorders of the page's navigation and alerts.
  */
 import { vi } from 'vitest';
-import { seedState } from '../../../../../cloud/seed';
-import type { Json } from '../../../../../cloud/state';
-import { IOT_CHANNEL } from '../../../../bridges/IotBridge';
-import { CurrentUser } from '../../../../model/CurrentUser';
-import { Global } from '../../../../model/Global';
-import { AWSIoTMQTTStatus, MqttManager } from '../../../../model/MqttManager';
-import type { ThingModel } from '../../../../model/vessaro_models/ThingModel';
-import { VessaroModelManager } from '../../../../model/vessaro_models/VessaroModelManager';
-import { type MethodCall, registerNativeHalf } from '../../../../platform/MethodChannel';
-import { useRealScheduler as restoreRealClock } from '../../../../platform/scheduler';
-import { setCatalogueForTest } from '../../../../platform/texts';
-import type { ServerInfo } from '../../../../test/setup';
-import { world, type World } from '../../../login_register_resetPw/testKit';
-import type { ButtonInfo } from '../../CustomAlert';
-import type { DetailsNav, DetailsRoute } from './detailsNav';
-import type { DeviceDetailsPageState } from './DeviceDetailsPageState';
+import { seedState } from '../../../cloud/seed';
+import type { Json } from '../../../cloud/state';
+import { IOT_CHANNEL } from '../../bridges/IotBridge';
+import { CurrentUser } from '../../model/CurrentUser';
+import { Global } from '../../model/Global';
+import { AWSIoTMQTTStatus, MqttManager } from '../../model/MqttManager';
+import type { ThingModel } from '../../model/vessaro_models/ThingModel';
+import { VessaroModelManager } from '../../model/vessaro_models/VessaroModelManager';
+import { type MethodCall, registerNativeHalf } from '../../platform/MethodChannel';
+import { useRealScheduler as restoreRealClock } from '../../platform/scheduler';
+import { setCatalogueForTest } from '../../platform/texts';
+import type { ServerInfo } from '../setup';
+import { world, type World } from './pageTestKit';
+import type { ButtonInfo } from '../../page/root/CustomAlert';
+import type { DetailsNav, DetailsRoute } from '../../page/root/device/details/detailsNav';
+import type { DeviceDetailsPageState } from '../../page/root/device/details/DeviceDetailsPageState';
 
 export interface DetailsWorld extends World {
   /** What the app asked of the MQTT native half, in order. */

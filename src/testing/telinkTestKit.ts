@@ -4,7 +4,7 @@
  */
 import { callAppSide, registerNativeHalf } from '../platform/MethodChannel';
 import { TELINK_CHANNEL } from '../platform/telink/channelName';
-import { TelinkBridge } from './TelinkBridge';
+import { TelinkBridge } from '../bridges/TelinkBridge';
 
 export interface ScriptedMesh {
   calls: { method: string; arguments: unknown }[];
