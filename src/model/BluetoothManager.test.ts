@@ -303,6 +303,17 @@ describe('discovery and notifications', () => {
     expect(notified).toHaveLength(2);
   });
 
+  test('two notifies in flight at once leave one listener: each value fires once', async () => {
+    const m = await connectedHub();
+    const values = events(BluetoothOnDeviceValueChangedEvent);
+    const both = Promise.all([m.notify(hubId, SERVICE, NOTIFY_CHAR), m.notify(hubId, SERVICE, NOTIFY_CHAR)]);
+    await clock.advance(0);
+    await both;
+    hub.notify(NOTIFY_CHAR, [7]);
+    await clock.advance(0);
+    expect(values.map((e) => e.value)).toEqual([[7]]);
+  });
+
   test('a short form or an unknown characteristic matches nothing: no event', async () => {
     const m = await connectedHub();
     const notified = events(BluetoothOnDeviceNotifyEvent);
