@@ -2,9 +2,9 @@
 import { IonContent, IonInput, IonPage } from '@ionic/react';
 import { useRef } from 'react';
 import { tr } from '../../i18n';
-import { AppBar, onEnter } from './FormBits';
+import { AppBar, onEnter } from '../widget/FormBits';
 import { ForgetPasswordPageState } from './ForgetPasswordPageState';
-import { customAlerts, useFocus, useAccountPage } from './viewPorts';
+import { customAlerts, useFocus, useAccountPage } from '../widget/viewPorts';
 import './account.css';
 
 export default function ForgetPasswordPage() {

@@ -2,9 +2,11 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useRef } from 'react';
 import { tr } from '../../i18n';
-import { AccountField, AppBar, PasswordField } from './FormBits';
+import { AccountField, PasswordField } from '../widget/FormBits';
+import { AppBar } from '../widget/FormBits';
 import { LoginPageState } from './LoginPageState';
-import { customAlerts, useFocus, usePageNav, useAccountPage } from './viewPorts';
+import { customAlerts, useFocus, useAccountPage } from '../widget/viewPorts';
+import { usePageNav } from '../widget/viewPorts';
 import './account.css';
 
 export default function LoginPage() {

@@ -2,9 +2,11 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useRef } from 'react';
 import { tr } from '../../i18n';
-import { AccountField, AppBar, PasswordField } from './FormBits';
+import { AccountField, PasswordField } from '../widget/FormBits';
+import { AppBar } from '../widget/FormBits';
 import { SignUpPageState } from './SignUpPageState';
-import { useFocus, usePageNav, useAccountPage } from './viewPorts';
+import { useFocus, useAccountPage } from '../widget/viewPorts';
+import { usePageNav } from '../widget/viewPorts';
 import './account.css';
 
 export default function SignUpPage() {

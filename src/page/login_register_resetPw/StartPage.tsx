@@ -15,7 +15,8 @@ import { useRef, useState } from 'react';
 import { tr } from '../../i18n';
 import { BACK_PAGES, useBackRule } from '../root/BackDispatcher';
 import { PageStack, PageStackController, useNavigator } from '../root/PageStack';
-import { usePageNav, useAccountPage } from './viewPorts';
+import { usePageNav } from '../widget/viewPorts';
+import { useAccountPage } from '../widget/viewPorts';
 import { StartPageState } from './StartPageState';
 import './account.css';
 

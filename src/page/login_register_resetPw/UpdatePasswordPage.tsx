@@ -2,9 +2,9 @@
 import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { useRef, type RefObject } from 'react';
 import { tr } from '../../i18n';
-import { AppBar, EyeButton, onEnter } from './FormBits';
+import { AppBar, EyeButton, onEnter } from '../widget/FormBits';
 import { UpdatePasswordPageState, type PasswordField } from './UpdatePasswordPageState';
-import { useFocus, useAccountPage } from './viewPorts';
+import { useFocus, useAccountPage } from '../widget/viewPorts';
 import './account.css';
 
 export default function UpdatePasswordPage() {

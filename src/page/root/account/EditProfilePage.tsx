@@ -3,8 +3,9 @@ import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@
 import { closeCircle } from 'ionicons/icons';
 import { useRef } from 'react';
 import { tr } from '../../../i18n';
-import { AppBar, onEnter } from '../../login_register_resetPw/FormBits';
-import { customAlerts, useFocus, usePageNav, useAccountPage } from '../../login_register_resetPw/viewPorts';
+import { AppBar, onEnter } from '../../widget/FormBits';
+import { customAlerts, useFocus, useAccountPage } from '../../widget/viewPorts';
+import { usePageNav } from '../../widget/viewPorts';
 import { EditProfilePageState, EditType } from './EditProfilePageState';
 import '../../login_register_resetPw/account.css';
 

@@ -1,7 +1,8 @@
 /** The settings tab of both root shells. */
 import { Suspense, useEffect } from 'react';
 import { lazyChunk } from '../../preloadable';
-import { customAlerts, usePageNav, useAccountPage } from '../../login_register_resetPw/viewPorts';
+import { customAlerts, useAccountPage } from '../../widget/viewPorts';
+import { usePageNav } from '../../widget/viewPorts';
 import { useLongPress } from '../../widget/useLongPress';
 import { afterFirstList } from '../../firstScreen';
 import { HiddenTabPage, useTabShown } from '../tabShown';

@@ -1,10 +1,10 @@
 /** The tutorial video. */
-import { useAccountPage } from '../../login_register_resetPw/viewPorts';
+import { useAccountPage } from '../../widget/viewPorts';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { pause, play } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { tr } from '../../../i18n';
-import { BackButton } from '../../login_register_resetPw/FormBits';
+import { BackButton } from '../../widget/FormBits';
 import { VideoPlayerPageState } from './VideoPlayerPageState';
 import '../../login_register_resetPw/account.css';
 

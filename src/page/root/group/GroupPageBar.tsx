@@ -1,7 +1,7 @@
 /** The title bar of the group pages beyond the list: a leading button, the centred title, trailing buttons. */
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { BackButton } from '../../login_register_resetPw/FormBits';
+import { BackButton } from '../../widget/FormBits';
 
 export default function GroupPageBar({
   title,

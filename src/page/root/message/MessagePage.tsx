@@ -1,5 +1,5 @@
 /** The inbox tab of the organisation shell. */
-import { useAccountPage } from '../../login_register_resetPw/viewPorts';
+import { useAccountPage } from '../../widget/viewPorts';
 import {
   IonContent,
   IonHeader,

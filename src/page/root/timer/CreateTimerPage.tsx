@@ -13,7 +13,7 @@ import { arrowBack, chevronBack, close } from 'ionicons/icons';
 import { useRef } from 'react';
 import { tr } from '../../../i18n';
 import { platform } from '../../../platform/platform';
-import { useFocus } from '../../login_register_resetPw/viewPorts';
+import { useFocus } from '../../widget/viewPorts';
 import SwipeDeleteRow from '../../widget/SwipeDeleteRow';
 import WideButton from '../../widget/WideButton';
 import { useNavigator } from '../PageStack';

@@ -15,7 +15,7 @@ import {
 } from '@ionic/react';
 import { add, chevronForward, close } from 'ionicons/icons';
 import { tr } from '../../../i18n';
-import { BackButton, BusyOverlay } from '../../login_register_resetPw/FormBits';
+import { BackButton, BusyOverlay } from '../../widget/FormBits';
 import SwipeDeleteRow from '../../widget/SwipeDeleteRow';
 import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';

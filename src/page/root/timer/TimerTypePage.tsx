@@ -2,7 +2,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { helpCircleOutline } from 'ionicons/icons';
 import { tr } from '../../../i18n';
-import { BackButton } from '../../login_register_resetPw/FormBits';
+import { BackButton } from '../../widget/FormBits';
 import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
 import { usableTimerPages } from './timerRouteElements';

@@ -2,8 +2,9 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { tr } from '../../../../i18n';
 import { NotificationManager } from '../../../../network/NotificationManager';
-import { AppBar, BusyOverlay } from '../../../login_register_resetPw/FormBits';
-import { customAlerts, usePageNav, useAccountPage } from '../../../login_register_resetPw/viewPorts';
+import { AppBar, BusyOverlay } from '../../../widget/FormBits';
+import { customAlerts, useAccountPage } from '../../../widget/viewPorts';
+import { usePageNav } from '../../../widget/viewPorts';
 import { NotificationSettingsState } from './NotificationSettingsState';
 import '../../../login_register_resetPw/account.css';
 

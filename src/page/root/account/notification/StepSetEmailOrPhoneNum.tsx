@@ -2,8 +2,9 @@
 import { IonButton, IonContent, IonInput, IonInputOtp, IonPage } from '@ionic/react';
 import { useRef } from 'react';
 import { tr } from '../../../../i18n';
-import { AppBar, BusyOverlay } from '../../../login_register_resetPw/FormBits';
-import { useFocus, usePageNav, useAccountPage } from '../../../login_register_resetPw/viewPorts';
+import { AppBar, BusyOverlay } from '../../../widget/FormBits';
+import { useFocus, useAccountPage } from '../../../widget/viewPorts';
+import { usePageNav } from '../../../widget/viewPorts';
 import { CODE_LENGTH, StepSetEmailOrPhoneNumState } from './StepSetEmailOrPhoneNumState';
 import ProgressRing from '../../../widget/ProgressRing';
 import '../../../login_register_resetPw/account.css';

@@ -17,7 +17,7 @@ import { arrowBack, cloudDownloadOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { BluetoothDevice } from '../../../../bridges/ble/BleValueTypes';
 import { tr } from '../../../../i18n';
-import { BusyOverlay } from '../../../login_register_resetPw/FormBits';
+import { BusyOverlay } from '../../../widget/FormBits';
 import { BACK_PAGES, useBackRule } from '../../BackDispatcher';
 import { useNavigator } from '../../PageStack';
 import { usePageState } from '../../usePageState';

@@ -1,7 +1,7 @@
 /** Pieces both mesh pages draw: the bar with its icon buttons and the Bluetooth problem banner. */
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { BackButton } from '../../../login_register_resetPw/FormBits';
+import { BackButton } from '../../../widget/FormBits';
 
 /** The Bluetooth and location problem: the text in red and, where there is one, its button. */
 export function TelinkBanner({

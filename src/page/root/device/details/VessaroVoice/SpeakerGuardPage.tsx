@@ -6,7 +6,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { tr } from '../../../../../i18n';
-import { BackButton } from '../../../../login_register_resetPw/FormBits';
+import { BackButton } from '../../../../widget/FormBits';
 import { usePageState } from '../../../usePageState';
 import type { SpeakerAlarm } from './SpeakerAlarm';
 import {

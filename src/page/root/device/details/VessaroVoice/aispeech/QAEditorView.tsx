@@ -12,7 +12,7 @@ import {
 import { chevronForward } from 'ionicons/icons';
 import { useRef, type ReactNode } from 'react';
 import { tr } from '../../../../../../i18n';
-import { BackButton } from '../../../../../login_register_resetPw/FormBits';
+import { BackButton } from '../../../../../widget/FormBits';
 import { useLongPress } from '../../../../../widget/useLongPress';
 import type { QAEditorState, QASection } from './QAEditorState';
 import './QAPages.css';

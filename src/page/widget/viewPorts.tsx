@@ -1,13 +1,13 @@
 /**
- * The view side of the account pages' ports: navigation on the stack the page stands in, the alert
- * mixin's alerts, and the focus requests applied to the fields.
+ * The view side of the pages' ports: navigation on the stack the page stands in, the alert mixin's
+ * alerts, and the focus requests applied to the fields.
  */
 import { useEffect, useMemo, type RefObject } from 'react';
 import { NavigatorUtils, type PageNavigator } from '../../model/NavigatorUtils';
-import { AlertType, ButtonInfo, showAlert, showSurelAlert } from '../root/CustomAlert';
 import { useNavigator } from '../root/PageStack';
+import { routeElement } from '../login_register_resetPw/accountRoutes';
+import { AlertType, ButtonInfo, showAlert, showSurelAlert } from '../root/CustomAlert';
 import { usePageState } from '../root/usePageState';
-import { routeElement } from './accountRoutes';
 import type { AlertPort, FocusRequest, PageNav } from './pagePorts';
 
 function argb(hex: string): number {

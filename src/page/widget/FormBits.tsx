@@ -1,6 +1,7 @@
 /**
- * Pieces the account forms share: the app bar with its action or progress circle, the eye button, the
- * account and password fields of sign-in and sign-up, the progress layer over a busy page.
+ * Pieces the pages' forms share: the app bar with its back button and its action or progress circle,
+ * the eye button, Enter as a field's action, the account and password fields of sign-in and sign-up,
+ * the progress layer over a busy page.
  */
 import {
   IonButton,
@@ -16,7 +17,7 @@ import { arrowBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useNavigator } from '../root/PageStack';
 import type { KeyboardEvent, ReactNode, RefObject } from 'react';
 import { tr } from '../../i18n';
-import type { CredentialsFormState } from './CredentialsFormState';
+import type { CredentialsFormState } from '../login_register_resetPw/CredentialsFormState';
 
 export function AppBar({
   title,
