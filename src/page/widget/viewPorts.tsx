@@ -7,7 +7,6 @@ import { NavigatorUtils, type PageNavigator } from '../../model/NavigatorUtils';
 import { useNavigator } from '../root/PageStack';
 import { routeElement } from '../login_register_resetPw/accountRoutes';
 import { AlertType, ButtonInfo, showAlert, showSurelAlert } from '../root/CustomAlert';
-import { usePageState } from '../root/usePageState';
 import type { AlertPort, FocusRequest, PageNav } from './pagePorts';
 
 function argb(hex: string): number {
@@ -70,6 +69,3 @@ export function useFocus(focus: FocusRequest, refs: Record<string, RefObject<Foc
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [seq]);
 }
-
-/** Connects an account page's state to its view (`usePageState`: started once, disposed once). */
-export const useAccountPage = usePageState;

@@ -1,5 +1,5 @@
 /** The privacy document in the app's web view. */
-import { useAccountPage } from '../../widget/viewPorts';
+import { usePageState } from '../usePageState';
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { tr } from '../../../i18n';
@@ -22,7 +22,7 @@ function ProgressCircle({ value }: { value: number }) {
 }
 
 export default function PrivacyPage() {
-  const s = useAccountPage(() => new PrivacyPageState());
+  const s = usePageState(() => new PrivacyPageState());
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     void s.launch(host.current);

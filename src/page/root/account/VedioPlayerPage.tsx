@@ -1,5 +1,5 @@
 /** The tutorial video. */
-import { useAccountPage } from '../../widget/viewPorts';
+import { usePageState } from '../usePageState';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { pause, play } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
@@ -9,7 +9,7 @@ import { VideoPlayerPageState } from './VideoPlayerPageState';
 import '../../login_register_resetPw/account.css';
 
 export default function VedioPlayerPage() {
-  const s = useAccountPage(() => new VideoPlayerPageState());
+  const s = usePageState(() => new VideoPlayerPageState());
   const host = useRef<HTMLDivElement>(null);
   const initialized = s.initialized;
   useEffect(() => {
