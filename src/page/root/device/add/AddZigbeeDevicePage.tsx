@@ -25,6 +25,7 @@ import {
   PairStatus,
 } from './AddZigbeeDevicePageState';
 import WideButton from '../../../widget/WideButton';
+import { focusField } from '../../../widget/focusField';
 import './addPages.css';
 
 function StepView({ state }: { state: AddZigbeeDevicePageState }) {
@@ -32,8 +33,8 @@ function StepView({ state }: { state: AddZigbeeDevicePageState }) {
   const focusRequest = state.focusRequest;
   useEffect(() => {
     if (focusRequest === 0) return;
-    if (state.codeFocused) codeRef.current?.focus();
-    else codeRef.current?.blur();
+    if (state.codeFocused) return focusField(codeRef.current);
+    codeRef.current?.blur();
   }, [focusRequest, state]);
   const picture = state.picture;
   return (
