@@ -24,12 +24,15 @@ export function AppBar({
   busy = false,
   action,
   onAction,
+  end,
 }: {
   title?: ReactNode;
   busy?: boolean;
   /** Label of the action at the right end; none for a bar without action. */
   action?: string;
   onAction?: () => void;
+  /** Buttons at the right end, for a bar with more than one action. */
+  end?: ReactNode;
 }) {
   return (
     <IonHeader>
@@ -49,6 +52,7 @@ export function AppBar({
             </IonButton>
           </IonButtons>
         )}
+        {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
     </IonHeader>
   );
