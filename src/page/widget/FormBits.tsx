@@ -24,6 +24,7 @@ export function AppBar({
   busy = false,
   action,
   onAction,
+  start,
   end,
 }: {
   title?: ReactNode;
@@ -31,15 +32,15 @@ export function AppBar({
   /** Label of the action at the right end; none for a bar without action. */
   action?: string;
   onAction?: () => void;
+  /** What stands at the left end instead of the back button (null: nothing). */
+  start?: ReactNode;
   /** Buttons at the right end, for a bar with more than one action. */
   end?: ReactNode;
 }) {
   return (
     <IonHeader>
       <IonToolbar color="primary">
-        <IonButtons slot="start">
-          <BackButton />
-        </IonButtons>
+        <IonButtons slot="start">{start === undefined ? <BackButton /> : start}</IonButtons>
         {title !== undefined && <IonTitle className="ion-text-center">{title}</IonTitle>}
         {action !== undefined && (
           <IonButtons slot="end">
