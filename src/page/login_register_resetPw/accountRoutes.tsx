@@ -2,7 +2,7 @@
 import { Suspense, type ReactElement } from 'react';
 import { lazyChunk } from '../preloadable';
 import { EditType } from '../root/account/EditProfilePageState';
-import type { AccountRoute } from './pagePorts';
+import type { AccountRoute } from '../widget/pagePorts';
 
 const LoginPage = lazyChunk(() => import('./LoginPage'));
 const SignUpPage = lazyChunk(() => import('./SignUpPage'));

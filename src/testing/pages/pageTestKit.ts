@@ -7,13 +7,8 @@ import { FakeScheduler, setScheduler } from '../../platform/scheduler';
 import { freshApp, type ServerInfo } from '../setup';
 import type { MemoryPlatform } from '../../platform/platform';
 import type { AppInfo } from '../../platform/appInfo';
-import type {
-  AccountRoute,
-  AlertButton,
-  AlertKind,
-  AlertPort,
-  PageNav,
-} from '../../page/login_register_resetPw/pagePorts';
+import type { AccountRoute, PageNav } from '../../page/widget/pagePorts';
+import type { AlertButton, AlertKind, AlertPort } from '../../page/widget/pagePorts';
 
 export interface Call {
   method: string;

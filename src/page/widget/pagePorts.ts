@@ -1,7 +1,7 @@
 /**
- * What the account pages' state classes need of their view: moving between pages, opening alerts,
- * and focusing fields. The view hands in implementations built on the tab's navigator and the alert
- * overlay; tests hand in recorders.
+ * What the pages' state classes need of their view: moving between pages, opening alerts and focusing
+ * fields, and the form pattern's failure toast. The view hands in implementations built on the tab's
+ * navigator and the alert overlay; tests hand in recorders.
  */
 import { ErrorResponse, NetworkRequest } from '../../network/NetworkRequest';
 import { Global } from '../../model/Global';

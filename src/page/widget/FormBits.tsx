@@ -1,6 +1,7 @@
 /**
- * Pieces the account forms share: the app bar with its action or progress circle, the eye button, the
- * account and password fields of sign-in and sign-up, the progress layer over a busy page.
+ * Pieces the pages' forms share: the app bar with its back button and its action or progress circle,
+ * the eye button, Enter as a field's action, the account and password fields of sign-in and sign-up,
+ * the progress layer over a busy page.
  */
 import {
   IonButton,
@@ -16,26 +17,30 @@ import { arrowBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useNavigator } from '../root/PageStack';
 import type { KeyboardEvent, ReactNode, RefObject } from 'react';
 import { tr } from '../../i18n';
-import type { CredentialsFormState } from './CredentialsFormState';
+import type { CredentialsFormState } from '../login_register_resetPw/CredentialsFormState';
 
 export function AppBar({
   title,
   busy = false,
   action,
   onAction,
+  start,
+  end,
 }: {
   title?: ReactNode;
   busy?: boolean;
   /** Label of the action at the right end; none for a bar without action. */
   action?: string;
   onAction?: () => void;
+  /** What stands at the left end instead of the back button (null: nothing). */
+  start?: ReactNode;
+  /** Buttons at the right end, for a bar with more than one action. */
+  end?: ReactNode;
 }) {
   return (
     <IonHeader>
       <IonToolbar color="primary">
-        <IonButtons slot="start">
-          <BackButton />
-        </IonButtons>
+        <IonButtons slot="start">{start === undefined ? <BackButton /> : start}</IonButtons>
         {title !== undefined && <IonTitle className="ion-text-center">{title}</IonTitle>}
         {action !== undefined && (
           <IonButtons slot="end">
@@ -48,6 +53,7 @@ export function AppBar({
             </IonButton>
           </IonButtons>
         )}
+        {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
     </IonHeader>
   );

@@ -1,13 +1,12 @@
 /**
- * The view side of the account pages' ports: navigation on the stack the page stands in, the alert
- * mixin's alerts, and the focus requests applied to the fields.
+ * The view side of the pages' ports: navigation on the stack the page stands in, the alert mixin's
+ * alerts, and the focus requests applied to the fields.
  */
 import { useEffect, useMemo, type RefObject } from 'react';
 import { NavigatorUtils, type PageNavigator } from '../../model/NavigatorUtils';
-import { AlertType, ButtonInfo, showAlert, showSurelAlert } from '../root/CustomAlert';
 import { useNavigator } from '../root/PageStack';
-import { usePageState } from '../root/usePageState';
-import { routeElement } from './accountRoutes';
+import { routeElement } from '../login_register_resetPw/accountRoutes';
+import { AlertType, ButtonInfo, showAlert, showSurelAlert } from '../root/CustomAlert';
 import type { AlertPort, FocusRequest, PageNav } from './pagePorts';
 
 function argb(hex: string): number {
@@ -70,6 +69,3 @@ export function useFocus(focus: FocusRequest, refs: Record<string, RefObject<Foc
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [seq]);
 }
-
-/** Connects an account page's state to its view (`usePageState`: started once, disposed once). */
-export const useAccountPage = usePageState;
