@@ -9,7 +9,7 @@ import type { Locator } from '@playwright/test';
 import { DEMO_HUB } from '../cloud/seed';
 import { simulatedPhone } from '../cloud/phone';
 import { expect, test } from './fixtures';
-import { openSignedIn, openVoiceSettings, waitForMqtt } from './pageKit';
+import { openSignedIn, openVoiceSettings, pageSettled, waitForMqtt } from './pageKit';
 import en from '../public/asset/i18n/en.json' with { type: 'json' };
 import zh from '../public/asset/i18n/zh.json' with { type: 'json' };
 
@@ -22,20 +22,9 @@ interface Box {
   height: number;
 }
 
-/** Waits until no page transition runs (spinners and other endless animations aside). */
-async function settled(locator: Locator): Promise<void> {
-  await locator
-    .page()
-    .waitForFunction(() =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-    );
-}
-
 /** The box of an element once the page it is on has finished moving in. */
 async function box(locator: Locator): Promise<Box> {
-  await settled(locator);
+  await pageSettled(locator.page());
   const b = await locator.boundingBox();
   expect(b, 'a box on screen').not.toBeNull();
   return b!;
@@ -89,7 +78,7 @@ async function inkedAtEdges(canvas: Locator): Promise<number[]> {
 
 /** The boxes around an element that clip their content and cut into the element's box. */
 async function clippedBy(el: Locator): Promise<string[]> {
-  await settled(el);
+  await pageSettled(el.page());
   return el.evaluate((node) => {
     const own = node.getBoundingClientRect();
     const cuts: string[] = [];
@@ -106,7 +95,7 @@ async function clippedBy(el: Locator): Promise<string[]> {
 
 /** The title of a bar: its text's box, the boxes of the bar's buttons, and whether it is cut. */
 async function titleGeometry(bar: Locator) {
-  await settled(bar);
+  await pageSettled(bar.page());
   return bar.evaluate((toolbar) => {
     const title = toolbar.querySelector('ion-title')!;
     const inner = title.shadowRoot!.querySelector('.toolbar-title') as HTMLElement;
