@@ -21,7 +21,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           include: ['src/**/*.dom.test.ts', 'src/**/*.dom.test.tsx', 'src/**/*.test.tsx'],
-          setupFiles: ['src/test/domSetup.ts'],
+          setupFiles: ['src/testing/domSetup.ts'],
           server: {
             deps: {
               inline: ['@ionic/react', '@ionic/react-router', '@stencil/react-output-target', '@lit/react'],

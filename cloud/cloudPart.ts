@@ -25,6 +25,7 @@ export function cloudPart<T>(
       parts.delete(cloud.context);
       await stop(part);
     },
+    what,
   );
   return (cloud) => {
     const part = parts.get('context' in cloud ? cloud.context : cloud);

@@ -76,12 +76,18 @@ export interface Cloud {
 type CloudHook = (cloud: Cloud) => Promise<void> | void;
 
 const attachments: CloudHook[] = [];
-const detachments: CloudHook[] = [];
+const detachments: { detach: CloudHook; what: string }[] = [];
 
-/** Lets a part of the cloud (the broker, the device simulator) hook into every cloud started. */
-export function onCloudStart(attach: CloudHook, detach?: CloudHook): void {
+/** How long one part may take to close before the cloud says so and goes on closing. */
+const DETACH_LIMIT_MS = 10_000;
+
+/**
+ * Lets a part of the cloud (the broker, the device simulator) hook into every cloud started; `what`
+ * names it when it is slow to close.
+ */
+export function onCloudStart(attach: CloudHook, detach?: CloudHook, what = 'a part of the cloud'): void {
   attachments.push(attach);
-  if (detach) detachments.push(detach);
+  if (detach) detachments.push({ detach, what });
 }
 
 /** Attaches every part to a cloud that has started listening. */
@@ -91,5 +97,14 @@ export async function attachParts(cloud: Cloud): Promise<void> {
 
 /** Detaches every part from a cloud that is closing. */
 export async function detachParts(cloud: Cloud): Promise<void> {
-  for (const d of detachments) await d(cloud);
+  for (const { detach, what } of detachments) {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), DETACH_LIMIT_MS);
+    });
+    const done = await Promise.race([Promise.resolve(detach(cloud)).then(() => 'closed' as const), late]);
+    clearTimeout(timer);
+    // A part that never ends its close must not keep the whole cloud open: it is named, and left.
+    if (done === 'late') cloud.context.log(`${what} did not close within ${DETACH_LIMIT_MS / 1000} s`);
+  }
 }

@@ -8,6 +8,7 @@ import type { Cloud } from '../cloud/index';
 import { remoteCommands } from '../cloud/ble/remoteCommands';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, DEMO_REMOTE, DEMO_USER_ID, ORG_ACCOUNT } from '../cloud/seed';
 import { listOrder, turnToPageOf } from './deviceListKit';
+import { pageSettled } from './pageKit';
 import { expect, openApp, test } from './fixtures';
 
 const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -43,11 +44,7 @@ async function violations(page: Page): Promise<string[]> {
 
 async function expectNoViolations(page: Page, name: string) {
   // Let page transitions end (spinners run for ever and are left aside), so that the rules see the page as it stands.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  );
+  await pageSettled(page);
   expect(await violations(page), name).toEqual([]);
 }
 

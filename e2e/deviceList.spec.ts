@@ -166,28 +166,33 @@ test.describe('default edition', () => {
     });
   });
 
-  test('the offline button after the broker drops; add without a network', async ({
-    page,
-    request,
-    cloud,
-    context,
-  }) => {
-    await openSignedIn(page, request, cloud);
-    await waitForMqtt(cloud);
-    const offline = page.getByTestId('device-page').locator('.vz-network-problem');
-    await expect(offline).toHaveCount(0, { timeout: 10_000 });
-    // The broker drops the phone and lets it in no more.
-    await page.routeWebSocket(/\/mqtt$/, (ws) => ws.close());
-    brokerOf(cloud).dropClients(DEMO_USER_ID);
-    await expect(offline).toBeVisible();
-    await offline.click();
-    await expect(toast(page)).toContainText('Not connected to the cloud. Try again later.');
+  test.describe('without a network', () => {
+    // A page's code that was on its way in the background when the network went is the browser's
+    // failed load to report, not the app's.
+    test.use({ allowedErrors: [/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/] });
+    test('the offline button after the broker drops; add without a network', async ({
+      page,
+      request,
+      cloud,
+      context,
+    }) => {
+      await openSignedIn(page, request, cloud);
+      await waitForMqtt(cloud);
+      const offline = page.getByTestId('device-page').locator('.vz-network-problem');
+      await expect(offline).toHaveCount(0, { timeout: 10_000 });
+      // The broker drops the phone and lets it in no more.
+      await page.routeWebSocket(/\/mqtt$/, (ws) => ws.close());
+      brokerOf(cloud).dropClients(DEMO_USER_ID);
+      await expect(offline).toBeVisible();
+      await offline.click();
+      await expect(toast(page)).toContainText('Not connected to the cloud. Try again later.');
 
-    await context.setOffline(true);
-    await page.getByTestId('device-page').getByRole('button', { name: 'Add a device' }).click();
-    await expect(toast(page)).toContainText('The network is unavailable.');
-    await expect(page.getByTestId('device-type-page')).toHaveCount(0);
-    await context.setOffline(false);
+      await context.setOffline(true);
+      await page.getByTestId('device-page').getByRole('button', { name: 'Add a device' }).click();
+      await expect(toast(page)).toContainText('The network is unavailable.');
+      await expect(page.getByTestId('device-type-page')).toHaveCount(0);
+      await context.setOffline(false);
+    });
   });
 
   test('search by name and by part of a MAC; a result opens its page', async ({ page, request, cloud }) => {

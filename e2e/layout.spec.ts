@@ -9,7 +9,7 @@ import type { Locator } from '@playwright/test';
 import { DEMO_HUB } from '../cloud/seed';
 import { simulatedPhone } from '../cloud/phone';
 import { expect, test } from './fixtures';
-import { openSignedIn, openVoiceSettings, waitForMqtt } from './pageKit';
+import { openSignedIn, openVoiceSettings, pageSettled, waitForMqtt } from './pageKit';
 import en from '../public/asset/i18n/en.json' with { type: 'json' };
 import zh from '../public/asset/i18n/zh.json' with { type: 'json' };
 
@@ -22,7 +22,9 @@ interface Box {
   height: number;
 }
 
+/** The box of an element once the page it is on has finished moving in. */
 async function box(locator: Locator): Promise<Box> {
+  await pageSettled(locator.page());
   const b = await locator.boundingBox();
   expect(b, 'a box on screen').not.toBeNull();
   return b!;
@@ -76,6 +78,7 @@ async function inkedAtEdges(canvas: Locator): Promise<number[]> {
 
 /** The boxes around an element that clip their content and cut into the element's box. */
 async function clippedBy(el: Locator): Promise<string[]> {
+  await pageSettled(el.page());
   return el.evaluate((node) => {
     const own = node.getBoundingClientRect();
     const cuts: string[] = [];
@@ -92,6 +95,7 @@ async function clippedBy(el: Locator): Promise<string[]> {
 
 /** The title of a bar: its text's box, the boxes of the bar's buttons, and whether it is cut. */
 async function titleGeometry(bar: Locator) {
+  await pageSettled(bar.page());
   return bar.evaluate((toolbar) => {
     const title = toolbar.querySelector('ion-title')!;
     const inner = title.shadowRoot!.querySelector('.toolbar-title') as HTMLElement;

@@ -67,6 +67,15 @@ export async function openVoiceSettings(page: Page, t: typeof en = en): Promise<
   return voice;
 }
 
+/** Waits until no page transition runs (spinners and other endless animations aside). */
+export async function pageSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
 /** Fails with one line per failing element of what the page shows now. */
 export async function expectAccessible(page: Page, name: string): Promise<void> {
   await page.addScriptTag({ path: AXE_PATH });

@@ -260,6 +260,30 @@ test.describe('location on Android', () => {
   });
 });
 
+/**
+ * From a speaker's details page with "Old-Net" in its WiFi row, through "Change" to the run's end: the
+ * home network filled in, the reset step, and the search that starts by itself (the speaker
+ * advertises again under its own suffix, so the run needs no choice).
+ */
+async function changeSpeakerWifi(
+  page: Page,
+  wifiRow: Locator,
+  home: { ssid: string; password: string },
+): Promise<Locator> {
+  await expect(wifiRow).toContainText('Old-Net', { timeout: 10_000 });
+  await wifiRow.getByRole('button', { name: en.device.change }).click();
+  const wizard = wizardOf(page);
+  await expect(wizard.locator('ion-title')).toHaveText(en.device.changeWifi);
+  await expect(field(wizard, en.device.wifi)).toHaveValue(home.ssid);
+  await passwordField(wizard).fill(home.password);
+  await next(wizard);
+  await expect(wizard.getByText(en.device.resetWifiVessaroVoiceDesc)).toBeVisible();
+  await next(wizard);
+  await expect(wizard).toHaveAttribute('data-step', '5', { timeout: 10_000 });
+  await expect(wizard).toHaveAttribute('data-step', '6', { timeout: 20_000 });
+  return wizard;
+}
+
 test("a bound speaker's change of WiFi: its details page, the reset step, the search that starts by itself, the new network", async ({
   page,
   request,
@@ -284,18 +308,7 @@ test("a bound speaker's change of WiFi: its details page, the reset step, the se
   await signIn(page, request, cloud);
   await page.getByTestId(`row-${thing}`).click();
   const wifiRow = page.getByTestId('details-wifi');
-  await expect(wifiRow).toContainText('Old-Net', { timeout: 10_000 });
-  await wifiRow.getByRole('button', { name: en.device.change }).click();
-  const wizard = wizardOf(page);
-  await expect(wizard.locator('ion-title')).toHaveText(en.device.changeWifi);
-  await expect(field(wizard, en.device.wifi)).toHaveValue(home.ssid);
-  await passwordField(wizard).fill(home.password);
-  await next(wizard);
-  await expect(wizard.getByText(en.device.resetWifiVessaroVoiceDesc)).toBeVisible();
-  await next(wizard);
-  // The speaker advertises again under its own suffix: the run starts without a choice.
-  await expect(wizard).toHaveAttribute('data-step', '5', { timeout: 10_000 });
-  await expect(wizard).toHaveAttribute('data-step', '6', { timeout: 20_000 });
+  const wizard = await changeSpeakerWifi(page, wifiRow, home);
   await expect(wizard.getByText(en.device.changeWifiComplete)).toBeVisible();
   await wizard.getByRole('button', { name: en.complete }).click();
   await expect(wizard).toHaveCount(0);
@@ -313,17 +326,7 @@ test('the seeded speaker changes its WiFi as a new one does: the search finds it
   await turnToPageOf(page, DEMO_SPEAKER, listOrder(DEMO_USER_ID));
   await page.getByTestId(`row-${DEMO_SPEAKER}`).getByText('Kitchen speaker', { exact: true }).click();
   const wifiRow = page.getByTestId('details-wifi');
-  await expect(wifiRow).toContainText('Old-Net', { timeout: 10_000 });
-  await wifiRow.getByRole('button', { name: en.device.change }).click();
-  const wizard = wizardOf(page);
-  await expect(wizard.locator('ion-title')).toHaveText(en.device.changeWifi);
-  await expect(field(wizard, en.device.wifi)).toHaveValue(home.ssid);
-  await passwordField(wizard).fill(home.password);
-  await next(wizard);
-  await expect(wizard.getByText(en.device.resetWifiVessaroVoiceDesc)).toBeVisible();
-  await next(wizard);
-  await expect(wizard).toHaveAttribute('data-step', '5', { timeout: 10_000 });
-  await expect(wizard).toHaveAttribute('data-step', '6', { timeout: 20_000 });
+  const wizard = await changeSpeakerWifi(page, wifiRow, home);
   await wizard.getByRole('button', { name: en.complete }).click();
   await expect(wifiRow).toContainText(home.ssid);
   expect(cloud.state.shadows.get(DEMO_SPEAKER)!.reported).toMatchObject({

@@ -39,6 +39,7 @@ if (!existsSync(join(root, 'node_modules'))) {
 if (want('lint')) {
   check('lint', run('lint', bin('eslint'), ['.', '--max-warnings=0']));
   check('format', run('format', bin('prettier'), ['--check', '.', '--log-level', 'warn']));
+  check('import cycles', run('import cycles', process.execPath, [join(root, 'scripts', 'importCycles.mjs')]));
 }
 if (want('typecheck')) {
   check('typecheck (app)', run('typecheck (app)', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']));

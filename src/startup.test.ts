@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstRoute, runStartupSteps } from './startup';
 import { CurrentUser } from './model/CurrentUser';
 import { LanguageCode } from './model/LanguageCode';
-import { freshApp } from './test/setup';
+import { freshApp } from './testing/setup';
 import { installPrintHook, uninstallPrintHook } from './model/errorGuard';
 
 describe('start-up', () => {

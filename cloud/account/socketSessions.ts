@@ -2,13 +2,13 @@
  * The sessions of the simulated world's sockets (the radio, the firmware-update link, the mesh radio,
  * the phones, the access-point relay). Only pages of the cloud's own origin may open them (and those
  * of the dev server when the cloud was started for it); a client that sends no origin is no page. A
- * socket's first frame names a session token (src/platform/sessionToken.ts), checked as a REST
+ * socket's first frame names a session token (src/protocol/sessionHello.ts), checked as a REST
  * request's token is; the socket is bound to that session and closed once it ends: a password change
  * or reset (`sessionsEnded`), its expiry, or any other end, which the next frame finds.
  */
 import type { IncomingMessage } from 'node:http';
 import type { RawData, WebSocket } from 'ws';
-import { HELLO_TIMEOUT_MS, MAX_TOKEN_LENGTH, SESSION_CLOSED } from '../../src/platform/sessionToken';
+import { HELLO_TIMEOUT_MS, MAX_TOKEN_LENGTH, SESSION_CLOSED } from '../../src/protocol/sessionHello';
 import type { CloudContext } from '../context';
 import { sessionUser } from './sessionTokens';
 

@@ -3,7 +3,7 @@
  * confirmed link) and the skill's account linking (configuration, consent page, enable and
  * disable that take only the consent page's code for that user, once).
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloud, type Cloud } from '../index';
 import { restCall } from '../testing/restCall';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, DEMO_SPEAKER, DEMO_USER_ID } from '../seed';
@@ -54,6 +54,21 @@ describe('code pairing', () => {
   beforeEach(() => {
     speakerAlexa(cloud).confirms = true;
     simulatedDevices(cloud).report(DEMO_SPEAKER, { auth_amazon: 'Unauthorized' });
+  });
+
+  it('two refreshes before the first report lands bring one code, which the vendor still holds', async () => {
+    const before = String(await refresh());
+    alexaVendor(cloud).expire(before);
+    const issued = vi.spyOn(alexaVendor(cloud), 'issueCode');
+    // The second comes while the speaker's answer to the first is still on its way.
+    cloud.context.updateDesired(DEMO_SPEAKER, { refresh: 'true' });
+    cloud.context.updateDesired(DEMO_SPEAKER, { refresh: 'true' });
+    await until(() => cloud.state.shadows.get(DEMO_SPEAKER)!.desired.refresh === undefined);
+    await new Promise((r) => setTimeout(r, 50));
+    // A second fetched code would make the first one reported (and typed in) invalid.
+    expect(issued).toHaveBeenCalledTimes(1);
+    issued.mockRestore();
+    expect(alexaVendor(cloud).speakerOf(String(reported().authcode))).toBe(DEMO_SPEAKER);
   });
 
   it('a refresh brings a code the vendor holds (the same while it holds it); the confirmed code links the speaker, once', async () => {

@@ -11,9 +11,9 @@ import {
 } from '../../src/bridges/ble/BleValueTypes';
 import { installBleNativeHalf } from '../../src/platform/ble/channel';
 import { BleSocketCentral, type RadioSocket } from '../../src/platform/ble/BleSocketCentral';
-import { MAX_FRAME_BYTES } from '../../src/platform/ble/frames';
+import { MAX_FRAME_BYTES } from '../../src/protocol/ble/frames';
 import { phoneId } from '../../src/platform/phoneId';
-import { helloFrame } from '../../src/platform/sessionToken';
+import { helloFrame } from '../../src/protocol/sessionHello';
 import { demoUserToken } from '../testing/restCall';
 import { simulatedRadio } from './index';
 

@@ -11,7 +11,8 @@
  * stall. The browser reaches it over the WebSocket at /rtk-ota, whose first frame names the app's
  * session (cloud/account/socketSessions.ts) and the phone the page plays, which that session must hold
  * (cloud/phone/registry.ts): a chip is reached while that phone's adapter is on and the chip is in
- * its range. Node tests reach it in-process.
+ * its range. Node tests reach it in-process
+ * (src/testing/inProcessFirmwareUpdate.ts).
  */
 import { type RawData, WebSocketServer, type WebSocket } from 'ws';
 import {
@@ -24,8 +25,7 @@ import {
   RTK_PROGRESS_METHOD,
   type RtkArgs,
   type RtkIncomingMethod,
-} from '../../src/platform/rtkOta/frames';
-import { installRtkOtaNativeHalf } from '../../src/platform/rtkOta/channel';
+} from '../../src/protocol/rtkOta/frames';
 import { cloudPart, routePageUpgrade } from '../cloudPart';
 import type { CloudContext } from '../context';
 import { phoneOfHello } from '../phone/registry';
@@ -156,15 +156,6 @@ export class FirmwareUpdateComponent {
   close(): void {
     this._timers.cancelAll();
   }
-}
-
-/** The component behind the app's firmware-update channel in this process (Node tests). */
-export function installInProcessFirmwareUpdate(component: FirmwareUpdateComponent): () => void {
-  return installRtkOtaNativeHalf(() => ({
-    start: async (deviceUUID, image, report) => {
-      component.start(deviceUUID, image, report);
-    },
-  }));
 }
 
 const POLICY_VIOLATION = 1008;

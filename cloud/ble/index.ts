@@ -11,8 +11,8 @@
  * than `MAX_FRAME_BYTES` closes the socket. The radio reaches nothing but its simulated peripherals.
  */
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { PlatformException } from '../../src/platform/MethodChannel';
-import type { BleAppPort } from '../../src/platform/ble/channel';
+import { PlatformException } from '../../src/protocol/PlatformException';
+import type { BleAppPort } from '../../src/protocol/ble/channel';
 import {
   type AppFrame,
   type ChannelValue,
@@ -20,7 +20,7 @@ import {
   encodeFrame,
   MAX_FRAME_BYTES,
   type RadioFrame,
-} from '../../src/platform/ble/frames';
+} from '../../src/protocol/ble/frames';
 import { routeUpgrade } from '../broker/upgrade';
 import type { CloudContext } from '../context';
 import { phoneOfHello } from '../phone/registry';
@@ -144,4 +144,5 @@ onCloudStart(
     endpoints.delete(cloud.context);
     await endpoint.close();
   },
+  'the BLE radio',
 );

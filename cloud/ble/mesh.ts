@@ -1,6 +1,6 @@
 /**
  * The simulated BLE mesh light: a peripheral of the simulated radio that speaks the mesh messages of
- * the phone's mesh stack (src/platform/telink/meshWire.ts). Unprovisioned it advertises the
+ * the phone's mesh stack (src/protocol/telink/meshWire.ts). Unprovisioned it advertises the
  * provisioning service and tells its product id and device UUID; provisioned it keeps its unicast
  * address and the mesh's network key, takes the application key, switches its light, leaves the mesh
  * on a reset and takes a new image piece by piece.
@@ -23,7 +23,7 @@ import {
   PROXY_SERVICE,
   readLe,
   toHex,
-} from '../../src/platform/telink/meshWire';
+} from '../../src/protocol/telink/meshWire';
 import type { PeripheralLink, SimulatedPeripheral, SimulatedRadio } from './radio';
 
 /** The product ids of the maker's mesh lights, with the firmware server's model ids. */

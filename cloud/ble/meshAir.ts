@@ -5,14 +5,14 @@
  * the peripherals in its range). A peripheral's faults hold here too: its answer delay, and failed
  * writes.
  */
-import { PlatformException } from '../../src/platform/MethodChannel';
+import { PlatformException } from '../../src/protocol/PlatformException';
 import type {
   MeshAdapterState,
   MeshAdvert,
   MeshRadio,
   MeshRadioEvents,
-} from '../../src/platform/telink/meshRadio';
-import { MESH_SERVICE, MESH_WRITE_CHAR } from '../../src/platform/telink/meshWire';
+} from '../../src/protocol/telink/meshRadio';
+import { MESH_SERVICE, MESH_WRITE_CHAR } from '../../src/protocol/telink/meshWire';
 import { fullUuid, type RadioSession, type SimulatedRadio } from './radio';
 
 export class MeshAir implements MeshRadio {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
-import { decodeMeshCloudFrame, encodeBytes, type MeshCloudFrame } from '../../src/platform/telink/meshFrames';
-import { MeshOp, MeshStatus, PROVISIONING_SERVICE } from '../../src/platform/telink/meshWire';
+import { decodeMeshCloudFrame, encodeBytes, type MeshCloudFrame } from '../../src/protocol/telink/meshFrames';
+import { MeshOp, MeshStatus, PROVISIONING_SERVICE } from '../../src/protocol/telink/meshWire';
 import { startCloud, type Cloud } from '../index';
-import { helloFrame } from '../../src/platform/sessionToken';
+import { helloFrame } from '../../src/protocol/sessionHello';
 import { demoUserToken, restCall } from '../testing/restCall';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../seed';
 import type { Json } from '../state';

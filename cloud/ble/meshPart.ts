@@ -10,14 +10,14 @@
  * knobs, read their state and the images they took.
  */
 import { WebSocketServer, type RawData } from 'ws';
-import { PlatformException } from '../../src/platform/MethodChannel';
+import { PlatformException } from '../../src/protocol/PlatformException';
 import {
   decodeMeshAppFrame,
   encodeMeshCloudFrame,
   MAX_MESH_FRAME_BYTES,
   MESH_RADIO_PATH,
   type MeshCloudFrame,
-} from '../../src/platform/telink/meshFrames';
+} from '../../src/protocol/telink/meshFrames';
 import { cloudPart, routePageUpgrade } from '../cloudPart';
 import type { CloudContext } from '../context';
 import { FirmwareFiles, firmwareFiles } from '../routes/firmwareFiles';

@@ -3,9 +3,9 @@
  * range hold for that phone's central, mesh stack and firmware-update link, and for no other phone.
  */
 import { describe, expect, test } from 'vitest';
-import { RTK_ERROR_METHOD, RTK_PROGRESS_METHOD } from '../../src/platform/rtkOta/frames';
+import { RTK_ERROR_METHOD, RTK_PROGRESS_METHOD } from '../../src/protocol/rtkOta/frames';
 import { FakeScheduler } from '../../src/platform/scheduler';
-import { MeshOp } from '../../src/platform/telink/meshWire';
+import { MeshOp } from '../../src/protocol/telink/meshWire';
 import { FirmwareUpdateComponent } from './firmwareUpdate';
 import { SimulatedMeshLight } from './mesh';
 import { MeshAir } from './meshAir';

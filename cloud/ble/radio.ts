@@ -25,9 +25,9 @@ import {
   type MessageInitShape,
   type MessageShape,
 } from '@bufbuild/protobuf';
-import * as wire from '../../src/bridges/ble/messages/ble_central_pb';
-import type { BleAppPort, BleEventChannelName, BleNativeCentral } from '../../src/platform/ble/channel';
-import { PlatformException } from '../../src/platform/MethodChannel';
+import * as wire from '../../src/protocol/ble/messages/ble_central_pb';
+import type { BleAppPort, BleEventChannelName, BleNativeCentral } from '../../src/protocol/ble/channel';
+import { PlatformException } from '../../src/protocol/PlatformException';
 import { MAX_PHONES } from '../phone/phones';
 
 /** The radio's clock (real timers in the cloud; a test's fake scheduler in-process). */

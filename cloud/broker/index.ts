@@ -355,4 +355,5 @@ onCloudStart(
     cloud.context.updateDesired = () => {};
     await broker.close();
   },
+  'the broker',
 );

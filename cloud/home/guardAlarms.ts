@@ -143,4 +143,5 @@ onCloudStart(
     });
   },
   (cloud) => stops.get(cloud.context)?.(),
+  'the guard alarms',
 );

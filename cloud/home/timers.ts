@@ -344,4 +344,5 @@ onCloudStart(
     cloudClock(cloud).stop();
     stops.get(cloud.context)?.();
   },
+  'the timers',
 );

@@ -7,9 +7,9 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { helloFrame, SESSION_CLOSED } from '../../src/platform/sessionToken';
-import { encodeStartFrame } from '../../src/platform/rtkOta/frames';
-import { PHONE_TAKEN, PHONES_FULL, RELAY_UNREACHABLE } from '../../src/platform/tcp/relayFrames';
+import { helloFrame, SESSION_CLOSED } from '../../src/protocol/sessionHello';
+import { encodeStartFrame } from '../../src/protocol/rtkOta/frames';
+import { PHONE_TAKEN, PHONES_FULL, RELAY_UNREACHABLE } from '../../src/protocol/tcp/relayFrames';
 import { firmwareUpdate } from '../ble/firmwareUpdate';
 import { DEV_SERVER_ORIGIN } from '../context';
 import { expectStillServing } from '../testing/hostileKit';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { DEMO_ACCOUNT, DEMO_GUARD, DEMO_PASSWORD, DEMO_USER_ID } from '../seed';
 import { deliverNotification, lastCodeSentTo, mailsTo } from './inbox';
 import { ErrorResponse, NetworkRequest } from '../../src/network/NetworkRequest';
-import { signIn, startTestCloud, type TestCloud } from '../../src/network/testCloud';
+import { signIn, startTestCloud, type TestCloud } from '../../src/testing/testCloud';
 
 let tc: TestCloud;
 const lines: string[] = [];

@@ -107,4 +107,5 @@ onCloudStart(
     cloud.context.push = () => {};
     await channel.close();
   },
+  'the push channel',
 );

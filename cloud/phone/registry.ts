@@ -5,7 +5,7 @@
  * holds it; another live one is refused), and the socket holds the phone until it closes.
  */
 import type { WebSocket } from 'ws';
-import { PHONE_ID, PHONE_TAKEN, PHONES_FULL } from '../../src/platform/tcp/relayFrames';
+import { PHONE_ID, PHONE_TAKEN, PHONES_FULL } from '../../src/protocol/tcp/relayFrames';
 import { cloudPart } from '../cloudPart';
 import type { CloudContext } from '../context';
 import { sessionUser } from '../account/sessionTokens';

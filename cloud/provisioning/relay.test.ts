@@ -7,7 +7,7 @@ import { provisioningDevices, type ProvisioningDevice } from './index';
 import { PhoneLink, type PhoneSocket } from '../../src/platform/tool/PhoneLink';
 import { phoneId } from '../../src/platform/phoneId';
 import { RelayTcpConnector, type RelaySocket } from '../../src/platform/tcp/RelayTcpConnector';
-import { MAX_RELAY_FRAME, RELAY_UNREACHABLE } from '../../src/platform/tcp/relayFrames';
+import { MAX_RELAY_FRAME, RELAY_UNREACHABLE } from '../../src/protocol/tcp/relayFrames';
 import { TcpConnectError, type TcpConnection } from '../../src/platform/tcp/TcpConnection';
 import { demoUserToken } from '../testing/restCall';
 

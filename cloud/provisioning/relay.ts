@@ -1,6 +1,6 @@
 /**
  * The TCP relay at /ap-relay: the browser's stand-in for the phone's socket to a device's access
- * point (frames in src/platform/tcp/relayFrames.ts). A socket names its session, its phone, an
+ * point (frames in src/protocol/tcp/relayFrames.ts). A socket names its session, its phone, an
  * address and a port; the relay connects only when the phone belongs to that session and the target
  * is the gateway and port of a simulated access point the phone is joined to, and then only to that
  * access point's own listener on 127.0.0.1. The socket closes when the session ends. It never dials any other
@@ -8,7 +8,7 @@
  */
 import { connect, type Socket } from 'node:net';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { SESSION_CLOSED } from '../../src/platform/sessionToken';
+import { SESSION_CLOSED } from '../../src/protocol/sessionHello';
 import {
   MAX_RELAY_FRAME,
   parseRelayConnect,
@@ -16,7 +16,7 @@ import {
   RELAY_PATH,
   RELAY_REFUSED,
   RELAY_UNREACHABLE,
-} from '../../src/platform/tcp/relayFrames';
+} from '../../src/protocol/tcp/relayFrames';
 import { routePageUpgrade } from '../cloudPart';
 import type { CloudContext } from '../context';
 import type { Cloud } from '../context';

@@ -19,7 +19,7 @@ import {
 } from './kit';
 import { newSession } from '../account/sessionTokens';
 import { account, extra, findAccount } from './store';
-import { validAccount, validChineseVoicePin, validPassword } from '../../src/model/textRules';
+import { validAccount, validChineseVoicePin, validPassword } from '../../src/protocol/textRules';
 import { isEmailAddress, isPhoneNumber } from '../limits';
 import { admitGuest } from '../account/guests';
 import { endSessions } from '../account/sessions';

@@ -3,7 +3,7 @@
  * be absent, but a present one (null included) has its type and range, or the request is refused with
  * 1001 before anything is stored.
  */
-import { SCENE_NAME, validChineseName, validEnglishName, withinLength } from '../../src/model/textRules';
+import { SCENE_NAME, validChineseName, validEnglishName, withinLength } from '../../src/protocol/textRules';
 import type { Json } from '../state';
 import { CloudError, Code, optStr } from './kit';
 

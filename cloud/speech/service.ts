@@ -9,7 +9,7 @@
  * `extra(userId).speech` (so the seed can fill it); sessions and injected failures live here.
  */
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { speechSettingsFrom, type SpeechCredentials } from '../../src/platform/aispeech/credentials';
+import { speechSettingsFrom, type SpeechCredentials } from '../../src/protocol/aispeech/credentials';
 import type { CloudContext } from '../context';
 import { extra } from '../routes/store';
 import type { Json } from '../state';

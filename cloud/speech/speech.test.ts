@@ -1,6 +1,6 @@
 /** The speech service's stand-in over its routes: who may sign in, sessions, and whose records a call reaches. */
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { speechSettingsFrom } from '../../src/platform/aispeech/credentials';
+import { speechSettingsFrom } from '../../src/protocol/aispeech/credentials';
 import { startCloud, type Cloud } from '../index';
 import { extra } from '../routes/store';
 import { DEMO_SPEECH_USER_ID, DEMO_USER_ID, ORG_USER_ID } from '../seed';

@@ -2,7 +2,7 @@
 import { PassThrough } from 'node:stream';
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import * as wire from '../../src/bridges/ble/messages/ble_central_pb';
+import * as wire from '../../src/protocol/ble/messages/ble_central_pb';
 import { alexaVendor } from '../alexa/vendor';
 import { cloudClock } from '../clock';
 import { type RadioSession, simulatedRadio } from '../ble';

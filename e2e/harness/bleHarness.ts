@@ -2,7 +2,7 @@
  * A page-side harness: the app's BLE path (manager, central, the browser half over /ble) run in the
  * browser against the cloud's simulated radio, with the browser platform's own lazy wiring.
  */
-import { installBrowserPlatform } from '../../src/platform/platform';
+import { installBrowserPlatform } from '../../src/platform/browserPlatform';
 import { provideSessionToken } from '../../src/platform/sessionToken';
 import { DeviceIdentifier } from '../../src/bridges/ble/BleValueTypes';
 import { BluetoothManager } from '../../src/model/BluetoothManager';

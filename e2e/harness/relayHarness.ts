@@ -6,7 +6,8 @@
 import { CustomToolBridge } from '../../src/bridges/CustomToolBridge';
 import { ConfigType } from '../../src/model/ConfigType';
 import { SocketConfigTool } from '../../src/model/SocketConfigTool';
-import { installBrowserPlatform, platform } from '../../src/platform/platform';
+import { installBrowserPlatform } from '../../src/platform/browserPlatform';
+import { platform } from '../../src/platform/platform';
 import { provideSessionToken } from '../../src/platform/sessionToken';
 
 const log: string[] = [];

@@ -3,7 +3,7 @@ import { registerNativeHalf, type MethodCall } from '../platform/MethodChannel';
 import { installMemoryPlatform } from '../platform/platform';
 import { writeFileAt } from '../platform/filePaths';
 import { installRtkOtaNativeHalf } from '../platform/rtkOta/channel';
-import { RTK_OTA_CHANNEL } from '../platform/rtkOta/frames';
+import { RTK_OTA_CHANNEL } from '../protocol/rtkOta/frames';
 import { flushMicrotasks } from '../platform/scheduler';
 import { type OtaAdapter, RtkOtaBridge } from './RtkOtaBridge';
 

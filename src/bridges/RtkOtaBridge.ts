@@ -10,7 +10,7 @@ import {
   RTK_OTA_CHANNEL,
   RTK_PROGRESS_METHOD,
   RTK_START_METHOD,
-} from '../platform/rtkOta/frames';
+} from '../protocol/rtkOta/frames';
 
 /** The link state of the chip being updated (`unknow` spelled as the component names it). */
 export enum DeviceState {

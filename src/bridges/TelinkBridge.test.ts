@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { PlatformException } from '../platform/MethodChannel';
 import { TelinkBridge } from './TelinkBridge';
 import { TelinkDevice } from './TelinkDevice';
-import { installScriptedMesh, settle, type ScriptedMesh } from './telinkTestKit';
+import { installScriptedMesh, settle, type ScriptedMesh } from '../testing/telinkTestKit';
 
 let mesh: ScriptedMesh;
 afterEach(() => mesh.uninstall());

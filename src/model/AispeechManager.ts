@@ -15,7 +15,7 @@ import {
   type SpeechCredentials,
   type SpeechSettings,
   speechSettingsFrom,
-} from '../platform/aispeech/credentials';
+} from '../protocol/aispeech/credentials';
 import { CurrentUser } from './CurrentUser';
 import { print } from './errorGuard';
 

@@ -1,12 +1,12 @@
 import { fromBinary } from '@bufbuild/protobuf';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { InProcessRadio } from '../../cloud/ble/inProcess';
+import type { InProcessRadio } from '../testing/inProcessRadio';
 import { ProvisioningDevices } from '../../cloud/provisioning/devices';
 import type { ProvisioningDevice, ProvisioningDeviceSpec } from '../../cloud/provisioning/device';
 import { type BluetoothDevice, BluetoothState } from '../bridges/ble/BleValueTypes';
-import * as wire from '../bridges/ble/messages/ble_central_pb';
+import * as wire from '../protocol/ble/messages/ble_central_pb';
 import type { FakeScheduler } from '../platform/scheduler';
-import { bleTestWorld, type BleTestWorld } from '../test/bleTestWorld';
+import { bleTestWorld, type BleTestWorld } from '../testing/bleTestWorld';
 import { BluetoothConfigTool } from './BluetoothConfigTool';
 import { ConfigTimeoutType } from './ConfigTimeoutType';
 import { ConfigType } from './ConfigType';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, type MockInstance, test, vi } from 'vitest';
-import { type InProcessRadio, installInProcessRadio } from '../../cloud/ble/inProcess';
+import { type InProcessRadio, installInProcessRadio } from '../testing/inProcessRadio';
 import type { PeripheralSpec, SimulatedPeripheral } from '../../cloud/ble/radio';
 import { BleCentral } from '../bridges/ble/BleCentral';
 import {
@@ -8,7 +8,7 @@ import {
   DeviceIdentifier,
   type BluetoothDevice,
 } from '../bridges/ble/BleValueTypes';
-import { MAC, NOTIFY_CHAR, SERVICE, WRITE_CHAR } from '../bridges/ble/bleTestKit';
+import { MAC, NOTIFY_CHAR, SERVICE, WRITE_CHAR } from '../testing/bleTestKit';
 import { installMemoryPlatform } from '../platform/platform';
 import { FakeScheduler, setScheduler, useRealScheduler } from '../platform/scheduler';
 import { BluetoothManager } from './BluetoothManager';
@@ -301,6 +301,17 @@ describe('discovery and notifications', () => {
     await clock.advance(0);
     expect(values.map((e) => e.value)).toEqual([[1], [3]]);
     expect(notified).toHaveLength(2);
+  });
+
+  test('two notifies in flight at once leave one listener: each value fires once', async () => {
+    const m = await connectedHub();
+    const values = events(BluetoothOnDeviceValueChangedEvent);
+    const both = Promise.all([m.notify(hubId, SERVICE, NOTIFY_CHAR), m.notify(hubId, SERVICE, NOTIFY_CHAR)]);
+    await clock.advance(0);
+    await both;
+    hub.notify(NOTIFY_CHAR, [7]);
+    await clock.advance(0);
+    expect(values.map((e) => e.value)).toEqual([[7]]);
   });
 
   test('a short form or an unknown characteristic matches nothing: no event', async () => {

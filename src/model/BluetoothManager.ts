@@ -321,6 +321,8 @@ export class BluetoothManager {
         this._notifySubscriptions.delete(device.id);
       }
       await device.setNotifyValue(characteristic, true);
+      // Another notify of the device may have listened while this one waited: one listener stays.
+      void this._notifySubscriptions.get(device.id)?.cancel();
       this._notifySubscriptions.set(
         device.id,
         device.onValueChanged(characteristic).listen((value) => this._onValueChanged(device, value), {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CurrentUser } from './CurrentUser';
 import { ServerManager } from '../network/ServerManager';
-import { freshApp } from '../test/setup';
+import { freshApp } from '../testing/setup';
 import type { MemoryPlatform } from '../platform/platform';
 
 const signIn = {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { InProcessRadio } from '../../cloud/ble/inProcess';
+import type { InProcessRadio } from '../testing/inProcessRadio';
 import { REMOTE_NOTIFY, type SimulatedRemote, SimulatedRemotes } from '../../cloud/ble/remote';
 import { BluetoothState } from '../bridges/ble/BleValueTypes';
 import type { FakeScheduler } from '../platform/scheduler';
-import { bleTestWorld, type BleTestWorld } from '../test/bleTestWorld';
+import { bleTestWorld, type BleTestWorld } from '../testing/bleTestWorld';
 import { RemoteConfigTool } from './RemoteConfigTool';
 
 let world: BleTestWorld;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { REMOTE_NOTIFY } from '../../cloud/ble/remote';
 import { BluetoothState } from '../bridges/ble/BleValueTypes';
 import { RemoteManager, RemoteManagerStatus } from './RemoteManager';
-import { REMOTE_MAC, remoteWorld, type RemoteWorld } from '../test/remoteWorld';
+import { REMOTE_MAC, remoteWorld, type RemoteWorld } from '../testing/remoteWorld';
 
 afterEach(() => RemoteManager.resetForTest());
 

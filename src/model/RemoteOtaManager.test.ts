@@ -10,7 +10,7 @@ import {
   OTA_TIMEOUT_8752_MS,
   RemoteOtaManager,
 } from './RemoteOtaManager';
-import { REMOTE_MAC, remoteWorld, type RemoteWorld } from '../test/remoteWorld';
+import { REMOTE_MAC, remoteWorld, type RemoteWorld } from '../testing/remoteWorld';
 
 describe('the 8763 MAC reply', () => {
   test.each([

@@ -3,7 +3,7 @@
  * timer names. The rules that need no phone service live in `textRules`, which the local cloud shares.
  */
 import { CustomToolBridge } from '../bridges/CustomToolBridge';
-import * as rules from './textRules';
+import * as rules from '../protocol/textRules';
 
 export class Rule {
   private constructor() {}

@@ -13,7 +13,7 @@ import { FakeScheduler, flushMicrotasks, setScheduler, useRealScheduler } from '
 import { installServerInfoHalf } from '../platform/serverInfo';
 import { ErrorResponse, FormatResponse, NetworkRequest, type RestAnswer } from './NetworkRequest';
 import { ServerManager } from './ServerManager';
-import { resetAppSingletons, signIn, startTestCloud, type TestCloud } from './testCloud';
+import { resetAppSingletons, signIn, startTestCloud, type TestCloud } from '../testing/testCloud';
 
 const api = () => NetworkRequest.request;
 

@@ -1,7 +1,7 @@
 /** The guard's requests: the history's "deviceThingName" is a path id, and the Parts' maps travel as they are. */
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { FakeHttpLayer, setHttpLayer } from '../platform/http';
-import { freshApp } from '../test/setup';
+import { freshApp } from '../testing/setup';
 import { ErrorResponse, NetworkRequest } from './NetworkRequest';
 import { ServerManager } from './ServerManager';
 

@@ -1,7 +1,7 @@
 /** Ids that go into a request's path: a dot segment or an empty id fails before anything is sent. */
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { FakeHttpLayer, setHttpLayer } from '../platform/http';
-import { freshApp } from '../test/setup';
+import { freshApp } from '../testing/setup';
 import { ErrorResponse, NetworkRequest, pathId } from './NetworkRequest';
 import { ServerManager } from './ServerManager';
 

@@ -10,7 +10,7 @@ import { CurrentUser } from '../model/CurrentUser';
 import { LanguageCode } from '../model/LanguageCode';
 import { platform } from '../platform/platform';
 import { ErrorResponse, FormatResponse, NetworkRequest } from './NetworkRequest';
-import { signIn, startTestCloud, type TestCloud } from './testCloud';
+import { signIn, startTestCloud, type TestCloud } from '../testing/testCloud';
 
 let tc: TestCloud;
 let token: string;

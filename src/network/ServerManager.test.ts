@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ServerManager } from './ServerManager';
-import { freshApp, serverInfo } from '../test/setup';
+import { freshApp, serverInfo } from '../testing/setup';
 import { installServerInfoHalf } from '../platform/serverInfo';
 
 describe('server configuration', () => {

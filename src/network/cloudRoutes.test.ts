@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { CurrentUser } from '../model/CurrentUser';
 import { ErrorResponse, NetworkRequest } from './NetworkRequest';
-import { signIn, startTestCloud, type TestCloud } from './testCloud';
+import { signIn, startTestCloud, type TestCloud } from '../testing/testCloud';
 import { arrivedRequests, clearArrivedRequests } from '../../cloud/routes/faults';
 import {
   DEMO_ACCOUNT,

@@ -13,7 +13,7 @@ import { Component, Fragment, type ReactNode } from 'react';
 import { tr } from '../i18n';
 import { CodeLoadError } from './pageCode';
 import { CodeAttempt } from './preloadable';
-import { useNavigator } from './root/PageStack';
+import { useNavigator } from './root/navigatorContext';
 
 interface Failure {
   failed: boolean;

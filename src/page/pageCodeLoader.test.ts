@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { codeOnce, CodeLoadError, registerCode, resetPageCodeForTest } from './pageCode';
 import {
   backgroundLoadEnded,
@@ -39,6 +39,29 @@ describe('the background load', () => {
     registerCode(chunk('late'));
     await again;
     expect(log.at(-1)).toBe('late (1 loading)');
+  });
+
+  it('waits while the browser is offline and goes on once it is online again', async () => {
+    const online: (() => void)[] = [];
+    const net = { onLine: false };
+    vi.stubGlobal('navigator', net);
+    vi.stubGlobal('window', {
+      addEventListener: (type: string, l: () => void) => type === 'online' && online.push(l),
+    });
+    try {
+      const log: string[] = [];
+      registerCode(async () => void log.push('a'));
+      loadCodeInBackground();
+      await new Promise((r) => setTimeout(r, 10));
+      expect(log).toEqual([]);
+      const done = ended();
+      net.onLine = true;
+      for (const l of online) l();
+      await done;
+      expect(log).toEqual(['a']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('goes on past a chunk that does not come', async () => {

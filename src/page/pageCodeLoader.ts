@@ -1,7 +1,8 @@
 /**
  * The background load of the registered chunks (pageCode.ts): one after the other while the browser
  * is idle, chunks registered meanwhile (by a chunk that came) joining the queue. A load that fails is
- * left for the next time its page asks for it, and tried again here once the browser is back online.
+ * left for the next time its page asks for it, and tried again here once the browser is back online;
+ * while the browser says it is offline the queue waits.
  * The test build marks the document (`data-code-loaded`) whenever the queue has run dry.
  */
 import { type CodeLoad, takeRegisteredCode } from './pageCode';
@@ -29,8 +30,13 @@ function idle(run: () => void): void {
   else setTimeout(run, 0);
 }
 
+/** Whether the browser says it is offline (then a load would only fail: the queue waits). */
+function offline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
 function next(): void {
-  if (running || !started) return;
+  if (running || !started || offline()) return;
   const load = pending.shift();
   if (!load) {
     if (TEST_SEAM) document.documentElement.setAttribute('data-code-loaded', '');
@@ -52,7 +58,7 @@ function next(): void {
   });
 }
 
-/** Tries the background loads that failed again (the browser is online again). */
+/** Takes the queue up again, with the loads that failed (the browser is online again). */
 function retryFailed(): void {
   if (!started) return;
   const again = [...failed].filter((l) => !pending.includes(l));

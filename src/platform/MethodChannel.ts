@@ -3,20 +3,13 @@
  * argument map and receives the native half's calls back. In the browser and in tests the native half
  * is a handler registered under the channel's name (a phone build puts a plugin there instead).
  */
+import { PlatformException } from '../protocol/PlatformException';
+
+export { PlatformException };
+
 export interface MethodCall {
   method: string;
   arguments: unknown;
-}
-
-export class PlatformException extends Error {
-  constructor(
-    readonly code: string,
-    message?: string,
-    readonly details?: unknown,
-  ) {
-    super(message ?? code);
-    this.name = 'PlatformException';
-  }
 }
 
 export class MissingPluginException extends Error {

@@ -4,7 +4,7 @@
  * range of this phone). It stays with the browser tab, so a reload is the same phone, as an app
  * restart is; it changes only when the cloud has given the phone to another session.
  */
-import { PHONE_ID } from './tcp/relayFrames';
+import { PHONE_ID } from '../protocol/tcp/relayFrames';
 
 const KEY = 'vessaro.simulatedPhone';
 

@@ -1,7 +1,7 @@
 /**
  * A request socket to the local cloud's stand-in for a phone component: one WebSocket of the same
  * origin, opened on the first request and again after it closed or when the app holds another
- * session; its first frame is the hello of the session (sessionToken.ts) and of the page's phone
+ * session; its first frame is the hello of the session (protocol/sessionHello.ts) and of the page's phone
  * (phoneId.ts; a phone the cloud gave to another session is left for a new one, which the next socket
  * names). Each request carries an id and waits for the cloud's "reply" or "fail" frame with that
  * id; other frames are the component's own events, handed to the owner. A malformed frame closes the
@@ -9,8 +9,9 @@
  */
 import { PlatformException } from './MethodChannel';
 import { phoneId, renewPhoneId } from './phoneId';
-import { helloFrame, sessionToken } from './sessionToken';
-import { PHONE_TAKEN } from './tcp/relayFrames';
+import { helloFrame } from '../protocol/sessionHello';
+import { sessionToken } from './sessionToken';
+import { PHONE_TAKEN } from '../protocol/tcp/relayFrames';
 
 /** The frames that answer a request. */
 export type SocketAnswer =

@@ -12,13 +12,18 @@ import { alexaVendor } from '../../alexa/vendor';
 import { cloudPart } from '../../cloudPart';
 import type { Cloud } from '../../context';
 import type { Json } from '../../state';
-import { simulatedDevicesOf } from './/index';
+import { simulatedDevicesOf } from './index';
 
 export class SpeakerAlexa {
   /** Whether a speaker reports the link once its code was confirmed. */
   confirms = true;
   private readonly _timers = new Set<NodeJS.Timeout>();
   private readonly _stops: (() => void)[] = [];
+  /**
+   * The code each speaker holds: its report reaches the shadow only after the devices' delay, so a
+   * second refresh in between finds the speaker's own code here, not the one still reported.
+   */
+  private readonly _held = new Map<string, string>();
 
   constructor(private readonly _cloud: Cloud) {
     const devices = simulatedDevicesOf(_cloud);
@@ -40,8 +45,10 @@ export class SpeakerAlexa {
     if (shown.auth_amazon === 'Authorized') return null;
     // The speaker keeps a code the vendor still holds for it; any other code is replaced.
     const vendor = alexaVendor(this._cloud.context);
-    const held = typeof shown.authcode === 'string' ? shown.authcode : null;
-    const code = held !== null && vendor.speakerOf(held) === thingName ? held : vendor.issueCode(thingName);
+    const reported = typeof shown.authcode === 'string' ? shown.authcode : null;
+    const held = [this._held.get(thingName), reported].find((c) => c && vendor.speakerOf(c) === thingName);
+    const code = held ?? vendor.issueCode(thingName);
+    this._held.set(thingName, code);
     return { reported: { authcode: code }, taken: ['refresh'] };
   }
 
@@ -50,8 +57,10 @@ export class SpeakerAlexa {
     if (!devices || !this.confirms || !this._isSpeaker(thingName)) return;
     const timer = setTimeout(() => {
       this._timers.delete(timer);
-      if (this.confirms && devices.mode(thingName) === 'normal')
+      if (this.confirms && devices.mode(thingName) === 'normal') {
+        this._held.delete(thingName);
         devices.report(thingName, { auth_amazon: 'Authorized', authcode: null });
+      }
     }, this._cloud.context.options.deviceDelayMs);
     this._timers.add(timer);
   }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloud, type Cloud } from '../../index';
 import { DEMO_LIGHT, DEMO_SPEAKER } from '../../seed';
-import { simulatedDevices } from './/index';
+import { simulatedDevices } from './index';
 import { reportGuardAlarm, reportWorkingMode } from './speakerGuard';
 
 describe("the simulated speaker's own reports", () => {

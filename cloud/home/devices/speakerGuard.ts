@@ -7,7 +7,7 @@
  */
 import type { Cloud, CloudContext } from '../../context';
 import type { Json } from '../../state';
-import { simulatedDevices } from './/index';
+import { simulatedDevices } from './index';
 
 export type SpeakerWorkingMode = 'wifi' | 'bt';
 

@@ -8,7 +8,7 @@ import { demoUserToken, restCall } from '../../testing/restCall';
 import { DEMO_SPEAKER, DEMO_USER_ID, DEMO_LIGHT } from '../../seed';
 import { speechService } from '../../speech';
 import type { Json } from '../../state';
-import { simulatedDevices } from './/index';
+import { simulatedDevices } from './index';
 import { speakerVoice } from './speakerVoice';
 
 let cloud: Cloud;

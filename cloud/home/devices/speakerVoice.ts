@@ -16,7 +16,7 @@ import { randomBytes } from 'node:crypto';
 import { type Cloud, type CloudContext, onCloudStart } from '../../context';
 import { speechCodeIssued } from '../../speech';
 import type { Json } from '../../state';
-import { simulatedDevicesOf } from './/index';
+import { simulatedDevicesOf } from './index';
 
 /** Whether the speech service issued `code` to its user `speechUserId` for `challenge`. */
 export type IssuedCodeCheck = (

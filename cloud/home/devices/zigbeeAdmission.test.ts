@@ -16,7 +16,7 @@ import {
   UNBOUND_ENT_PO_CODE,
 } from '../../seed';
 import type { Json } from '../../state';
-import { simulatedDevices } from './/index';
+import { simulatedDevices } from './index';
 import { ADMIT_DELAY_MS, JOINED_NOTICE, zigbeeAdmission } from './zigbeeAdmission';
 
 const DELAY = 20;

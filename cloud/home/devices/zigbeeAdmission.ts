@@ -29,7 +29,7 @@ import type { Cloud, CloudContext } from '../../context';
 import { notify } from '../../routes/kit';
 import { cloudTime, seedState } from '../../seed';
 import type { Json } from '../../state';
-import { type SimulatedDevices, simulatedDevicesOf } from './/index';
+import { type SimulatedDevices, simulatedDevicesOf } from './index';
 
 /** How long after the adapter reports "open" a placed device joins, unless placed with its own delay. */
 export const ADMIT_DELAY_MS = 3000;

@@ -1,8 +1,8 @@
 import { create } from '@bufbuild/protobuf';
 import { afterEach, beforeEach, describe, expect, type MockInstance, test, vi } from 'vitest';
-import { type InProcessRadio, installInProcessRadio } from '../../../cloud/ble/inProcess';
+import { type InProcessRadio, installInProcessRadio } from '../../testing/inProcessRadio';
 import type { PeripheralSpec, SimulatedPeripheral } from '../../../cloud/ble/radio';
-import { BLE_METHODS_CHANNEL } from '../../platform/ble/channel';
+import { BLE_METHODS_CHANNEL } from '../../protocol/ble/channel';
 import { callAppSide, PlatformException } from '../../platform/MethodChannel';
 import { FakeScheduler, setScheduler, useRealScheduler } from '../../platform/scheduler';
 import { BleCentral, LogLevel } from './BleCentral';
@@ -24,8 +24,8 @@ import {
   type ScriptedCentral,
   SERVICE,
   WRITE_CHAR,
-} from './bleTestKit';
-import * as wire from './messages/ble_central_pb';
+} from '../../testing/bleTestKit';
+import * as wire from '../../protocol/ble/messages/ble_central_pb';
 
 const OTHER_SERVICE = '0000180f-0000-1000-8000-00805f9b34fb';
 

@@ -23,7 +23,7 @@ import {
 import { EventChannel } from '../../platform/EventChannel';
 import { type MethodCall, MethodChannel } from '../../platform/MethodChannel';
 import { print } from '../../platform/print';
-import { BLE_METHODS_CHANNEL, bleEventChannel } from '../../platform/ble/channel';
+import { BLE_METHODS_CHANNEL, bleEventChannel } from '../../protocol/ble/channel';
 import { Broadcast, Stream, type StreamSubscription } from '../../platform/Stream';
 import {
   bindBluetoothDeviceOperations,
@@ -43,7 +43,7 @@ import {
   type Guid,
   ScanResult,
 } from './BleValueTypes';
-import * as wire from './messages/ble_central_pb';
+import * as wire from '../../protocol/ble/messages/ble_central_pb';
 
 /** The native central's log levels; "setLogLevel" sends the level's number. */
 export enum LogLevel {

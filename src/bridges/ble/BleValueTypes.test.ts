@@ -10,7 +10,7 @@ import {
   Guid,
   ScanResult,
 } from './BleValueTypes';
-import * as wire from './messages/ble_central_pb';
+import * as wire from '../../protocol/ble/messages/ble_central_pb';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 

@@ -9,7 +9,7 @@
  * central (BleCentral), not with these values.
  */
 import type { Stream } from '../../platform/Stream';
-import type * as wire from './messages/ble_central_pb';
+import type * as wire from '../../protocol/ble/messages/ble_central_pb';
 
 export enum BluetoothState {
   unknown,

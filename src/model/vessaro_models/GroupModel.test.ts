@@ -1,6 +1,6 @@
 /** Group control: the request, the 500 ms check of the members, the offline text and the give-up point. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshApp } from '../../test/setup';
+import { freshApp } from '../../testing/setup';
 import { FakeScheduler, setScheduler, useRealScheduler } from '../../platform/scheduler';
 import { NetworkRequest } from '../../network/NetworkRequest';
 import { ErrorResponse, FormatResponse } from '../../network/responses';

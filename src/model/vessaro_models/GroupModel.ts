@@ -18,7 +18,7 @@ import { OnOffControl } from './abstract_models/OnOffControl';
 import { withinFive } from './abstract_models/shadowControl';
 import { type JsonMap, readText, readTextList } from './readers';
 import { ThingModel } from './ThingModel';
-import { VessaroModelManager } from './VessaroModelManager';
+import { modelRegistry } from './registryAccess';
 import { VessaroModelSubType, VessaroModelType } from './VessaroModelType';
 import { CurtainModel } from './zigbeeDeviceModels/CurtainModel';
 import { LightModel } from './zigbeeDeviceModels/LightModel';
@@ -151,7 +151,7 @@ export class GroupModel extends ChineseNameModel(
     if (this.sType === VessaroModelSubType.vz_sub_nway_switch_group) {
       return { done: this.OnOff === value ? 1 : 0, total: 1, message: '' };
     }
-    const registry = VessaroModelManager.defaultManager;
+    const registry = modelRegistry();
     let total = 0;
     let done = 0;
     let message = '';

@@ -1,6 +1,6 @@
 /** The registry: storage, the subscription budget, the control rules and the membership rules. */
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest';
-import { freshApp } from '../../test/setup';
+import { freshApp } from '../../testing/setup';
 import { FakeScheduler, setScheduler, useRealScheduler } from '../../platform/scheduler';
 import { ControlType } from '../events';
 import { AWSIoTMQTTStatus, MqttManager } from '../MqttManager';

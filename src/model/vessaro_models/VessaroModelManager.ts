@@ -14,6 +14,7 @@ import { isEmptyList, isGroupableDevice, type OtherDeviceFields } from './abstra
 import { isBatteryDevice } from './abstract_models/BatteryModel';
 import { GroupModel } from './GroupModel';
 import { type JsonMap, readText } from './readers';
+import { provideRegistry } from './registryAccess';
 import type { ThingModel } from './ThingModel';
 import { VessaroAdapterModel } from './VessaroAdapterModel';
 import type { VessaroBaseModel } from './VessaroBaseModel';
@@ -309,3 +310,5 @@ export class VessaroModelManager {
     return types;
   }
 }
+
+provideRegistry(() => VessaroModelManager.defaultManager);

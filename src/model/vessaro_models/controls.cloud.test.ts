@@ -7,7 +7,7 @@ import { issueThingCredentials } from '../../../cloud/account/iotCredentials';
 import { simulatedDevices } from '../../../cloud/home/devices';
 import * as seed from '../../../cloud/seed';
 import type { Json } from '../../../cloud/state';
-import { signIn, startTestCloud, type TestCloud } from '../../network/testCloud';
+import { signIn, startTestCloud, type TestCloud } from '../../testing/testCloud';
 import { installIotNativeHalf, type IotNativeHalf } from '../../platform/iot/IotNativeHalf';
 import { FakeScheduler, setScheduler, useRealScheduler } from '../../platform/scheduler';
 import { bus, EventHelper } from '../EventHelper';

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, test } from 'vitest';
 import { seedState } from '../../../cloud/seed';
 import * as seed from '../../../cloud/seed';
 import type { CloudState, Json } from '../../../cloud/state';
-import { freshApp } from '../../test/setup';
+import { freshApp } from '../../testing/setup';
 import { CurrentUser } from '../CurrentUser';
 import { LanguageCode } from '../LanguageCode';
 import { ServerManager } from '../../network/ServerManager';

@@ -4,7 +4,8 @@
  */
 import { PageState } from '../PageState';
 import { scheduler } from '../../platform/scheduler';
-import { FocusRequest, type PageNav } from './pagePorts';
+import { FocusRequest } from '../widget/pagePorts';
+import { type PageNav } from '../widget/pagePorts';
 
 export abstract class CredentialsFormState extends PageState {
   busy = false;

@@ -1,14 +1,15 @@
 /** Asks for a password-reset mail. */
+import { usePageState } from '../root/usePageState';
 import { IonContent, IonInput, IonPage } from '@ionic/react';
 import { useRef } from 'react';
 import { tr } from '../../i18n';
-import { AppBar, onEnter } from './FormBits';
+import { AppBar, onEnter } from '../widget/FormBits';
 import { ForgetPasswordPageState } from './ForgetPasswordPageState';
-import { customAlerts, useFocus, useAccountPage } from './viewPorts';
+import { customAlerts, useFocus } from '../widget/viewPorts';
 import './account.css';
 
 export default function ForgetPasswordPage() {
-  const s = useAccountPage(() => new ForgetPasswordPageState(customAlerts));
+  const s = usePageState(() => new ForgetPasswordPageState(customAlerts));
   const email = useRef<HTMLIonInputElement>(null);
   useFocus(s.focus, { email });
   return (

@@ -3,7 +3,7 @@ import { PageState } from '../PageState';
 import { tr } from '../../i18n';
 import { NetworkRequest } from '../../network/NetworkRequest';
 import { scheduler } from '../../platform/scheduler';
-import { ACCENT, FocusRequest, toastFailure, type AlertPort } from './pagePorts';
+import { ACCENT, FocusRequest, toastFailure, type AlertPort } from '../widget/pagePorts';
 
 export class ForgetPasswordPageState extends PageState {
   busy = false;

@@ -1,15 +1,18 @@
 /** The sign-in page. */
+import { usePageState } from '../root/usePageState';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useRef } from 'react';
 import { tr } from '../../i18n';
-import { AccountField, AppBar, PasswordField } from './FormBits';
+import { AccountField, PasswordField } from '../widget/FormBits';
+import { AppBar } from '../widget/FormBits';
 import { LoginPageState } from './LoginPageState';
-import { customAlerts, useFocus, usePageNav, useAccountPage } from './viewPorts';
+import { customAlerts, useFocus } from '../widget/viewPorts';
+import { usePageNav } from '../widget/viewPorts';
 import './account.css';
 
 export default function LoginPage() {
   const nav = usePageNav();
-  const s = useAccountPage(() => new LoginPageState(nav, customAlerts));
+  const s = usePageState(() => new LoginPageState(nav, customAlerts));
   const account = useRef<HTMLIonInputElement>(null);
   const password = useRef<HTMLIonInputElement>(null);
   useFocus(s.focus, { account, password });

@@ -3,7 +3,7 @@ import { CurrentUser } from '../../model/CurrentUser';
 import { platform } from '../../platform/platform';
 import { LoginPageState } from './LoginPageState';
 import { SignUpPageState } from './SignUpPageState';
-import { world, type World, started } from './testKit';
+import { world, type World, started } from '../../testing/pages/pageTestKit';
 
 let w: World;
 

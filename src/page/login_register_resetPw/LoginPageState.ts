@@ -4,7 +4,8 @@ import { tr } from '../../i18n';
 import { NetworkRequest } from '../../network/NetworkRequest';
 import { runAccountChain } from './accountChain';
 import { CredentialsFormState } from './CredentialsFormState';
-import { ACCENT, GREY, type AlertPort, type PageNav } from './pagePorts';
+import { ACCENT, GREY, type AlertPort } from '../widget/pagePorts';
+import { type PageNav } from '../widget/pagePorts';
 
 export class LoginPageState extends CredentialsFormState {
   readonly lastAccount: string;

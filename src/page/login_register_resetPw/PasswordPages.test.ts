@@ -4,7 +4,7 @@ import { bus } from '../../model/EventHelper';
 import { LogoutEvent } from '../../model/events';
 import { ForgetPasswordPageState } from './ForgetPasswordPageState';
 import { UpdatePasswordPageState } from './UpdatePasswordPageState';
-import { world, type World, started } from './testKit';
+import { world, type World, started } from '../../testing/pages/pageTestKit';
 
 let w: World;
 beforeEach(async () => {

@@ -1,15 +1,18 @@
 /** The sign-up page. */
+import { usePageState } from '../root/usePageState';
 import { IonContent, IonPage } from '@ionic/react';
 import { useRef } from 'react';
 import { tr } from '../../i18n';
-import { AccountField, AppBar, PasswordField } from './FormBits';
+import { AccountField, PasswordField } from '../widget/FormBits';
+import { AppBar } from '../widget/FormBits';
 import { SignUpPageState } from './SignUpPageState';
-import { useFocus, usePageNav, useAccountPage } from './viewPorts';
+import { useFocus } from '../widget/viewPorts';
+import { usePageNav } from '../widget/viewPorts';
 import './account.css';
 
 export default function SignUpPage() {
   const nav = usePageNav();
-  const s = useAccountPage(() => new SignUpPageState(nav));
+  const s = usePageState(() => new SignUpPageState(nav));
   const account = useRef<HTMLIonInputElement>(null);
   const password = useRef<HTMLIonInputElement>(null);
   useFocus(s.focus, { account, password });

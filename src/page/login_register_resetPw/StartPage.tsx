@@ -1,4 +1,5 @@
 /** The first page when nobody is signed in: sign-in, sign-up, the consent dialog and the server chooser. */
+import { usePageState } from '../root/usePageState';
 import {
   IonButton,
   IonCheckbox,
@@ -15,17 +16,13 @@ import { useRef, useState } from 'react';
 import { tr } from '../../i18n';
 import { BACK_PAGES, useBackRule } from '../root/BackDispatcher';
 import { PageStack, PageStackController, useNavigator } from '../root/PageStack';
-import { provideRouteTable } from '../root/routePage';
-import { usePageNav, useAccountPage } from './viewPorts';
+import { usePageNav } from '../widget/viewPorts';
 import { StartPageState } from './StartPageState';
 import './account.css';
 
-// The pages the start page opens come with the route table, in a chunk of its own.
-provideRouteTable(() => import('../root/routeTable'));
-
 function StartPageView() {
   const nav = usePageNav();
-  const s = useAccountPage(() => new StartPageState(nav));
+  const s = usePageState(() => new StartPageState(nav));
   const lastTap = useRef(0);
   // The system back action: pops a page pushed from here, else closes the consent dialog (nothing
   // stored), else leaves the app.

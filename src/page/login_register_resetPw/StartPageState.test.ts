@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { ServerManager } from '../../network/ServerManager';
 import { CONSENT_KEY, StartPageState } from './StartPageState';
-import { world, started } from './testKit';
+import { world, started } from '../../testing/pages/pageTestKit';
 
 describe('consent check', () => {
   test.each([

@@ -4,7 +4,7 @@ import { ServerManager } from '../../network/ServerManager';
 import { platform } from '../../platform/platform';
 import { scheduler } from '../../platform/scheduler';
 import { print } from '../../model/errorGuard';
-import type { PageNav } from './pagePorts';
+import type { PageNav } from '../widget/pagePorts';
 
 export const CONSENT_KEY = 'hasAgreePrivacyAndUserAgreement';
 

@@ -1,14 +1,15 @@
 /** Changes the password, then this phone is logged out. */
+import { usePageState } from '../root/usePageState';
 import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { useRef, type RefObject } from 'react';
 import { tr } from '../../i18n';
-import { AppBar, EyeButton, onEnter } from './FormBits';
+import { AppBar, EyeButton, onEnter } from '../widget/FormBits';
 import { UpdatePasswordPageState, type PasswordField } from './UpdatePasswordPageState';
-import { useFocus, useAccountPage } from './viewPorts';
+import { useFocus } from '../widget/viewPorts';
 import './account.css';
 
 export default function UpdatePasswordPage() {
-  const s = useAccountPage(() => new UpdatePasswordPageState());
+  const s = usePageState(() => new UpdatePasswordPageState());
   const refs: Record<PasswordField, RefObject<HTMLIonInputElement | null>> = {
     old: useRef<HTMLIonInputElement>(null),
     new: useRef<HTMLIonInputElement>(null),

@@ -7,7 +7,7 @@ import { Global } from '../../model/Global';
 import { Rule } from '../../model/Rule';
 import { tr } from '../../i18n';
 import { NetworkRequest } from '../../network/NetworkRequest';
-import { FocusRequest, toastFailure } from './pagePorts';
+import { FocusRequest, toastFailure } from '../widget/pagePorts';
 
 export type PasswordField = 'old' | 'new' | 'confirm';
 

@@ -7,7 +7,8 @@ import { CurrentUser } from '../../model/CurrentUser';
 import { print } from '../../model/errorGuard';
 import { NetworkRequest, type FormatResponse } from '../../network/NetworkRequest';
 import { ServerManager } from '../../network/ServerManager';
-import { isMap, toastFailure, type PageNav } from './pagePorts';
+import { isMap, toastFailure } from '../widget/pagePorts';
+import { type PageNav } from '../widget/pagePorts';
 import type { PageState } from '../PageState';
 
 export interface BusyPage extends PageState {

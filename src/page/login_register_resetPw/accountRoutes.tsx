@@ -2,7 +2,7 @@
 import { Suspense, type ReactElement } from 'react';
 import { routePage } from '../root/routePage';
 import { EditType } from '../root/account/EditProfilePageState';
-import type { AccountRoute } from './pagePorts';
+import type { AccountRoute } from '../widget/pagePorts';
 
 const LoginPage = routePage('LoginPage');
 const SignUpPage = routePage('SignUpPage');

@@ -12,7 +12,7 @@ import { VessaroModelManager } from '../../model/vessaro_models/VessaroModelMana
 import { VessaroVoiceModel } from '../../model/vessaro_models/VessaroVoiceModel';
 import { LightModel } from '../../model/vessaro_models/zigbeeDeviceModels/LightModel';
 import { flushMicrotasks, useRealScheduler } from '../../platform/scheduler';
-import { world, type World } from '../login_register_resetPw/testKit';
+import { world, type World } from '../../testing/pages/pageTestKit';
 import { EditNamePageState, type AliasService } from './EditNamePageState';
 
 let w: World;

@@ -17,7 +17,11 @@ import type { JsonMap } from '../../model/vessaro_models/readers';
 import { ErrorResponse } from '../../network/responses';
 import { NetworkRequest } from '../../network/NetworkRequest';
 import { PageState } from '../PageState';
-import { loadedModelKit, loadModelKit, type ModelKit } from './modelKit';
+import {
+  loadedRegistryOps,
+  loadRegistryOps,
+  type RegistryOps,
+} from '../../model/vessaro_models/lazyRegistryOps';
 
 export interface ListRow {
   key: string;
@@ -44,8 +48,8 @@ export abstract class InterimListState extends PageState {
   /** The event that makes the page fetch its list again. */
   protected abstract get refreshEvent(): EventClass<object>;
   /** Fetches the list, puts its models into the registry and answers their keys in list order. */
-  /** (`kit` loads the model kit; called once the answer is there, after the page's first frame.) */
-  protected abstract fetchKeys(userId: string, kit: () => Promise<ModelKit>): Promise<string[]>;
+  /** (`ops` loads the registry's operations; called once the answer is there, after the page's first frame.) */
+  protected abstract fetchKeys(userId: string, ops: () => Promise<RegistryOps>): Promise<string[]>;
   /** The tab index at whose selection the page registers its shadows again (null: none). */
   protected get tabIndex(): number | null {
     return null;
@@ -61,12 +65,12 @@ export abstract class InterimListState extends PageState {
   }
 
   get mqttConnected(): boolean {
-    return loadedModelKit()?.mqttConnected() ?? false;
+    return loadedRegistryOps()?.mqttConnected() ?? false;
   }
 
   get rows(): ListRow[] {
-    const kit = loadedModelKit();
-    return this.keys.map((key) => ({ key, ...(kit ? kit.describe(key) : { name: key, onOff: null }) }));
+    const ops = loadedRegistryOps();
+    return this.keys.map((key) => ({ key, ...(ops ? ops.describe(key) : { name: key, onOff: null }) }));
   }
 
   start(): void {
@@ -103,7 +107,7 @@ export abstract class InterimListState extends PageState {
 
   registerShadows(): void {
     if (!this.mounted || !this.showsLiveState) return;
-    loadedModelKit()?.registerShadows(this.keys);
+    loadedRegistryOps()?.registerShadows(this.keys);
   }
 
   async refresh(): Promise<void> {
@@ -112,7 +116,7 @@ export abstract class InterimListState extends PageState {
     const run = ++this._run;
     this.setState(() => (this.loading = true));
     try {
-      const keys = await this.fetchKeys(userId, loadModelKit);
+      const keys = await this.fetchKeys(userId, loadRegistryOps);
       if (run !== this._run || !this.mounted) return;
       this.setState(() => {
         this.keys = keys;

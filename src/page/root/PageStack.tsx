@@ -6,7 +6,6 @@
  */
 import {
   cloneElement,
-  createContext,
   isValidElement,
   memo,
   useContext,
@@ -16,6 +15,7 @@ import {
 } from 'react';
 import { NavContext } from '@ionic/react';
 import type { PageElement, PageNavigator, RouteSettings } from '../../model/NavigatorUtils';
+import { NavigatorContext, useNavigator } from './navigatorContext';
 import PageErrorBoundary from '../PageErrorBoundary';
 import { useLanguage } from '../useLanguage';
 import { DrawingFault } from './drawingFaults';
@@ -159,12 +159,7 @@ export class PageStackController implements PageNavigator {
   }
 }
 
-const NavigatorContext = createContext<PageNavigator | null>(null);
-
-/** The navigator of the stack the calling view lives in (null outside any stack). */
-export function useNavigator(): PageNavigator | null {
-  return useContext(NavigatorContext);
-}
+export { useNavigator };
 
 /**
  * One page of a stack in its error boundary. A language change draws the page again (a new element

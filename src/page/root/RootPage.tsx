@@ -6,7 +6,7 @@ import GroupPage from './group/GroupPage';
 import GuardPage from './guard/GuardPage';
 import { RootPageState } from './RootPageState';
 import { InlineIcon } from '../widget/InlineIcon';
-import { shellServices } from './shellServices';
+import { shellServices } from '../../shellServices';
 import ShellView, { type ShellTab } from './ShellView';
 import TimerPage from './timer/TimerPage';
 import { usePageState } from './usePageState';

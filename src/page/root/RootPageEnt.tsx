@@ -5,7 +5,7 @@ import DeviceEntPage from './device/DeviceEntPage';
 import MessagePage from './message/MessagePage';
 import { InlineIcon } from '../widget/InlineIcon';
 import { RootPageEntState } from './RootPageEntState';
-import { shellServices } from './shellServices';
+import { shellServices } from '../../shellServices';
 import ShellView, { type ShellTab } from './ShellView';
 import { usePageState } from './usePageState';
 

@@ -3,7 +3,7 @@
  * the local cloud's simulated radio, which plays the phone's native central and the peripherals.
  *
  * Requests wait for their reply frame; incoming calls and events are handed to the app as they come.
- * The socket's first frame is the hello of the session the app holds (sessionToken.ts) and of the
+ * The socket's first frame is the hello of the session the app holds (protocol/sessionHello.ts) and of the
  * page's phone (phoneId.ts), whose adapter and range the radio then plays; with no session, requests
  * fail ("unavailable") and nothing is opened. A phone that the cloud gave to another session is left
  * for a new one, which the next socket names. When the socket closes, or the app holds
@@ -13,10 +13,17 @@
  */
 import { PlatformException } from '../MethodChannel';
 import { phoneId, renewPhoneId } from '../phoneId';
-import { helloFrame, sessionToken } from '../sessionToken';
-import { PHONE_TAKEN } from '../tcp/relayFrames';
-import type { BleAppPort, BleEventChannelName, BleNativeCentral } from './channel';
-import { type ChannelValue, decodeRadioFrame, encodeFrame, type AppFrame, type RadioFrame } from './frames';
+import { helloFrame } from '../../protocol/sessionHello';
+import { sessionToken } from '../sessionToken';
+import { PHONE_TAKEN } from '../../protocol/tcp/relayFrames';
+import type { BleAppPort, BleEventChannelName, BleNativeCentral } from '../../protocol/ble/channel';
+import {
+  type ChannelValue,
+  decodeRadioFrame,
+  encodeFrame,
+  type AppFrame,
+  type RadioFrame,
+} from '../../protocol/ble/frames';
 
 /** The part of a WebSocket used here (the browser's, or `ws` in Node). */
 export interface RadioSocket {

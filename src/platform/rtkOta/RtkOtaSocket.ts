@@ -14,7 +14,7 @@ import {
   type RtkArgs,
   type RtkCloudFrame,
   type RtkIncomingMethod,
-} from './frames';
+} from '../../protocol/rtkOta/frames';
 
 type Report = (method: RtkIncomingMethod, args: RtkArgs) => void;
 

@@ -6,7 +6,12 @@
  */
 import { readFileAt } from '../filePaths';
 import { callAppSide, PlatformException, registerNativeHalf } from '../MethodChannel';
-import { RTK_OTA_CHANNEL, RTK_START_METHOD, type RtkArgs, type RtkIncomingMethod } from './frames';
+import {
+  RTK_OTA_CHANNEL,
+  RTK_START_METHOD,
+  type RtkArgs,
+  type RtkIncomingMethod,
+} from '../../protocol/rtkOta/frames';
 
 /** The component that updates one chip and reports how it goes. */
 export interface RtkOtaComponent {

@@ -1,18 +1,19 @@
 /**
  * TCP in the browser: each connection is a WebSocket of the origin that served the app, which the
  * local cloud relays to the simulated access point that the phone's network names by this address
- * and port (see relayFrames.ts), for the session the app holds. The connect time-out runs on the
+ * and port (see protocol/tcp/relayFrames.ts), for the session the app holds. The connect time-out runs on the
  * app's clock.
  */
 import { scheduler } from '../scheduler';
-import { SESSION_CLOSED, sessionToken } from '../sessionToken';
+import { SESSION_CLOSED } from '../../protocol/sessionHello';
+import { sessionToken } from '../sessionToken';
 import {
   MAX_RELAY_FRAME,
   RELAY_PATH,
   RELAY_REFUSED,
   RELAY_UNREACHABLE,
   type RelayConnect,
-} from './relayFrames';
+} from '../../protocol/tcp/relayFrames';
 import {
   CONNECT_TIMEOUT_MS,
   ListenedConnection,

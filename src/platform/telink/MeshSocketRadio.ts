@@ -17,8 +17,13 @@ import {
   type MeshAdvert,
   type MeshRadio,
   type MeshRadioEvents,
-} from './meshRadio';
-import { decodeMeshCloudFrame, encodeBytes, type MeshCloudFrame, MESH_RADIO_PATH } from './meshFrames';
+} from '../../protocol/telink/meshRadio';
+import {
+  decodeMeshCloudFrame,
+  encodeBytes,
+  type MeshCloudFrame,
+  MESH_RADIO_PATH,
+} from '../../protocol/telink/meshFrames';
 
 export class MeshSocketRadio implements MeshRadio {
   private readonly _socket: RequestSocket<MeshCloudFrame>;

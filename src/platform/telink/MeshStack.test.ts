@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { SimulatedMeshLight } from '../../../cloud/ble/mesh';
 import { MeshAir } from '../../../cloud/ble/meshAir';
-import { installInProcessMesh } from '../../../cloud/ble/meshInProcess';
+import { installInProcessMesh } from '../../testing/inProcessMesh';
 import { SimulatedRadio } from '../../../cloud/ble/radio';
 import { writeFileAt } from '../filePaths';
 import { MethodChannel } from '../MethodChannel';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform';
 import { FakeScheduler, setScheduler, useRealScheduler } from '../scheduler';
 import { TELINK_CHANNEL } from './channelName';
-import { MeshOp, MeshStatus } from './meshWire';
+import { MeshOp, MeshStatus } from '../../protocol/telink/meshWire';
 import { ANSWER_TIMEOUT_MS, KEYS_KEY, NODES_KEY, SCAN_ROUND_MS, SCAN_ROUNDS } from './MeshStack';
 
 const channel = new MethodChannel(TELINK_CHANNEL);

@@ -24,8 +24,8 @@ import {
   readLe,
   toHex,
   UUID_BYTES,
-} from './meshWire';
-import type { MeshAdapterState, MeshRadio, MeshRadioOpener } from './meshRadio';
+} from '../../protocol/telink/meshWire';
+import type { MeshAdapterState, MeshRadio, MeshRadioOpener } from '../../protocol/telink/meshRadio';
 
 export const NODES_KEY = 'telinkMeshNodes';
 export const KEYS_KEY = 'telinkMeshKeys';

@@ -5,7 +5,7 @@
  */
 import { callAppSide, registerNativeHalf } from '../MethodChannel';
 import { MeshStack } from './MeshStack';
-import type { MeshRadioOpener } from './meshRadio';
+import type { MeshRadioOpener } from '../../protocol/telink/meshRadio';
 import { TELINK_CHANNEL } from './channelName';
 
 export { TELINK_CHANNEL };

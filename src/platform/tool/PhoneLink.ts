@@ -8,7 +8,7 @@
  */
 import type { RadioSocket } from '../ble/BleSocketCentral';
 import { sessionToken } from '../sessionToken';
-import { PHONE_TAKEN } from '../tcp/relayFrames';
+import { PHONE_TAKEN } from '../../protocol/tcp/relayFrames';
 import { phoneId, renewPhoneId } from '../phoneId';
 
 export interface PhoneState {

@@ -4,22 +4,11 @@
  * closing it resumes it, as leaving for the phone's settings does, and a join reports a reachability
  * change to WiFi. Its few words are the phone's own, in English.
  */
-import { announceLifecycle } from '../lifecycle';
 import { announceReachability } from '../reachability';
 import type { PhoneLink } from './PhoneLink';
+import { el, phoneSheet } from './phoneSheet';
 
 const SHEET_ID = 'simulated-wifi-settings';
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  style: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  e.setAttribute('style', style);
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
 
 async function fill(list: HTMLElement, link: PhoneLink): Promise<void> {
   const networks = await link.networks();
@@ -52,32 +41,14 @@ async function fill(list: HTMLElement, link: PhoneLink): Promise<void> {
 /** Opens the sheet (once: a second jump while it is open does nothing); true once it shows. */
 export async function openWifiSettingsSheet(link: PhoneLink): Promise<boolean> {
   if (document.getElementById(SHEET_ID)) return true;
-  const sheet = el(
-    'div',
-    'position:fixed;inset:0;z-index:2147483000;background:#f2f2f7;overflow:auto;' +
-      'font-family:-apple-system,system-ui,sans-serif',
-  );
-  sheet.id = SHEET_ID;
-  sheet.setAttribute('role', 'dialog');
-  sheet.setAttribute('aria-modal', 'true');
-  sheet.setAttribute('aria-label', 'Wi-Fi');
-  const header = el('div', 'display:flex;justify-content:space-between;align-items:center;padding:12px 16px');
-  const title = el('h2', 'margin:0;font-size:22px;color:#000', 'Wi-Fi');
-  const done = el('button', 'font-size:17px;color:#007aff;background:none;border:0', 'Done');
-  done.type = 'button';
-  header.append(title, done);
+  let stopListening = () => {};
+  const { sheet, show } = phoneSheet(SHEET_ID, 'Wi-Fi', () => stopListening());
   const list = el('ul', 'margin:0;padding:0;background:#fff');
   list.setAttribute('aria-label', 'Networks');
-  sheet.append(header, list);
+  sheet.append(list);
 
-  const stopListening = link.onNetwork(() => void fill(list, link).catch(() => {}));
-  done.addEventListener('click', () => {
-    stopListening();
-    sheet.remove();
-    announceLifecycle('resumed');
-  });
+  stopListening = link.onNetwork(() => void fill(list, link).catch(() => {}));
   await fill(list, link);
-  document.body.append(sheet);
-  announceLifecycle('paused');
+  show();
   return true;
 }

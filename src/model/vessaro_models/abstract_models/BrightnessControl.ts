@@ -1,16 +1,10 @@
 /** Light brightness by shadow: a new request replaces a running one; 10 s to confirm within 5. */
-import { bus, type Subscription } from '../../EventHelper';
-import { ControlEventChanged, ControlType } from '../../events';
+import type { Subscription } from '../../EventHelper';
+import { ControlType } from '../../events';
 import type { TimerHandle } from '../../../platform/scheduler';
 import { clamp, type Constructor, type JsonMap, fieldDefaults } from '../readers';
 import type { ThingModel } from '../ThingModel';
-import {
-  CONTROL_TIMEOUT_MS,
-  publishDesired,
-  readWholeNumber,
-  waitForConfirmation,
-  withinFive,
-} from './shadowControl';
+import { readWholeNumber, restartControl, withinFive } from './shadowControl';
 
 /** Brightness is a percentage; a command at the minimum switches the light off. */
 const BRIGHTNESS_MIN = 0;
@@ -48,31 +42,20 @@ function brightnessControl<TBase extends Constructor<ThingModel>>(Base: TBase) {
     }
 
     controlBrightness(thingName: string, brightness: number): void {
-      this.brightnessTimer?.cancel();
-      this.brightnessSubscription?.cancel();
-      this.brightnessTimer = null;
-      this.brightnessSubscription = null;
-      if (!this.controllingBrightness) {
-        this.controllingBrightness = true;
-        bus().fire(new ControlEventChanged(thingName, false, ControlType.brightness));
-      }
-      const wait = waitForConfirmation(
+      restartControl(
+        this,
+        {
+          controlling: 'controllingBrightness',
+          timer: 'brightnessTimer',
+          subscription: 'brightnessSubscription',
+        },
         {
           thingName,
           type: ControlType.brightness,
-          timeoutMs: CONTROL_TIMEOUT_MS,
           reached: () => withinFive(this.brightness, brightness),
-          setControlling: (on) => (this.controllingBrightness = on),
-        },
-        () => {
-          if (this.brightnessTimer !== wait.timer) return;
-          this.brightnessTimer = null;
-          this.brightnessSubscription = null;
+          desired: { brightness, OnOff: brightness > BRIGHTNESS_MIN ? 'ON' : 'OFF' },
         },
       );
-      this.brightnessTimer = wait.timer;
-      this.brightnessSubscription = wait.subscription;
-      publishDesired(thingName, { brightness, OnOff: brightness > BRIGHTNESS_MIN ? 'ON' : 'OFF' });
     }
   }
   return Brightness;

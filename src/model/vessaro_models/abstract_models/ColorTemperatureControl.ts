@@ -2,12 +2,12 @@
  * Colour temperature by shadow: a new request replaces a running one; 10 s to confirm within 900 K
  * of the value the device reports after taking the request through its mired range.
  */
-import { bus, type Subscription } from '../../EventHelper';
-import { ControlEventChanged, ControlType } from '../../events';
+import type { Subscription } from '../../EventHelper';
+import { ControlType } from '../../events';
 import type { TimerHandle } from '../../../platform/scheduler';
 import { clamp, type Constructor, type JsonMap, fieldDefaults } from '../readers';
 import type { ThingModel } from '../ThingModel';
-import { CONTROL_TIMEOUT_MS, publishDesired, readWholeNumber, waitForConfirmation } from './shadowControl';
+import { readWholeNumber, restartControl } from './shadowControl';
 
 const COLOER_TEMPERATURE_KELVIN_MIN = 1000;
 const COLOER_TEMPERATURE_KELVIN_MAX = 10000;
@@ -89,31 +89,20 @@ function colorTemperatureControl<TBase extends Constructor<ThingModel>>(Base: TB
     }
 
     controlColorTemperature(thingName: string, kelvin: number): void {
-      this.colorTemperatureTimer?.cancel();
-      this.colorTemperatureSubscription?.cancel();
-      this.colorTemperatureTimer = null;
-      this.colorTemperatureSubscription = null;
-      if (!this.controllingColorTemperature) {
-        this.controllingColorTemperature = true;
-        bus().fire(new ControlEventChanged(thingName, false, ControlType.corlorTemperature));
-      }
-      const wait = waitForConfirmation(
+      restartControl(
+        this,
+        {
+          controlling: 'controllingColorTemperature',
+          timer: 'colorTemperatureTimer',
+          subscription: 'colorTemperatureSubscription',
+        },
         {
           thingName,
           type: ControlType.corlorTemperature,
-          timeoutMs: CONTROL_TIMEOUT_MS,
           reached: () => isSuccessForValue(this.colorTemperatureInKelvin, kelvin),
-          setControlling: (on) => (this.controllingColorTemperature = on),
-        },
-        () => {
-          if (this.colorTemperatureTimer !== wait.timer) return;
-          this.colorTemperatureTimer = null;
-          this.colorTemperatureSubscription = null;
+          desired: { colorTemperatureInKelvin: kelvin },
         },
       );
-      this.colorTemperatureTimer = wait.timer;
-      this.colorTemperatureSubscription = wait.subscription;
-      publishDesired(thingName, { colorTemperatureInKelvin: kelvin });
     }
   }
   return ColorTemperature;

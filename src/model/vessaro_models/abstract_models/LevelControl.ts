@@ -1,16 +1,10 @@
 /** Curtain level by shadow: a new request replaces a running one; 10 s to confirm within 5. */
-import { bus, type Subscription } from '../../EventHelper';
-import { ControlEventChanged, ControlType } from '../../events';
+import type { Subscription } from '../../EventHelper';
+import { ControlType } from '../../events';
 import type { TimerHandle } from '../../../platform/scheduler';
 import { clamp, type Constructor, type JsonMap, fieldDefaults } from '../readers';
 import type { ThingModel } from '../ThingModel';
-import {
-  CONTROL_TIMEOUT_MS,
-  parseIntegerText,
-  publishDesired,
-  waitForConfirmation,
-  withinFive,
-} from './shadowControl';
+import { parseIntegerText, restartControl, withinFive } from './shadowControl';
 
 const LEVEL_MAX = 100;
 const LEVEL_MIN = 0;
@@ -48,31 +42,16 @@ function levelControl<TBase extends Constructor<ThingModel>>(Base: TBase) {
     }
 
     controlLevel(thingName: string, level: number): void {
-      this.levelTimer?.cancel();
-      this.levelSubscription?.cancel();
-      this.levelTimer = null;
-      this.levelSubscription = null;
-      if (!this.controllingLevel) {
-        this.controllingLevel = true;
-        bus().fire(new ControlEventChanged(thingName, false, ControlType.level));
-      }
-      const wait = waitForConfirmation(
+      restartControl(
+        this,
+        { controlling: 'controllingLevel', timer: 'levelTimer', subscription: 'levelSubscription' },
         {
           thingName,
           type: ControlType.level,
-          timeoutMs: CONTROL_TIMEOUT_MS,
           reached: () => withinFive(this.level, level),
-          setControlling: (on) => (this.controllingLevel = on),
-        },
-        () => {
-          if (this.levelTimer !== wait.timer) return;
-          this.levelTimer = null;
-          this.levelSubscription = null;
+          desired: { level },
         },
       );
-      this.levelTimer = wait.timer;
-      this.levelSubscription = wait.subscription;
-      publishDesired(thingName, { level });
     }
   }
   return Level;

@@ -54,6 +54,63 @@ export function waitForConfirmation(
   return { timer, subscription };
 }
 
+/** The names of a model's fields that one restartable control keeps. */
+export interface RestartableFields<F extends string, T extends string, S extends string> {
+  controlling: F;
+  timer: T;
+  subscription: S;
+}
+
+/** One request of a restartable control. */
+interface RestartRequest {
+  thingName: string;
+  type: ControlType;
+  /** Whether the model holds the requested value now. */
+  reached(): boolean;
+  /** The members of the shadow's "desired" part. */
+  desired: JsonMap;
+}
+
+/**
+ * A control whose new request replaces a running one (level, brightness, colour temperature): the
+ * running wait is cancelled and forgotten, the start event is fired only when the model was idle, and
+ * a new 10 s wait is kept in the model's fields before the request is published.
+ */
+export function restartControl<F extends string, T extends string, S extends string>(
+  model: Record<F, boolean> & Record<T, TimerHandle | null> & Record<S, Subscription | null>,
+  fields: RestartableFields<F, T, S>,
+  request: RestartRequest,
+): void {
+  const flag = model as Record<F, boolean>;
+  const timer = model as Record<T, TimerHandle | null>;
+  const subscription = model as Record<S, Subscription | null>;
+  timer[fields.timer]?.cancel();
+  subscription[fields.subscription]?.cancel();
+  timer[fields.timer] = null;
+  subscription[fields.subscription] = null;
+  if (!flag[fields.controlling]) {
+    flag[fields.controlling] = true;
+    bus().fire(new ControlEventChanged(request.thingName, false, request.type));
+  }
+  const wait = waitForConfirmation(
+    {
+      thingName: request.thingName,
+      type: request.type,
+      timeoutMs: CONTROL_TIMEOUT_MS,
+      reached: request.reached,
+      setControlling: (on) => (flag[fields.controlling] = on),
+    },
+    () => {
+      if (timer[fields.timer] !== wait.timer) return;
+      timer[fields.timer] = null;
+      subscription[fields.subscription] = null;
+    },
+  );
+  timer[fields.timer] = wait.timer;
+  subscription[fields.subscription] = wait.subscription;
+  publishDesired(request.thingName, request.desired);
+}
+
 /** Integer text, optionally signed ("55", "-3", "+7"). */
 const INTEGER_TEXT = /^[+-]?\d+$/;
 

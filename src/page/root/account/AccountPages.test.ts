@@ -11,7 +11,7 @@ import {
 import { LanguageCode } from '../../../model/LanguageCode';
 import { MemoryToolHalf } from '../../../platform/tool/memoryToolHalf';
 import { flushMicrotasks } from '../../../platform/scheduler';
-import { started, world, type World } from '../../login_register_resetPw/testKit';
+import { started, world, type World } from '../../../testing/pages/pageTestKit';
 import { EditProfilePageState, EditType } from './EditProfilePageState';
 import { PrivacyPageState } from './PrivacyPageState';
 import { SettingsPageState } from './SettingsPageState';

@@ -1,10 +1,12 @@
 /** Edits the e-mail address or the voice PIN. */
+import { usePageState } from '../usePageState';
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { useRef } from 'react';
 import { tr } from '../../../i18n';
-import { AppBar, onEnter } from '../../login_register_resetPw/FormBits';
-import { customAlerts, useFocus, usePageNav, useAccountPage } from '../../login_register_resetPw/viewPorts';
+import { AppBar, onEnter } from '../../widget/FormBits';
+import { customAlerts, useFocus } from '../../widget/viewPorts';
+import { usePageNav } from '../../widget/viewPorts';
 import { EditProfilePageState, EditType } from './EditProfilePageState';
 import '../../login_register_resetPw/account.css';
 
@@ -12,7 +14,7 @@ export { EditType };
 
 export default function EditProfilePage({ editType }: { editType: EditType }) {
   const nav = usePageNav();
-  const s = useAccountPage(() => new EditProfilePageState(editType, nav, customAlerts));
+  const s = usePageState(() => new EditProfilePageState(editType, nav, customAlerts));
   const field = useRef<HTMLIonInputElement>(null);
   useFocus(s.focus, { field });
   const pin = editType === EditType.chinesePinCode;

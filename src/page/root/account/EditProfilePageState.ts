@@ -7,12 +7,8 @@ import { Global } from '../../../model/Global';
 import { Rule } from '../../../model/Rule';
 import { tr } from '../../../i18n';
 import { NetworkRequest } from '../../../network/NetworkRequest';
-import {
-  FocusRequest,
-  toastFailure,
-  type AlertPort,
-  type PageNav,
-} from '../../login_register_resetPw/pagePorts';
+import { FocusRequest, toastFailure, type AlertPort } from '../../widget/pagePorts';
+import { type PageNav } from '../../widget/pagePorts';
 
 export enum EditType {
   email = 'email',

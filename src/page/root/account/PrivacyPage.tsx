@@ -1,9 +1,9 @@
 /** The privacy document in the app's web view. */
-import { useAccountPage } from '../../login_register_resetPw/viewPorts';
+import { usePageState } from '../usePageState';
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { tr } from '../../../i18n';
-import { AppBar } from '../../login_register_resetPw/FormBits';
+import { AppBar } from '../../widget/FormBits';
 import { PrivacyPageState } from './PrivacyPageState';
 import ProgressRing from '../../widget/ProgressRing';
 import '../../login_register_resetPw/account.css';
@@ -22,7 +22,7 @@ function ProgressCircle({ value }: { value: number }) {
 }
 
 export default function PrivacyPage() {
-  const s = useAccountPage(() => new PrivacyPageState());
+  const s = usePageState(() => new PrivacyPageState());
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     void s.launch(host.current);

@@ -1,7 +1,9 @@
 /** The settings tab of both root shells. */
+import { usePageState } from '../usePageState';
 import { Suspense, useEffect } from 'react';
 import { lazyChunk } from '../../preloadable';
-import { customAlerts, usePageNav, useAccountPage } from '../../login_register_resetPw/viewPorts';
+import { customAlerts } from '../../widget/viewPorts';
+import { usePageNav } from '../../widget/viewPorts';
 import { useLongPress } from '../../widget/useLongPress';
 import { afterFirstList } from '../../firstScreen';
 import { HiddenTabPage, useTabShown } from '../tabShown';
@@ -14,7 +16,7 @@ const VIEW_AFTER_MS = 1500;
 
 export default function SettingsPage() {
   const nav = usePageNav();
-  const s = useAccountPage(() => new SettingsPageState(nav, customAlerts));
+  const s = usePageState(() => new SettingsPageState(nav, customAlerts));
   const longPress = useLongPress(() => s.toggleFactoryMode());
   // The state is built and listening from start; the rows are drawn when the tab is first shown,
   // their code fetched ahead once the first list is on screen.

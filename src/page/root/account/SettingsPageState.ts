@@ -19,7 +19,8 @@ import { NetworkRequest } from '../../../network/NetworkRequest';
 import { ServerManager } from '../../../network/ServerManager';
 import { config } from '../../../platform/buildConfig';
 import { platform } from '../../../platform/platform';
-import { GREY, RED, isMap, type AlertPort, type PageNav } from '../../login_register_resetPw/pagePorts';
+import { GREY, RED, isMap, type AlertPort } from '../../widget/pagePorts';
+import { type PageNav } from '../../widget/pagePorts';
 import { EditType } from './EditProfilePageState';
 
 export const NOTIFICATION_SETTINGS_ROUTE = '/account/notification/settings';

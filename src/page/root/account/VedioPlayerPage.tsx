@@ -1,15 +1,15 @@
 /** The tutorial video. */
-import { useAccountPage } from '../../login_register_resetPw/viewPorts';
+import { usePageState } from '../usePageState';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { pause, play } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { tr } from '../../../i18n';
-import { BackButton } from '../../login_register_resetPw/FormBits';
+import { BackButton } from '../../widget/FormBits';
 import { VideoPlayerPageState } from './VideoPlayerPageState';
 import '../../login_register_resetPw/account.css';
 
 export default function VedioPlayerPage() {
-  const s = useAccountPage(() => new VideoPlayerPageState());
+  const s = usePageState(() => new VideoPlayerPageState());
   const host = useRef<HTMLDivElement>(null);
   const initialized = s.initialized;
   useEffect(() => {

@@ -38,7 +38,7 @@ import {
   startList,
   tearDownDeviceList,
   type Harness,
-} from './deviceListTestKit';
+} from '../../../testing/pages/deviceListTestKit';
 
 let h: Harness;
 let s: DeviceEntPageState;

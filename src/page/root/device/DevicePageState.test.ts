@@ -62,7 +62,7 @@ import {
   startList,
   tearDownDeviceList,
   type Harness,
-} from './deviceListTestKit';
+} from '../../../testing/pages/deviceListTestKit';
 import { routeNameOf } from './deviceRoutes';
 import { DevicePageState } from './DevicePageState';
 

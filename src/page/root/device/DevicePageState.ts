@@ -55,6 +55,15 @@ import {
   textOf,
   UnreadableList,
 } from './DeviceListState';
+import {
+  controlRefusal,
+  lockDescription,
+  onOffDescription,
+  passesControlGate,
+  type SwitchDescription,
+  toggledLock,
+  toggledOnOff,
+} from './switchControl';
 
 /** `getShadow` asks for a shadow it had to register this much later. */
 export const GET_SHADOW_AFTER_REGISTER_MS = 1000;
@@ -332,10 +341,7 @@ export class DevicePageState extends DeviceListState {
       return this.sensorRow(key, model, 'asset/liquidsensor.png', null);
     if (model instanceof LockModel) {
       return {
-        ...this._controlRow(key, model, model.lockStatus === 'LOCKED', model.controllingLock),
-        onText: tr('statusValue.LOCKED'),
-        offText: tr('statusValue.UNLOCKED'),
-        smallFont: true,
+        ...this._controlRow(key, model, lockDescription(model)),
         onControl: () => this.onLockPressed(key),
       };
     }
@@ -347,7 +353,7 @@ export class DevicePageState extends DeviceListState {
       model instanceof WifiSwitchModel
     ) {
       return {
-        ...this._controlRow(key, model, model.OnOff === 'ON', model.controllingOnOff),
+        ...this._controlRow(key, model, onOffDescription(model)),
         onControl: () => this.onOnOffPressed(key),
       };
     }
@@ -357,8 +363,7 @@ export class DevicePageState extends DeviceListState {
   private _controlRow(
     key: string,
     model: VessaroDeviceModel,
-    isOn: boolean,
-    controlling: boolean,
+    description: SwitchDescription,
   ): DeviceRow & { kind: 'onOff' } {
     return {
       kind: 'onOff',
@@ -366,16 +371,12 @@ export class DevicePageState extends DeviceListState {
       title: model.mainName ?? '',
       image: imageOf(model),
       subTitle: model instanceof ZigbeeDeviceModel ? this._hubSubTitle(model) : null,
-      isOn,
-      onText: tr('statusValue.ON'),
-      offText: tr('statusValue.OFF'),
-      loading: controlling || !model.isShadowGot,
+      ...description,
       lowBattery:
         (model instanceof SwitchModel || model instanceof WifiSwitchModel) && isBatteryDevice(model)
           ? model.needTip()
           : false,
       offline: model.connected === 'false',
-      smallFont: false,
       onBgColor: null,
       onTextColor: null,
       onOffAlpha: 1,
@@ -386,23 +387,16 @@ export class DevicePageState extends DeviceListState {
 
   // ---- actions ----
 
-  /** The gate every control of a row passes: a refusal is toasted and nothing is sent. */
-  private _mayControl(thingName: string): boolean {
-    const refusal = registry().judgeForControl(thingName);
-    if (refusal !== null) Global.toast(tr(refusal));
-    return refusal === null;
-  }
-
   onOnOffPressed(thingName: string): void {
     const model = registry().modelForKey(thingName);
-    if (!hasOnOffControl(model) || !this._mayControl(thingName)) return;
-    model.controlOnOff(thingName, model.OnOff === 'ON' ? 'OFF' : 'ON');
+    if (!hasOnOffControl(model) || !passesControlGate(controlRefusal(thingName))) return;
+    model.controlOnOff(thingName, toggledOnOff(model.OnOff));
   }
 
   onLockPressed(thingName: string): void {
     const model = registry().modelForKey(thingName);
-    if (!(model instanceof LockModel) || !this._mayControl(thingName)) return;
-    model.controlLock(thingName, model.lockStatus === 'LOCKED' ? 'UNLOCKED' : 'LOCKED');
+    if (!(model instanceof LockModel) || !passesControlGate(controlRefusal(thingName))) return;
+    model.controlLock(thingName, toggledLock(model.lockStatus));
   }
 
   /** The add button of a hub's or speaker's row: pair a zigbee device to it. */
@@ -414,7 +408,7 @@ export class DevicePageState extends DeviceListState {
       Global.toast(tr('device.gettingDeviceInfo'));
       return;
     }
-    if (!this._mayControl(thingName)) return;
+    if (!passesControlGate(controlRefusal(thingName))) return;
     this.showRoute({ page: 'DeviceTypePage', deviceType: ChooseDeviceType.zigbee, hubThingName: thingName });
   }
 

@@ -15,7 +15,12 @@ import {
 import { VessaroModelManager } from '../../../model/vessaro_models/VessaroModelManager';
 import { VessaroVirtualModel } from '../../../model/vessaro_models/VessaroVirtualModel';
 import { useRealScheduler } from '../../../platform/scheduler';
-import { applySeedShadow, seedRecords, seedReported, setUpDeviceList } from './deviceListTestKit';
+import {
+  applySeedShadow,
+  seedRecords,
+  seedReported,
+  setUpDeviceList,
+} from '../../../testing/pages/deviceListTestKit';
 import { DevicePageState } from './DevicePageState';
 import { SearchDeviceDelegate } from './SearchDeviceDelegate';
 

@@ -15,7 +15,7 @@ import {
   registerSeedDevices,
   seed,
   type GroupWorld,
-} from './groupTestKit';
+} from '../../../testing/pages/groupTestKit';
 
 let w: GroupWorld;
 let page: CreateGroupPageState;

@@ -31,7 +31,7 @@ import {
   registerSeedDevices,
   seedReported,
   type GroupWorld,
-} from './groupTestKit';
+} from '../../../testing/pages/groupTestKit';
 
 let w: GroupWorld;
 let page: GroupDetailsPageState;

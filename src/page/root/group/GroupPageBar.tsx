@@ -1,7 +1,6 @@
 /** The title bar of the group pages beyond the list: a leading button, the centred title, trailing buttons. */
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { BackButton } from '../../login_register_resetPw/FormBits';
+import { AppBar, BackButton } from '../../widget/FormBits';
 
 export default function GroupPageBar({
   title,
@@ -12,13 +11,5 @@ export default function GroupPageBar({
   leading?: ReactNode;
   trailing?: ReactNode;
 }) {
-  return (
-    <IonHeader>
-      <IonToolbar color="primary">
-        <IonButtons slot="start">{leading}</IonButtons>
-        <IonTitle className="ion-text-center">{title}</IonTitle>
-        <IonButtons slot="end">{trailing}</IonButtons>
-      </IonToolbar>
-    </IonHeader>
-  );
+  return <AppBar title={title} start={<>{leading}</>} end={<>{trailing}</>} />;
 }

@@ -30,7 +30,7 @@ import {
   seed,
   seedGroupAnswer,
   type GroupWorld,
-} from './groupTestKit';
+} from '../../../testing/pages/groupTestKit';
 import { GroupPageState, imageSource, type GroupRow } from './GroupPageState';
 
 const registry = () => VessaroModelManager.defaultManager;

@@ -1,6 +1,6 @@
 /** The group kind chooser: its one-time tip, read 10 ms after it opens, and the kinds it offers. */
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { alertsOf, groupWorld, type GroupWorld } from './groupTestKit';
+import { alertsOf, groupWorld, type GroupWorld } from '../../../testing/pages/groupTestKit';
 import { GroupTypePageState, TIP_SHOWN_KEY } from './GroupTypePageState';
 
 let w: GroupWorld;

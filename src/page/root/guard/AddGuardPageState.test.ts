@@ -8,7 +8,12 @@ import { VessaroModelManager } from '../../../model/vessaro_models/VessaroModelM
 import { FormatResponse } from '../../../network/responses';
 import { AddGuardPageState, AddGuardStatus } from './AddGuardPageState';
 import { digitsOnly } from './guardFields';
-import { cloudFailure, guardWorld, registerSeedDevices, type GuardWorld } from './guardTestKit';
+import {
+  cloudFailure,
+  guardWorld,
+  registerSeedDevices,
+  type GuardWorld,
+} from '../../../testing/pages/guardTestKit';
 
 let w: GuardWorld;
 let page: AddGuardPageState;

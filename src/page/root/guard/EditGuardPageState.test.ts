@@ -11,7 +11,7 @@ import {
   guardWorld,
   registerGuard,
   type GuardWorld,
-} from './guardTestKit';
+} from '../../../testing/pages/guardTestKit';
 
 let w: GuardWorld;
 let page: EditGuardPageState;

@@ -16,7 +16,7 @@ import {
   registerGuard,
   registerSeedDevices,
   type GuardWorld,
-} from './guardTestKit';
+} from '../../../testing/pages/guardTestKit';
 
 let w: GuardWorld;
 let page: GuardDevicePageState;

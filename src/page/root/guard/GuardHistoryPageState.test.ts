@@ -6,7 +6,7 @@ import { LanguageCode } from '../../../model/LanguageCode';
 import { FakeScheduler, setScheduler } from '../../../platform/scheduler';
 import { GuardHisModel, UnreadableGuardRecord } from './GuardHisModel';
 import { GuardHistoryPageState, localTimeText } from './GuardHistoryPageState';
-import { cloudFailure, guardWorld, type GuardWorld } from './guardTestKit';
+import { cloudFailure, guardWorld, type GuardWorld } from '../../../testing/pages/guardTestKit';
 
 let w: GuardWorld;
 let page: GuardHistoryPageState;

@@ -12,7 +12,13 @@ import { VessaroModelManager } from '../../../model/vessaro_models/VessaroModelM
 import { MyDialog } from '../../widget/MyDialog';
 import { openGuardAlarm } from './GuardAlarmAlert';
 import { GuardPageState, type GuardAlertOpener } from './GuardPageState';
-import { cloudFailure, guardRecord, guardWorld, registerGuard, type GuardWorld } from './guardTestKit';
+import {
+  cloudFailure,
+  guardRecord,
+  guardWorld,
+  registerGuard,
+  type GuardWorld,
+} from '../../../testing/pages/guardTestKit';
 
 let w: GuardWorld;
 let page: GuardPageState;

@@ -16,7 +16,7 @@ import {
   guardWorld,
   registerGuard,
   type GuardWorld,
-} from './guardTestKit';
+} from '../../../testing/pages/guardTestKit';
 
 let w: GuardWorld;
 let page: GuardSettingsPageState;

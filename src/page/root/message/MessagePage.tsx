@@ -1,5 +1,5 @@
 /** The inbox tab of the organisation shell. */
-import { useAccountPage } from '../../login_register_resetPw/viewPorts';
+import { usePageState } from '../usePageState';
 import {
   IonContent,
   IonHeader,
@@ -29,7 +29,7 @@ function opWidget(list: Message[], index: number) {
 }
 
 export default function MessagePage() {
-  const s = useAccountPage(() => new MessagePageState());
+  const s = usePageState(() => new MessagePageState());
   const onPull = (e: CustomEvent<RefresherEventDetail>) => {
     const done = () => e.detail.complete();
     if (s.refreshing) {

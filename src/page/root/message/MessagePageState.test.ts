@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { CurrentUser } from '../../../model/CurrentUser';
 import { bus } from '../../../model/EventHelper';
 import { FcmMessageEvent } from '../../../model/events';
-import { started, world, type World } from '../../login_register_resetPw/testKit';
+import { started, world, type World } from '../../../testing/pages/pageTestKit';
 import { Message } from './Message';
 import { MessagePageState, REPORT_MS } from './MessagePageState';
 

@@ -10,7 +10,7 @@ import { print } from '../../../model/errorGuard';
 import { NetworkRequest } from '../../../network/NetworkRequest';
 import { platform } from '../../../platform/platform';
 import { scheduler, type TimerHandle } from '../../../platform/scheduler';
-import { isMap, toastFailure } from '../../login_register_resetPw/pagePorts';
+import { isMap, toastFailure } from '../../widget/pagePorts';
 import { localMidnight, Message } from './Message';
 
 const WEEK_MS = 604_800 * 1000;

@@ -1,19 +1,11 @@
 /** The create wizard's view: the step the state stands at, its "device.next", the summary and create. */
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { AppBar } from '../../widget/FormBits';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, chevronBack, close } from 'ionicons/icons';
 import { useRef } from 'react';
 import { tr } from '../../../i18n';
 import { platform } from '../../../platform/platform';
-import { useFocus } from '../../login_register_resetPw/viewPorts';
+import { useFocus } from '../../widget/viewPorts';
 import SwipeDeleteRow from '../../widget/SwipeDeleteRow';
 import WideButton from '../../widget/WideButton';
 import { useNavigator } from '../PageStack';
@@ -146,23 +138,25 @@ export default function CreateTimerPage({ sType }: { sType: string }) {
   const back = platform().appInfo.platform === 'android' ? arrowBack : chevronBack;
   return (
     <div className="ion-page" data-testid="create-timer-page" data-step={state.status}>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
+      <AppBar
+        title={tr('timer.createTimer')}
+        start={
+          <>
             {state.showsBack && (
               <IonButton aria-label={tr('back')} onClick={() => state.backPressed()}>
                 <IonIcon slot="icon-only" icon={back} aria-hidden="true" />
               </IonButton>
             )}
-          </IonButtons>
-          <IonTitle className="ion-text-center">{tr('timer.createTimer')}</IonTitle>
-          <IonButtons slot="end">
+          </>
+        }
+        end={
+          <>
             <IonButton aria-label={tr('close')} onClick={() => state.close()}>
               <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent className="vz-timer-grey">
         <div className="vz-timer-wizard">
           <div className="vz-timer-wizard-body">

@@ -31,7 +31,7 @@ import { TimeKeyValueModel } from '../../../model/vessaro_models/TimeKeyValueMod
 import { useRealScheduler } from '../../../platform/scheduler';
 import { MemoryToolHalf } from '../../../platform/tool/memoryToolHalf';
 import { CreateTimerPageState, CreateTimerStatus, FOCUS_DELAY_MS } from './CreateTimerPageState';
-import { recordAlerts, timerWorld, type TimerWorld } from './timerTestKit';
+import { recordAlerts, timerWorld, type TimerWorld } from '../../../testing/pages/timerTestKit';
 
 const CREATE = `POST /users/${DEMO_USER_ID}/scene`;
 /** Devices a timer of schedules may take (the plug has a count-down). */

@@ -26,7 +26,7 @@ import { VessaroModelManager } from '../../../model/vessaro_models/VessaroModelM
 import { VessaroModelSubType } from '../../../model/vessaro_models/VessaroModelType';
 import { NetworkRequest } from '../../../network/NetworkRequest';
 import { scheduler } from '../../../platform/scheduler';
-import { FocusRequest, toastFailure } from '../../login_register_resetPw/pagePorts';
+import { FocusRequest, toastFailure } from '../../widget/pagePorts';
 import { PageState } from '../../PageState';
 import type { Selectable } from '../../widget/Selectable';
 import { ALERT_GREY, ALERT_LIGHT_BLUE_ACCENT, AlertType, ButtonInfo, CustomAlert } from '../CustomAlert';

@@ -2,8 +2,8 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useRef } from 'react';
 import { tr } from '../../../i18n';
-import { AppBar } from '../../login_register_resetPw/FormBits';
-import { useFocus } from '../../login_register_resetPw/viewPorts';
+import { AppBar } from '../../widget/FormBits';
+import { useFocus } from '../../widget/viewPorts';
 import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
 import { EditCountDownTimePageState, MINUTES_DIGITS } from './EditCountDownTimePageState';

@@ -6,7 +6,7 @@ import { SceneModel } from '../../../model/vessaro_models/SceneModel';
 import { VessaroModelManager } from '../../../model/vessaro_models/VessaroModelManager';
 import { useRealScheduler } from '../../../platform/scheduler';
 import { EditCountDownTimePageState } from './EditCountDownTimePageState';
-import { seedScene, timerWorld, type TimerWorld } from './timerTestKit';
+import { seedScene, timerWorld, type TimerWorld } from '../../../testing/pages/timerTestKit';
 
 const PUT = `PUT /users/${DEMO_USER_ID}/scene/${DEMO_COUNTDOWN}`;
 let w: TimerWorld;

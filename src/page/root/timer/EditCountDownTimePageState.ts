@@ -11,7 +11,7 @@ import { Global } from '../../../model/Global';
 import { SceneModel } from '../../../model/vessaro_models/SceneModel';
 import { VessaroModelManager } from '../../../model/vessaro_models/VessaroModelManager';
 import { NetworkRequest } from '../../../network/NetworkRequest';
-import { FocusRequest, toastFailure } from '../../login_register_resetPw/pagePorts';
+import { FocusRequest, toastFailure } from '../../widget/pagePorts';
 import { PageState } from '../../PageState';
 import { COUNT_DOWN_ACTION, minutesInput, parseMinutes } from './timerItems';
 import type { TimerPages } from './timerRoutes';

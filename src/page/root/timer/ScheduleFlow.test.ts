@@ -9,7 +9,7 @@ import { setCatalogueForTest } from '../../../platform/texts';
 import { ScheduleFlow, type ScheduleFlowHost } from './ScheduleFlow';
 import { devicesWithinGroups } from './timerCandidates';
 import { actionLabel, scheduleItemOf } from './timerItems';
-import { timerWorld, type TimerWorld } from './timerTestKit';
+import { timerWorld, type TimerWorld } from '../../../testing/pages/timerTestKit';
 
 let w: TimerWorld;
 

@@ -15,7 +15,7 @@ import {
 } from '@ionic/react';
 import { add, chevronForward, close } from 'ionicons/icons';
 import { tr } from '../../../i18n';
-import { BackButton, BusyOverlay } from '../../login_register_resetPw/FormBits';
+import { AppBar, BusyOverlay } from '../../widget/FormBits';
 import SwipeDeleteRow from '../../widget/SwipeDeleteRow';
 import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
@@ -155,14 +155,7 @@ export default function TimerDetailsPage({ sceneId }: { sceneId: string }) {
   const countDown = state.countDownText;
   return (
     <div className="ion-page" data-testid="timer-details-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="ion-text-center">{`${tr('timer.timer')}${tr('details')}`}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title={`${tr('timer.timer')}${tr('details')}`} />
       <IonContent className="vz-timer-grey">
         <div className="vz-timer-details">
           <button

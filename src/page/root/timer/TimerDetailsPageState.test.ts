@@ -18,7 +18,7 @@ import { SceneModel } from '../../../model/vessaro_models/SceneModel';
 import { VessaroModelManager } from '../../../model/vessaro_models/VessaroModelManager';
 import { useRealScheduler } from '../../../platform/scheduler';
 import { TimerDetailsPageState } from './TimerDetailsPageState';
-import { recordAlerts, seedScene, timerWorld, type TimerWorld } from './timerTestKit';
+import { recordAlerts, seedScene, timerWorld, type TimerWorld } from '../../../testing/pages/timerTestKit';
 
 const U = `/users/${DEMO_USER_ID}`;
 const MEMBERS = ['DeviceListNeedRefreshEvent', 'GroupListNeedRefreshEvent', 'TimerListNeedRefreshEvent'];

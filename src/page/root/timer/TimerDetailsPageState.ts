@@ -28,7 +28,7 @@ import { VessaroModelManager } from '../../../model/vessaro_models/VessaroModelM
 import { VessaroModelSubType } from '../../../model/vessaro_models/VessaroModelType';
 import { NetworkRequest } from '../../../network/NetworkRequest';
 import type { FormatResponse } from '../../../network/responses';
-import { toastFailure } from '../../login_register_resetPw/pagePorts';
+import { toastFailure } from '../../widget/pagePorts';
 import { PageState } from '../../PageState';
 import type { Selectable } from '../../widget/Selectable';
 import { CustomAlert } from '../CustomAlert';

@@ -25,9 +25,15 @@ import { LightModel } from '../../../model/vessaro_models/zigbeeDeviceModels/Lig
 import { PlugModel } from '../../../model/vessaro_models/zigbeeDeviceModels/PlugModel';
 import { SwitchModel } from '../../../model/vessaro_models/zigbeeDeviceModels/SwitchModel';
 import { useRealScheduler } from '../../../platform/scheduler';
-import type { Reply } from '../../login_register_resetPw/testKit';
+import type { Reply } from '../../../testing/pages/pageTestKit';
 import { TimerPageState } from './TimerPageState';
-import { sceneListAnswer, seedRecord, seedScene, timerWorld, type TimerWorld } from './timerTestKit';
+import {
+  sceneListAnswer,
+  seedRecord,
+  seedScene,
+  timerWorld,
+  type TimerWorld,
+} from '../../../testing/pages/timerTestKit';
 
 const LIST = `GET /users/${DEMO_USER_ID}/scene`;
 const registry = () => VessaroModelManager.defaultManager;

@@ -1,8 +1,8 @@
 /** The timer kind chooser: two picture cells side by side, and a help button that shows the tip. */
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { helpCircleOutline } from 'ionicons/icons';
 import { tr } from '../../../i18n';
-import { BackButton } from '../../login_register_resetPw/FormBits';
+import { AppBar } from '../../widget/FormBits';
 import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
 import { usableTimerPages } from './timerRouteElements';
@@ -14,19 +14,16 @@ export default function TimerTypePage() {
   const state = usePageState(() => new TimerTypePageState(usableTimerPages(navigator)));
   return (
     <div className="ion-page" data-testid="timer-type-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="ion-text-center">{tr('timer.timerType')}</IonTitle>
-          <IonButtons slot="end">
+      <AppBar
+        title={tr('timer.timerType')}
+        end={
+          <>
             <IonButton aria-label={tr('tip')} onClick={() => state._showTip()}>
               <IonIcon slot="icon-only" icon={helpCircleOutline} aria-hidden="true" />
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent className="vz-timer-grey">
         <div className="vz-timer-type-grid">
           {state.models.map((m) => (

@@ -1,7 +1,7 @@
 /** The kind chooser: the two kinds, the tip shown by itself once, the wizard of a kind. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useRealScheduler } from '../../../platform/scheduler';
-import { recordAlerts, timerWorld, type TimerWorld } from './timerTestKit';
+import { recordAlerts, timerWorld, type TimerWorld } from '../../../testing/pages/timerTestKit';
 import { TIP_DELAY_MS, TIP_SHOWN_KEY, TimerTypePageState } from './TimerTypePageState';
 
 let w: TimerWorld;

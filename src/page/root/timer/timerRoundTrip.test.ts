@@ -11,11 +11,11 @@ import { CurrentUser } from '../../../model/CurrentUser';
 import { MemoryNavigator } from '../../../model/NavigatorUtils';
 import { SceneModel } from '../../../model/vessaro_models/SceneModel';
 import { VessaroModelManager } from '../../../model/vessaro_models/VessaroModelManager';
-import { signIn, startTestCloud, type TestCloud } from '../../../network/testCloud';
+import { signIn, startTestCloud, type TestCloud } from '../../../testing/testCloud';
 import { flushMicrotasks } from '../../../platform/scheduler';
 import { MemoryToolHalf } from '../../../platform/tool/memoryToolHalf';
 import { CreateTimerPageState } from './CreateTimerPageState';
-import { loadDevicesAndGroups } from './timerTestKit';
+import { loadDevicesAndGroups } from '../../../testing/pages/timerTestKit';
 import { TimerPageState } from './TimerPageState';
 import type { TimerPages } from './timerRoutes';
 

@@ -4,7 +4,7 @@ import { bus } from '../../../../model/EventHelper';
 import { UserInfoChangedEvent, UserInfoNeedRefreshEvent } from '../../../../model/events';
 import { MemoryToolHalf } from '../../../../platform/tool/memoryToolHalf';
 import { flushMicrotasks } from '../../../../platform/scheduler';
-import { started, world, type World } from '../../../login_register_resetPw/testKit';
+import { started, world, type World } from '../../../../testing/pages/pageTestKit';
 import { NotificationSettingsState, type PushPort } from './NotificationSettingsState';
 import { StepSetEmailOrPhoneNumState } from './StepSetEmailOrPhoneNumState';
 

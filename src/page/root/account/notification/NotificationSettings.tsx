@@ -1,15 +1,17 @@
 /** Notification settings: push state, and on "ENT" the e-mail and phone channels. */
+import { usePageState } from '../../usePageState';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { tr } from '../../../../i18n';
 import { NotificationManager } from '../../../../network/NotificationManager';
-import { AppBar, BusyOverlay } from '../../../login_register_resetPw/FormBits';
-import { customAlerts, usePageNav, useAccountPage } from '../../../login_register_resetPw/viewPorts';
+import { AppBar, BusyOverlay } from '../../../widget/FormBits';
+import { customAlerts } from '../../../widget/viewPorts';
+import { usePageNav } from '../../../widget/viewPorts';
 import { NotificationSettingsState } from './NotificationSettingsState';
 import '../../../login_register_resetPw/account.css';
 
 export default function NotificationSettings() {
   const nav = usePageNav();
-  const s = useAccountPage(
+  const s = usePageState(
     () => new NotificationSettingsState(NotificationManager.sharedManager, nav, customAlerts),
   );
   const button = s.widgetForApp();

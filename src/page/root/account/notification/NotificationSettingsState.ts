@@ -12,13 +12,8 @@ import { tr } from '../../../../i18n';
 import { NetworkRequest } from '../../../../network/NetworkRequest';
 import { ServerManager } from '../../../../network/ServerManager';
 import { platform } from '../../../../platform/platform';
-import {
-  GREY,
-  RED_ACCENT,
-  toastFailure,
-  type AlertPort,
-  type PageNav,
-} from '../../../login_register_resetPw/pagePorts';
+import { GREY, RED_ACCENT, toastFailure, type AlertPort } from '../../../widget/pagePorts';
+import { type PageNav } from '../../../widget/pagePorts';
 
 /** What the page needs of the push registration. */
 export interface PushPort {

@@ -1,9 +1,11 @@
 /** Binds the e-mail address or the phone number with a verification code. */
+import { usePageState } from '../../usePageState';
 import { IonButton, IonContent, IonInput, IonInputOtp, IonPage } from '@ionic/react';
 import { useRef } from 'react';
 import { tr } from '../../../../i18n';
-import { AppBar, BusyOverlay } from '../../../login_register_resetPw/FormBits';
-import { useFocus, usePageNav, useAccountPage } from '../../../login_register_resetPw/viewPorts';
+import { AppBar, BusyOverlay } from '../../../widget/FormBits';
+import { useFocus } from '../../../widget/viewPorts';
+import { usePageNav } from '../../../widget/viewPorts';
 import { CODE_LENGTH, StepSetEmailOrPhoneNumState } from './StepSetEmailOrPhoneNumState';
 import ProgressRing from '../../../widget/ProgressRing';
 import '../../../login_register_resetPw/account.css';
@@ -19,7 +21,7 @@ function Countdown({ left, total }: { left: number; total: number }) {
 
 export default function StepSetEmailOrPhoneNum({ isPhone, prefix }: { isPhone: boolean; prefix: string }) {
   const nav = usePageNav();
-  const s = useAccountPage(() => new StepSetEmailOrPhoneNumState(isPhone, prefix, nav));
+  const s = usePageState(() => new StepSetEmailOrPhoneNumState(isPhone, prefix, nav));
   const address = useRef<HTMLIonInputElement>(null);
   useFocus(s.focus, { address });
   return (

@@ -7,7 +7,8 @@ import { Global } from '../../../../model/Global';
 import { tr } from '../../../../i18n';
 import { NetworkRequest } from '../../../../network/NetworkRequest';
 import { scheduler, type TimerHandle } from '../../../../platform/scheduler';
-import { FocusRequest, toastFailure, type PageNav } from '../../../login_register_resetPw/pagePorts';
+import { FocusRequest, toastFailure } from '../../../widget/pagePorts';
+import { type PageNav } from '../../../widget/pagePorts';
 import { NotificationSettingsState } from './NotificationSettingsState';
 
 export const CODE_LENGTH = 4;

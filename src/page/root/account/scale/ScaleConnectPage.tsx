@@ -2,22 +2,12 @@
  * One scale: its firmware version and serial number, the update check and the log with its fetch,
  * clear and upload buttons, under a busy overlay while the check or the upload runs.
  */
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { arrowBack, cloudDownloadOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { BluetoothDevice } from '../../../../bridges/ble/BleValueTypes';
 import { tr } from '../../../../i18n';
-import { BusyOverlay } from '../../../login_register_resetPw/FormBits';
+import { AppBar, BusyOverlay } from '../../../widget/FormBits';
 import { BACK_PAGES, useBackRule } from '../../BackDispatcher';
 import { useNavigator } from '../../PageStack';
 import { usePageState } from '../../usePageState';
@@ -69,16 +59,16 @@ export default function ScaleConnectPage({ device }: { device: BluetoothDevice }
   const known = state.firmwareVersion !== null;
   return (
     <IonPage data-testid="scale-connect-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
+      <AppBar
+        title={tr('device.scale')}
+        start={
+          <>
             <IonButton aria-label={tr('back')} data-testid="back-button" onClick={() => state.pop()}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
-          </IonButtons>
-          <IonTitle className="ion-text-center">{tr('device.scale')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent ref={content} className="vz-scale-content">
         <Divided>
           {[

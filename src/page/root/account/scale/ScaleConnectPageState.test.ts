@@ -9,7 +9,13 @@ import { setDownloadFetch } from '../../../../platform/download';
 import { MyDialog } from '../../../widget/MyDialog';
 import { AlertType } from '../../CustomAlert';
 import { fileNamePart, localIsoTime, ScaleConnectPageState, wholeNumber } from './ScaleConnectPageState';
-import { press, recordAlerts, scaleWorld, type ScaleWorld, type ShownAlert } from './scaleTestKit';
+import {
+  press,
+  recordAlerts,
+  scaleWorld,
+  type ScaleWorld,
+  type ShownAlert,
+} from '../../../../testing/pages/scaleTestKit';
 
 let w: ScaleWorld;
 afterEach(() => w.end());

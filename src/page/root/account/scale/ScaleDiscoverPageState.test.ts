@@ -4,7 +4,13 @@ import { BluetoothState, type BluetoothDevice } from '../../../../bridges/ble/Bl
 import { MemoryToolHalf } from '../../../../platform/tool/memoryToolHalf';
 import { AlertType } from '../../CustomAlert';
 import { ScaleDiscoverPageState } from './ScaleDiscoverPageState';
-import { press, recordAlerts, scaleWorld, type ScaleWorld, type ShownAlert } from './scaleTestKit';
+import {
+  press,
+  recordAlerts,
+  scaleWorld,
+  type ScaleWorld,
+  type ShownAlert,
+} from '../../../../testing/pages/scaleTestKit';
 
 let w: ScaleWorld;
 let half: MemoryToolHalf;

@@ -3,9 +3,9 @@ import { bus } from '../../../../model/EventHelper';
 import { TelinkNeedToUpdateEvent } from '../../../../model/events';
 import { PlatformException } from '../../../../platform/MethodChannel';
 import { tr } from '../../../../platform/texts';
-import { recordAlerts } from '../scale/scaleTestKit';
+import { recordAlerts } from '../../../../testing/pages/scaleTestKit';
 import { AddTelinkDevicePageState } from './AddTelinkDevicePageState';
-import { endTelinkWorld, telinkWorld, type TelinkWorld } from './telinkPageTestKit';
+import { endTelinkWorld, telinkWorld, type TelinkWorld } from '../../../../testing/pages/telinkPageTestKit';
 
 afterEach(endTelinkWorld);
 

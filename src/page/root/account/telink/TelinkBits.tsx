@@ -1,7 +1,7 @@
 /** Pieces both mesh pages draw: the bar with its icon buttons and the Bluetooth problem banner. */
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { BackButton } from '../../../login_register_resetPw/FormBits';
+import { AppBar, BackButton } from '../../../widget/FormBits';
 
 /** The Bluetooth and location problem: the text in red and, where there is one, its button. */
 export function TelinkBanner({
@@ -31,15 +31,15 @@ export function TelinkBanner({
 /** The bar of the mesh pages: back, the centred title and the page's icon buttons at the end. */
 export function TelinkBar({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <IonHeader>
-      <IonToolbar color="primary">
-        <IonButtons slot="start">
+    <AppBar
+      title={title}
+      start={
+        <>
           <BackButton />
-        </IonButtons>
-        <IonTitle className="ion-text-center">{title}</IonTitle>
-        <IonButtons slot="end">{children}</IonButtons>
-      </IonToolbar>
-    </IonHeader>
+        </>
+      }
+      end={<>{children}</>}
+    />
   );
 }
 

@@ -2,7 +2,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import type { TelinkDevice } from '../../../../bridges/TelinkDevice';
 import { tr } from '../../../../i18n';
-import { AppBar, BusyOverlay } from '../../../login_register_resetPw/FormBits';
+import { AppBar, BusyOverlay } from '../../../widget/FormBits';
 import { useNavigator } from '../../PageStack';
 import { usePageState } from '../../usePageState';
 import { TelinkDeviceDetailsPageState } from './TelinkDeviceDetailsPageState';

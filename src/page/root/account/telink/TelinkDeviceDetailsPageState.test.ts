@@ -8,8 +8,8 @@ import { PlatformException } from '../../../../platform/MethodChannel';
 import { tr } from '../../../../platform/texts';
 import { MyDialog } from '../../../widget/MyDialog';
 import { AlertType } from '../../CustomAlert';
-import { press, recordAlerts } from '../scale/scaleTestKit';
-import { endTelinkWorld, telinkWorld, type TelinkWorld } from './telinkPageTestKit';
+import { press, recordAlerts } from '../../../../testing/pages/scaleTestKit';
+import { endTelinkWorld, telinkWorld, type TelinkWorld } from '../../../../testing/pages/telinkPageTestKit';
 import {
   OTA_FAILURE_WAIT_MS,
   OTA_SUCCESS_WAIT_MS,

@@ -5,7 +5,7 @@ import { Suspense, type ReactElement } from 'react';
 import type { TelinkDevice } from '../../../../bridges/TelinkDevice';
 import { tr } from '../../../../i18n';
 import { NavigatorUtils, type PageNavigator } from '../../../../model/NavigatorUtils';
-import { BusyOverlay } from '../../../login_register_resetPw/FormBits';
+import { BusyOverlay } from '../../../widget/FormBits';
 import ControlWidget from '../../../widget/ControlWidget';
 import { useNavigator } from '../../PageStack';
 import { routePage } from '../../routePage';

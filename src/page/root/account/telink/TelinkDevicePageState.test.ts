@@ -6,8 +6,13 @@ import { bus } from '../../../../model/EventHelper';
 import { TelinkNeedToUpdateEvent } from '../../../../model/events';
 import { PlatformException } from '../../../../platform/MethodChannel';
 import { tr } from '../../../../platform/texts';
-import { recordAlerts } from '../scale/scaleTestKit';
-import { endTelinkWorld, LOCATION_SERVICES_OFF, telinkWorld, type TelinkWorld } from './telinkPageTestKit';
+import { recordAlerts } from '../../../../testing/pages/scaleTestKit';
+import {
+  endTelinkWorld,
+  LOCATION_SERVICES_OFF,
+  telinkWorld,
+  type TelinkWorld,
+} from '../../../../testing/pages/telinkPageTestKit';
 import { telinkTile, TelinkDevicePageState } from './TelinkDevicePageState';
 
 afterEach(endTelinkWorld);

@@ -2,18 +2,19 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { tr } from '../../../../i18n';
-import { AppBar, BusyOverlay, onEnter } from '../../../login_register_resetPw/FormBits';
+import { AppBar, BusyOverlay, onEnter } from '../../../widget/FormBits';
 import { useNavigator } from '../../PageStack';
 import { usePageState } from '../../usePageState';
 import { AddEntDevicePageState } from './AddEntDevicePageState';
 import WideButton from '../../../widget/WideButton';
+import { focusField } from '../../../widget/focusField';
 import './addPages.css';
 
 export default function AddEntDevicePage() {
   const navigator = useNavigator();
   const state = usePageState(() => new AddEntDevicePageState(() => void navigator?.pop()));
   const field = useRef<HTMLInputElement>(null);
-  useEffect(() => field.current?.focus(), []);
+  useEffect(() => focusField(field.current), []);
   const go = () => {
     if (state.code.length > 0) field.current?.blur();
     state.continuePressed();

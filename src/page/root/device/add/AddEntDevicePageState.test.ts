@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { bus } from '../../../../model/EventHelper';
 import { AddDeviceSuccess, DeviceListNeedRefreshEvent } from '../../../../model/events';
 import { flushMicrotasks } from '../../../../platform/scheduler';
-import { envelope } from '../../../login_register_resetPw/testKit';
+import { envelope } from '../../../../testing/pages/pageTestKit';
 import type { HttpAnswer } from '../../../../platform/http';
-import { type DetailsWorld, detailsWorld, endDetailsTest } from '../details/detailsTestKit';
+import { type DetailsWorld, detailsWorld, endDetailsTest } from '../../../../testing/pages/detailsTestKit';
 import { AddEntDevicePageState, AddType } from './AddEntDevicePageState';
 
 const BIND = 'POST /org/users/u-demo-0001/device/bind';

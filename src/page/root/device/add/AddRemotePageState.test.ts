@@ -1,6 +1,6 @@
 /** The add-remote page over the in-process radio with simulated remotes, a scripted tool bridge and the fake clock. */
 import { afterEach, beforeEach, describe, expect, type MockInstance, test, vi } from 'vitest';
-import { type InProcessRadio, installInProcessRadio } from '../../../../../cloud/ble/inProcess';
+import { type InProcessRadio, installInProcessRadio } from '../../../../testing/inProcessRadio';
 import { FirmwareUpdateComponent } from '../../../../../cloud/ble/firmwareUpdate';
 import { SimulatedRemotes } from '../../../../../cloud/ble/remote';
 import { RemoteCommandAnswers, SEED_REMOTE_MAC } from '../../../../../cloud/ble/remoteCommands';

@@ -3,7 +3,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { tr } from '../../../../i18n';
 import { MemoryNavigator } from '../../../../model/NavigatorUtils';
-import { AppBar } from '../../../login_register_resetPw/FormBits';
+import { AppBar } from '../../../widget/FormBits';
 import { useNavigator } from '../../PageStack';
 import { usePageState } from '../../usePageState';
 import { addNavOf } from './addRouteElements';

@@ -4,8 +4,13 @@ import { DEMO_HUB, DEMO_SPEAKER } from '../../../../../cloud/seed';
 import { VessaroAdapterModel } from '../../../../model/vessaro_models/VessaroAdapterModel';
 import { VessaroVoiceModel } from '../../../../model/vessaro_models/VessaroVoiceModel';
 import { flushMicrotasks } from '../../../../platform/scheduler';
-import { type DetailsWorld, detailsWorld, endDetailsTest, seedModel } from '../details/detailsTestKit';
-import { stackLog } from './addTestKit';
+import {
+  type DetailsWorld,
+  detailsWorld,
+  endDetailsTest,
+  seedModel,
+} from '../../../../testing/pages/detailsTestKit';
+import { stackLog } from '../../../../testing/pages/addTestKit';
 import { AddSensorErrorPageState } from './AddSensorVersionTooLowErrorPageState';
 
 let w: DetailsWorld;

@@ -2,16 +2,8 @@
  * The zigbee pairing page: the illustrated steps (with the Hue block on a light's last step), then
  * the pairing window with its count-down ring, the three condition rows and the devices that joined.
  */
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { AppBar } from '../../../widget/FormBits';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, checkmarkCircle, close, ellipseOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { tr } from '../../../../i18n';
@@ -25,6 +17,7 @@ import {
   PairStatus,
 } from './AddZigbeeDevicePageState';
 import WideButton from '../../../widget/WideButton';
+import { focusField } from '../../../widget/focusField';
 import './addPages.css';
 
 function StepView({ state }: { state: AddZigbeeDevicePageState }) {
@@ -32,8 +25,8 @@ function StepView({ state }: { state: AddZigbeeDevicePageState }) {
   const focusRequest = state.focusRequest;
   useEffect(() => {
     if (focusRequest === 0) return;
-    if (state.codeFocused) codeRef.current?.focus();
-    else codeRef.current?.blur();
+    if (state.codeFocused) return focusField(codeRef.current);
+    codeRef.current?.blur();
   }, [focusRequest, state]);
   const picture = state.picture;
   return (
@@ -134,23 +127,25 @@ export default function AddZigbeeDevicePage(props: AddZigbeeDevicePageProps) {
   );
   return (
     <IonPage data-testid="add-zigbee-device-page" data-status={state.status}>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
+      <AppBar
+        title={state.title}
+        start={
+          <>
             {state.showBackArrow && (
               <IonButton onClick={() => state.back()} aria-label={tr('back')} data-testid="pair-back">
                 <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
               </IonButton>
             )}
-          </IonButtons>
-          <IonTitle className="ion-text-center">{state.title}</IonTitle>
-          <IonButtons slot="end">
+          </>
+        }
+        end={
+          <>
             <IonButton onClick={() => state.closePressed()} aria-label={tr('close')} data-testid="pair-close">
               <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent scrollY={false}>
         <div className="vz-pair-page">
           <div className="vz-pair-body">

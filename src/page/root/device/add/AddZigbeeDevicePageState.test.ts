@@ -35,7 +35,7 @@ import {
   seedModel,
   setMqttConnected,
   shadowUpdates,
-} from '../details/detailsTestKit';
+} from '../../../../testing/pages/detailsTestKit';
 import {
   AddZigbeeDevicePageState,
   MAX_REOPENS,

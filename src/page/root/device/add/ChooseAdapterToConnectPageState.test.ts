@@ -9,7 +9,12 @@ import { VessaroModelManager } from '../../../../model/vessaro_models/VessaroMod
 import { VessaroVoiceModel } from '../../../../model/vessaro_models/VessaroVoiceModel';
 import { LightModel } from '../../../../model/vessaro_models/zigbeeDeviceModels/LightModel';
 import { flushMicrotasks } from '../../../../platform/scheduler';
-import { type DetailsWorld, detailsWorld, endDetailsTest, seedModel } from '../details/detailsTestKit';
+import {
+  type DetailsWorld,
+  detailsWorld,
+  endDetailsTest,
+  seedModel,
+} from '../../../../testing/pages/detailsTestKit';
 import {
   ChooseAdapterToConnectPageState,
   ChooseAdapterToConnectResult,

@@ -40,6 +40,7 @@ import {
   type WifiFormField,
 } from './configWifi/ConfigWifiDevicePageState';
 import WideButton from '../../../widget/WideButton';
+import { focusField } from '../../../widget/focusField';
 import './configWifi/ConfigWifiDevicePage.css';
 
 type State = ConfigWifiDevicePageState;
@@ -294,7 +295,7 @@ export default function ConfigWifiDevicePage(props: ConfigWifiDevicePageProps) {
     return new ConfigWifiDevicePageState(props, nav);
   });
   useEffect(() => {
-    state.keyboard = { focus: (field) => inputs.current[field]?.focus(), dismiss: dismissKeyboard };
+    state.keyboard = { focus: (field) => void focusField(inputs.current[field]), dismiss: dismissKeyboard };
   }, [state]);
   const mode = state._buttonForMode();
   const bottom = state.bottomButton();

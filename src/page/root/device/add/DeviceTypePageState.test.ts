@@ -7,8 +7,13 @@ import { VessaroAdapterModel } from '../../../../model/vessaro_models/VessaroAda
 import { VessaroVoiceModel } from '../../../../model/vessaro_models/VessaroVoiceModel';
 import { ServerManager } from '../../../../network/ServerManager';
 import { flushMicrotasks } from '../../../../platform/scheduler';
-import { type DetailsWorld, detailsWorld, endDetailsTest, seedModel } from '../details/detailsTestKit';
-import { type StackLog, stackLog } from './addTestKit';
+import {
+  type DetailsWorld,
+  detailsWorld,
+  endDetailsTest,
+  seedModel,
+} from '../../../../testing/pages/detailsTestKit';
+import { type StackLog, stackLog } from '../../../../testing/pages/addTestKit';
 import { ChooseAdapterToConnectResult } from './ChooseAdapterToConnectPageState';
 import { ChooseDeviceType } from './ChooseDeviceType';
 import { DeviceTypePageState } from './DeviceTypePageState';

@@ -19,7 +19,13 @@ import { flushMicrotasks } from '../../../../platform/scheduler';
 import { AdapterDetailsPageState } from './AdapterDetailsPageState';
 import { type DetailsRoute, detailsNavOf } from './detailsNav';
 import type { DetailsRow } from './detailsRows';
-import { type DetailsWorld, detailsWorld, endDetailsTest, NavLog, seedModel } from './detailsTestKit';
+import {
+  type DetailsWorld,
+  detailsWorld,
+  endDetailsTest,
+  NavLog,
+  seedModel,
+} from '../../../../testing/pages/detailsTestKit';
 import { LightDetailsPageState } from './LightDetailsPageState';
 import { VessaroVoiceDetailsPageState } from './VessaroVoice/VessaroVoiceDetailsPageState';
 

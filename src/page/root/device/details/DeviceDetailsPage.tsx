@@ -23,7 +23,7 @@ import ControlOnOffWidget from '../../../widget/ControlOnOffWidget';
 import MyProgress from '../../../widget/MyProgress';
 import { NetworkProblem } from '../../../widget/NetworkProblem';
 import { useLongPress } from '../../../widget/useLongPress';
-import { BusyOverlay } from '../../../login_register_resetPw/FormBits';
+import { BusyOverlay } from '../../../widget/FormBits';
 import { useNavigator } from '../../PageStack';
 import { usePageState } from '../../usePageState';
 import { type DetailsNav, detailsNavOf, type DetailsRoute } from './detailsNav';

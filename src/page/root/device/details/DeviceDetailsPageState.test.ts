@@ -21,6 +21,7 @@ import {
 } from '../../../../model/events';
 import { MemoryNavigator } from '../../../../model/NavigatorUtils';
 import { GuardModel } from '../../../../model/vessaro_models/GuardModel';
+import { BatteryLevel } from '../../../../model/vessaro_models/abstract_models/BatteryModel';
 import { VessaroAdapterModel } from '../../../../model/vessaro_models/VessaroAdapterModel';
 import { VessaroModelManager } from '../../../../model/vessaro_models/VessaroModelManager';
 import { WifiSwitchModel } from '../../../../model/vessaro_models/WifiSwitchModel';
@@ -41,8 +42,8 @@ import {
   seedModel,
   setMqttConnected,
   shadowUpdates,
-} from './detailsTestKit';
-import { DeviceDetailsPageState, type DeviceDetailsPageProps } from './DeviceDetailsPageState';
+} from '../../../../testing/pages/detailsTestKit';
+import { batteryText, DeviceDetailsPageState, type DeviceDetailsPageProps } from './DeviceDetailsPageState';
 import { WifiSwitchDetailsPageState } from './WifiSwitchDetailsPageState';
 import { ZigbeeDeviceDetailsPageState } from './ZigbeeDeviceDetailsPageState';
 
@@ -315,6 +316,16 @@ describe('check connection and change WiFi', () => {
 });
 
 describe('rows', () => {
+  test.each([
+    [BatteryLevel.high, false, 'device.high', false],
+    [BatteryLevel.medium, false, 'device.medium', false],
+    [BatteryLevel.na, true, 'device.na', false],
+    [BatteryLevel.low, false, 'device.low(device.recommendedReplacement)', true],
+    [BatteryLevel.low, true, 'device.low(device.lowLevelBatteryCannotWork)', true],
+  ])('the battery words of %s (too low to work: %s): %s', (level, disabled, text, low) => {
+    expect(batteryText(level, disabled)).toEqual({ text, low });
+  });
+
   test.each([
     [-66, 'asset/wifi01.png'],
     [-65, 'asset/wifi02.png'],

@@ -50,6 +50,14 @@ import {
   type RowImage,
   ScrollController,
 } from './detailsRows';
+import {
+  controlRefusal,
+  lockDescription,
+  onOffDescription,
+  passesControlGate,
+  toggledLock,
+  toggledOnOff,
+} from '../switchControl';
 
 /** What every opener gives a details page. */
 export interface DeviceDetailsPageProps {
@@ -129,6 +137,25 @@ export function wifiSignalAsset(rssi: number): string {
   if (rssi < -65) return 'asset/wifi01.png';
   if (rssi < -50) return 'asset/wifi02.png';
   return 'asset/wifi03.png';
+}
+
+/**
+ * The battery row's words for a level: high, medium or not known; a low battery says also whether
+ * the device still works (`disabled`: too low to work).
+ */
+export function batteryText(level: BatteryLevel, disabled: boolean): { text: string; low: boolean } {
+  switch (level) {
+    case BatteryLevel.high:
+      return { text: tr('device.high'), low: false };
+    case BatteryLevel.medium:
+      return { text: tr('device.medium'), low: false };
+    case BatteryLevel.na:
+      return { text: tr('device.na'), low: false };
+    case BatteryLevel.low: {
+      const why = disabled ? 'device.lowLevelBatteryCannotWork' : 'device.recommendedReplacement';
+      return { text: tr('device.low') + '(' + tr(why) + ')', low: true };
+    }
+  }
 }
 
 const SIGNAL_TEXT: Record<string, string> = {
@@ -667,77 +694,50 @@ export abstract class DeviceDetailsPageState extends CustomAlert(PageState) {
     const m = this.model;
     if (!isBatteryDevice(m)) return HIDDEN_ROW;
     if (!this.model?.isShadowGot) return this._info('battery', 'device.battery', '');
-    switch (m.batteryLevel()) {
-      case BatteryLevel.high:
-        return this._info('battery', 'device.battery', tr('device.high'));
-      case BatteryLevel.medium:
-        return this._info('battery', 'device.battery', tr('device.medium'));
-      case BatteryLevel.na:
-        return this._info('battery', 'device.battery', tr('device.na'));
-      case BatteryLevel.low: {
-        const why = m.disabled() ? 'device.lowLevelBatteryCannotWork' : 'device.recommendedReplacement';
-        return this._info('battery', 'device.battery', tr('device.low') + '(' + tr(why) + ')', {
-          danger: true,
-          image: { src: 'asset/lowpower.png', alt: '' },
-        });
-      }
-    }
+    const { text, low } = batteryText(m.batteryLevel(), m.disabled());
+    if (!low) return this._info('battery', 'device.battery', text);
+    return this._info('battery', 'device.battery', text, {
+      danger: true,
+      image: { src: 'asset/lowpower.png', alt: '' },
+    });
   }
 
   /** The round control: 0 on/off, 1 lock, 2 a read-only on/off state. */
   buildOnOffControlItem({ type = 0 }: { type?: number } = {}): ControlRow {
     const m = this.model;
-    const unknown = !m?.isShadowGot;
     if (type === 1) {
-      const locked = hasLockControl(m) && m.lockStatus === 'LOCKED';
+      const next = toggledLock(hasLockControl(m) ? m.lockStatus : null);
       return {
         kind: 'control',
-        isOn: locked,
-        loading: (hasLockControl(m) && m.controllingLock) || unknown,
-        onText: tr('statusValue.LOCKED'),
-        offText: tr('statusValue.UNLOCKED'),
-        smallFont: true,
+        ...lockDescription(m),
         onBgColor: null,
         onTextColor: LIGHT_BLUE_ACCENT,
         onOffAlpha: 1,
-        onTap: () =>
-          this._control(
-            () => hasLockControl(m) && m.controlLock(this.thingName, locked ? 'UNLOCKED' : 'LOCKED'),
-          ),
+        onTap: () => this._control(() => hasLockControl(m) && m.controlLock(this.thingName, next)),
       };
     }
-    const on = hasOnOffControl(m) && m.OnOff === 'ON';
+    const next = toggledOnOff(hasOnOffControl(m) ? m.OnOff : null);
     const readOnly = type === 2;
     return {
       kind: 'control',
-      isOn: on,
-      loading: (hasOnOffControl(m) && m.controllingOnOff) || unknown,
-      onText: tr('statusValue.ON'),
-      offText: tr('statusValue.OFF'),
-      smallFont: false,
+      ...onOffDescription(m),
       onBgColor: readOnly ? RED : null,
       onTextColor: readOnly ? WHITE : LIGHT_BLUE_ACCENT,
       onOffAlpha: readOnly ? 0.3 : 1,
       onTap: readOnly
         ? null
-        : () => this._control(() => hasOnOffControl(m) && m.controlOnOff(this.thingName, on ? 'OFF' : 'ON')),
+        : () => this._control(() => hasOnOffControl(m) && m.controlOnOff(this.thingName, next)),
     };
   }
 
   /** Runs a control unless the control rules refuse it, whose text is then shown. */
   private _control(run: () => void): void {
-    const refusal = this.judgeForControl();
-    if (refusal !== null) {
-      Global.toast(refusal);
-      return;
-    }
-    run();
+    if (passesControlGate(this.judgeForControl())) run();
   }
 
   /** The control rules' refusal, translated, or null. */
   judgeForControl(): string | null {
-    const key = registry().judgeForControl(this.thingName);
-    return key === null ? null : tr(key);
+    return controlRefusal(this.thingName);
   }
 
   buildStatusPlaceholder(): DetailsRow {

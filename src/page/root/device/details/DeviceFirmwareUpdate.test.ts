@@ -18,7 +18,7 @@ import {
   seedModel,
   setMqttConnected,
   shadowUpdates,
-} from './detailsTestKit';
+} from '../../../../testing/pages/detailsTestKit';
 import { DeviceDetailsPageState } from './DeviceDetailsPageState';
 import { WifiSwitchDetailsPageState } from './WifiSwitchDetailsPageState';
 

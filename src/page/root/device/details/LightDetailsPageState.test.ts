@@ -21,7 +21,7 @@ import {
   registered,
   seedModel,
   shadowUpdates,
-} from './detailsTestKit';
+} from '../../../../testing/pages/detailsTestKit';
 import { colorTemperaturePercent, LightDetailsPageState } from './LightDetailsPageState';
 
 let w: DetailsWorld;

@@ -8,7 +8,13 @@ import { WiFiLiquidSensorModel } from '../../../../model/vessaro_models/WiFiLiqu
 import { LiquidSensor } from '../../../../model/vessaro_models/zigbeeDeviceModels/LiquidSensor';
 import { flushMicrotasks } from '../../../../platform/scheduler';
 import type { DetailsRow } from './detailsRows';
-import { type DetailsWorld, detailsWorld, endDetailsTest, NavLog, seedModel } from './detailsTestKit';
+import {
+  type DetailsWorld,
+  detailsWorld,
+  endDetailsTest,
+  NavLog,
+  seedModel,
+} from '../../../../testing/pages/detailsTestKit';
 import { LiquidSensorDetailsPageState } from './LiquidSensorDetailsPageState';
 import { SensorDetailsState } from './SensorDetailsState';
 

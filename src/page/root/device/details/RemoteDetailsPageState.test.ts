@@ -5,14 +5,19 @@ import { DeviceListNeedRefreshEvent, DeviceRemoved, ServerDetailsChanged } from 
 import { bus } from '../../../../model/EventHelper';
 import { Global } from '../../../../model/Global';
 import { RemoteManagerStatus } from '../../../../model/RemoteManager';
-import { REMOTE_MAC, remoteWorld, type RemoteWorld } from '../../../../test/remoteWorld';
+import { REMOTE_MAC, remoteWorld, type RemoteWorld } from '../../../../testing/remoteWorld';
 import { BatteryLevel } from '../../../../model/vessaro_models/abstract_models/BatteryModel';
 import { GSensorState, RemoteModel } from '../../../../model/vessaro_models/RemoteModel';
 import { setDownloadFetch } from '../../../../platform/download';
 import { readFileAt, writeFileAt } from '../../../../platform/filePaths';
 import { MemoryToolHalf } from '../../../../platform/tool/memoryToolHalf';
 import { MyDialog } from '../../../widget/MyDialog';
-import { type DetailsWorld, detailsWorld, endDetailsTest, seedModel } from './detailsTestKit';
+import {
+  type DetailsWorld,
+  detailsWorld,
+  endDetailsTest,
+  seedModel,
+} from '../../../../testing/pages/detailsTestKit';
 import { RemoteDetailsPageState, RemoteDetailsStatus, RemoteModelStatus } from './RemoteDetailsPageState';
 
 const CHECK = 'POST /vessaro/ota/client/checkVersion';

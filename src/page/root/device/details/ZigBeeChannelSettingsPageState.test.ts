@@ -15,7 +15,7 @@ import {
   registered,
   seedModel,
   shadowUpdates,
-} from './detailsTestKit';
+} from '../../../../testing/pages/detailsTestKit';
 import { CHANNEL_TIMEOUT_MS, ZigBeeChannelSettingsPageState } from './ZigBeeChannelSettingsPageState';
 
 const SET_20 = '{"state":{"desired":{"zigbeeChannel":20}}}';

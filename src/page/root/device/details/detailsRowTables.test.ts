@@ -20,7 +20,13 @@ import { AdapterDetailsPageState } from './AdapterDetailsPageState';
 import { CurtainDetailsPageState } from './CurtainDetailsPageState';
 import type { DetailsNav } from './detailsNav';
 import type { DetailsRow } from './detailsRows';
-import { detailsWorld, endDetailsTest, NavLog, recordAlerts, seedModel } from './detailsTestKit';
+import {
+  detailsWorld,
+  endDetailsTest,
+  NavLog,
+  recordAlerts,
+  seedModel,
+} from '../../../../testing/pages/detailsTestKit';
 import type { DeviceDetailsPageProps, DeviceDetailsPageState } from './DeviceDetailsPageState';
 import { DoorSensorDetailsPageState } from './DoorSensorDetailsPageState';
 import { LightDetailsPageState } from './LightDetailsPageState';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { InProcessRadio } from '../../../../../../cloud/ble/inProcess';
+import type { InProcessRadio } from '../../../../../testing/inProcessRadio';
 import type { ProvisioningDevice, ProvisioningKind } from '../../../../../../cloud/provisioning/device';
 import { ProvisioningDevices } from '../../../../../../cloud/provisioning/devices';
 import {
@@ -28,7 +28,7 @@ import {
 import { VessaroVoiceModel } from '../../../../../model/vessaro_models/VessaroVoiceModel';
 import type { MemoryPlatform } from '../../../../../platform/platform';
 import type { FakeScheduler } from '../../../../../platform/scheduler';
-import { bleTestWorld, type BleTestWorld } from '../../../../../test/bleTestWorld';
+import { bleTestWorld, type BleTestWorld } from '../../../../../testing/bleTestWorld';
 import { MemoryToolHalf } from '../../../../../platform/tool/memoryToolHalf';
 import { encryptWifiPassword } from '../../../../../platform/tool/wifiCipher';
 import type { ButtonInfo } from '../../../CustomAlert';

@@ -3,10 +3,10 @@
  * while an alarm is shown, a darkening barrier and the alarm's box sliding from the upper left
  * corner to the middle.
  */
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { tr } from '../../../../../i18n';
-import { BackButton } from '../../../../login_register_resetPw/FormBits';
+import { AppBar } from '../../../../widget/FormBits';
 import { usePageState } from '../../../usePageState';
 import type { SpeakerAlarm } from './SpeakerAlarm';
 import {
@@ -45,19 +45,16 @@ export default function SpeakerGuardPage(props: SpeakerGuardPageProps) {
   const v = state.animationValue;
   return (
     <div className="ion-page" data-testid="speaker-guard-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="ion-text-center">{tr('device.speakerGuard')}</IonTitle>
-          <IonButtons slot="end">
+      <AppBar
+        title={tr('device.speakerGuard')}
+        end={
+          <>
             <IonButton aria-label={tr('device.clearAlarmHistory')} onClick={() => void state.deleteClicked()}>
               <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent className="vz-speaker-guard-content">
         <ul className="vz-guard-history" aria-label={tr('device.speakerGuard')}>
           {state.leaving.map((item) => (

@@ -16,7 +16,7 @@ import {
   registered,
   seedModel,
   shadowUpdates,
-} from '../detailsTestKit';
+} from '../../../../../testing/pages/detailsTestKit';
 import { SpeakerAlarm } from './SpeakerAlarm';
 import { type DatabaseOpener, SpeakerGuardPageState } from './SpeakerGuardPageState';
 

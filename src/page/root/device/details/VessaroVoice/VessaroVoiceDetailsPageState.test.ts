@@ -16,7 +16,7 @@ import {
   recordAlerts,
   seedModel,
   shadowUpdates,
-} from '../detailsTestKit';
+} from '../../../../../testing/pages/detailsTestKit';
 import { VessaroVoiceDetailsPageState } from './VessaroVoiceDetailsPageState';
 
 let w: DetailsWorld;

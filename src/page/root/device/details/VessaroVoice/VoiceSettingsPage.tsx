@@ -7,13 +7,12 @@ import { close } from 'ionicons/icons';
 import { useMemo, type ReactNode } from 'react';
 import { tr } from '../../../../../i18n';
 import { NavigatorUtils, type PageNavigator } from '../../../../../model/NavigatorUtils';
-import { AppBar } from '../../../../login_register_resetPw/FormBits';
-import { pageNavOf } from '../../../../login_register_resetPw/viewPorts';
+import { AppBar } from '../../../../widget/FormBits';
+import { pageNavOf } from '../../../../widget/viewPorts';
 import { useNavigator } from '../../../PageStack';
 import { usePageState } from '../../../usePageState';
+import { SKILL_STATUS_VIEW, SkillStatus } from './skillStatus';
 import {
-  SKILL_STATUS_VIEW,
-  SkillStatus,
   type VoiceSettingsNav,
   type VoiceSettingsPageProps,
   VoiceSettingsPageState,

@@ -15,7 +15,7 @@ import {
 } from '../../../../../model/events';
 import { VessaroVoiceModel } from '../../../../../model/vessaro_models/VessaroVoiceModel';
 import { flushMicrotasks } from '../../../../../platform/scheduler';
-import type { ServerInfo } from '../../../../../test/setup';
+import type { ServerInfo } from '../../../../../testing/setup';
 import type { ButtonInfo } from '../../../CustomAlert';
 import {
   type DetailsWorld,
@@ -26,14 +26,14 @@ import {
   seedModel,
   setMqttConnected,
   shadowUpdates,
-} from '../detailsTestKit';
+} from '../../../../../testing/pages/detailsTestKit';
 import {
   SHADOW_REGISTER_DELAY_MS,
-  SkillStatus,
   SPEECH_AUTH_TIMEOUT_MS,
   type VoiceSettingsRoute,
   VoiceSettingsPageState,
 } from './VoiceSettingsPageState';
+import { SkillStatus } from './skillStatus';
 
 const USER = 'u-demo-0001';
 const TEST_SERVERS: ServerInfo = { testHost: 'staging.test', ableToChange: true };

@@ -33,6 +33,7 @@ import { tr } from '../../../../../platform/texts';
 import { PageState } from '../../../../PageState';
 import { Selectable } from '../../../../widget/Selectable';
 import { alexaLinkingOf } from './amazon/AlexaLinking';
+import { SKILL_STATUS_VIEW, SkillStatus } from './skillStatus';
 import {
   ALERT_GREY,
   ALERT_LIGHT_BLUE_ACCENT,
@@ -46,13 +47,6 @@ export const SHADOW_REGISTER_DELAY_MS = 2000;
 /** Limit of one speech authorisation, from the moment the user id was written to the speaker. */
 export const SPEECH_AUTH_TIMEOUT_MS = 60_000;
 
-export enum SkillStatus {
-  na = 'na',
-  getFailed = 'getFailed',
-  enabled = 'enabled',
-  disabled = 'disabled',
-}
-
 export interface VoiceSettingsPageProps {
   thingName: string;
 }
@@ -63,17 +57,6 @@ export type VoiceSettingsRoute = { page: 'QAPage' } | { page: 'EditProfilePage';
 export interface VoiceSettingsNav {
   show(route: VoiceSettingsRoute): void;
 }
-
-/** Status line and button of a skill block, by status. */
-export const SKILL_STATUS_VIEW: Record<
-  SkillStatus,
-  { line: string; tone: 'grey' | 'red' | 'black'; button: string | null }
-> = {
-  [SkillStatus.na]: { line: 'device.gettingSkillStatusTip', tone: 'grey', button: null },
-  [SkillStatus.getFailed]: { line: 'device.getSkillStatusFailedTip', tone: 'red', button: 'device.refresh' },
-  [SkillStatus.enabled]: { line: 'device.skillEnabled', tone: 'black', button: 'device.disableSkill' },
-  [SkillStatus.disabled]: { line: 'device.skillNotEnabled', tone: 'black', button: 'device.enableSkill' },
-};
 
 /** The texts of a switch's confirmation: title, message and action, by assistant and enabled flag. */
 const SWITCH_ALERT_KEYS = {

@@ -8,8 +8,13 @@ import type { Json } from '../../../../../../cloud/state';
 import { CurtainModel } from '../../../../../model/vessaro_models/zigbeeDeviceModels/CurtainModel';
 import type { HttpAnswer } from '../../../../../platform/http';
 import { flushMicrotasks } from '../../../../../platform/scheduler';
-import { type Call, envelope } from '../../../../login_register_resetPw/testKit';
-import { type DetailsWorld, detailsWorld, endDetailsTest, seedModel } from '../detailsTestKit';
+import { type Call, envelope } from '../../../../../testing/pages/pageTestKit';
+import {
+  type DetailsWorld,
+  detailsWorld,
+  endDetailsTest,
+  seedModel,
+} from '../../../../../testing/pages/detailsTestKit';
 import { Op, OpModel } from './OpModel';
 import { OpHistoryPageState, opLine, REPORT_MS, timeLine } from './OpHistoryPageState';
 

@@ -1,18 +1,9 @@
 /** The view both editor pages share: the two sections, the open panel over a barrier, the busy veil. */
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useRef, type ReactNode } from 'react';
 import { tr } from '../../../../../../i18n';
-import { BackButton } from '../../../../../login_register_resetPw/FormBits';
+import { AppBar } from '../../../../../widget/FormBits';
 import { useLongPress } from '../../../../../widget/useLongPress';
 import type { QAEditorState, QASection } from './QAEditorState';
 import './QAPages.css';
@@ -110,19 +101,16 @@ export function QAEditorView({
 }) {
   return (
     <div className="ion-page" data-testid={testId}>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="ion-text-center">{state.title}</IonTitle>
-          <IonButtons slot="end">
+      <AppBar
+        title={state.title}
+        end={
+          <>
             <IonButton disabled={!state.saveEnabled} onClick={() => state._save()} data-testid="qa-save">
               {tr('save')}
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent>
         <div className="vz-qa-body">
           <Section section={state._buildQuestionItems()} testId="qa-questions" />

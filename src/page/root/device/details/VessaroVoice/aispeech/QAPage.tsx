@@ -1,23 +1,19 @@
 /** The list of the custom questions and answers, with "+" and the pull-down. */
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { tr } from '../../../../../../i18n';
 import { NavigatorUtils } from '../../../../../../model/NavigatorUtils';
-import { BackButton } from '../../../../../login_register_resetPw/FormBits';
+import { AppBar } from '../../../../../widget/FormBits';
 import { PullRefreshHeader } from '../../../../../widget/PullRefreshHeader';
 import { useNavigator } from '../../../../PageStack';
 import { usePageState } from '../../../../usePageState';
@@ -45,13 +41,10 @@ export default function QAPage() {
   };
   return (
     <div className="ion-page" data-testid="qa-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="ion-text-center">{tr('device.customQa')}</IonTitle>
-          <IonButtons slot="end">
+      <AppBar
+        title={tr('device.customQa')}
+        end={
+          <>
             <IonButton
               aria-label={tr('device.addQa')}
               disabled={!state._initialized}
@@ -60,9 +53,9 @@ export default function QAPage() {
             >
               <IonIcon slot="icon-only" icon={add} aria-hidden="true" style={{ fontSize: 24 }} />
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent>
         <IonRefresher slot="fixed" disabled={!state._initialized} onIonRefresh={onPull}>
           <IonRefresherContent />

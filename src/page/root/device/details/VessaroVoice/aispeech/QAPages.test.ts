@@ -10,7 +10,7 @@ import {
   setScheduler,
   useRealScheduler,
 } from '../../../../../../platform/scheduler';
-import { resetAppSingletons } from '../../../../../../network/testCloud';
+import { resetAppSingletons } from '../../../../../../testing/testCloud';
 import type { ButtonInfo } from '../../../../CustomAlert';
 import { AddQAPageState } from './AddQAPageState';
 import { QAInfoModel } from './QA';

@@ -17,8 +17,15 @@ import { ALEXA_SKILL_CHANNEL } from '../../../../../../platform/alexaSkill/chann
 import { TOOL_CHANNEL } from '../../../../../../platform/tool/channel';
 import { flushMicrotasks } from '../../../../../../platform/scheduler';
 import type { ButtonInfo } from '../../../../CustomAlert';
-import { type DetailsWorld, detailsWorld, endDetailsTest, registered, seedModel } from '../../detailsTestKit';
-import { SkillStatus, VoiceSettingsPageState } from '../VoiceSettingsPageState';
+import {
+  type DetailsWorld,
+  detailsWorld,
+  endDetailsTest,
+  registered,
+  seedModel,
+} from '../../../../../../testing/pages/detailsTestKit';
+import { SkillStatus } from '../skillStatus';
+import { VoiceSettingsPageState } from '../VoiceSettingsPageState';
 import { ALEXA_AUTH_TIMEOUT_MS, type AlexaLinkingNav, alexaLinkingOf, skillStatusOf } from './AlexaLinking';
 import { AmazonSignType, type AmazonSignPageProps } from './AmazonSignPageState';
 

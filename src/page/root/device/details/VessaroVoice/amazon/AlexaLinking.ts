@@ -17,7 +17,8 @@ import { platform } from '../../../../../../platform/platform';
 import { scheduler } from '../../../../../../platform/scheduler';
 import { tr } from '../../../../../../platform/texts';
 import { ALERT_GREY, ALERT_LIGHT_BLUE_ACCENT, AlertType, ButtonInfo } from '../../../../CustomAlert';
-import { SkillStatus, type VoiceSettingsPageState } from '../VoiceSettingsPageState';
+import { SkillStatus } from '../skillStatus';
+import type { VoiceSettingsPageState } from '../VoiceSettingsPageState';
 import { AmazonSignType, type AmazonSignPageProps } from './AmazonSignPageState';
 import type { AmazonSkillEnablePageProps } from './AmazonSkillEnablePageState';
 

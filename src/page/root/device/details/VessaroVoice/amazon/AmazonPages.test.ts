@@ -19,7 +19,7 @@ import {
   registered,
   seedModel,
   shadowUpdates,
-} from '../../detailsTestKit';
+} from '../../../../../../testing/pages/detailsTestKit';
 import { AUTH_REGISTER_DELAY_MS, AmazonAuthPageState } from './AmazonAuthPageState';
 import {
   AmazonSignPageState,

@@ -1,10 +1,10 @@
 /** How to use Spotify with the speaker: a two-page vertical pager that snaps page by page. */
-import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, IonButtons } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
 import { CustomToolBridge } from '../../../../../../bridges/CustomToolBridge';
 import { tr } from '../../../../../../i18n';
-import { BackButton } from '../../../../../login_register_resetPw/FormBits';
+import { AppBar } from '../../../../../widget/FormBits';
 import { usePageState } from '../../../../usePageState';
 import { type SpotifyPager, SpotifyPageState } from './SpotifyPageState';
 import './amazon.css';
@@ -101,14 +101,7 @@ export default function SpotifyPage() {
   const openApp = () => void CustomToolBridge.openOrDownloadAmazonAlexaApp().catch(() => false);
   return (
     <div className="ion-page" data-testid="spotify-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="ion-text-center">{state.titleShown ? tr('spotify.spotify') : ''}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title={state.titleShown ? tr('spotify.spotify') : ''} />
       <IonContent scrollY={false}>
         <div
           ref={pagerRef}

@@ -1,0 +1,71 @@
+/**
+ * The view side of the pages' ports: navigation on the stack the page stands in, the alert mixin's
+ * alerts, and the focus requests applied to the fields.
+ */
+import { useEffect, useMemo, type RefObject } from 'react';
+import { NavigatorUtils, type PageNavigator } from '../../model/NavigatorUtils';
+import { useNavigator } from '../root/PageStack';
+import { routeElement } from '../login_register_resetPw/accountRoutes';
+import { AlertType, ButtonInfo, showAlert, showSurelAlert } from '../root/CustomAlert';
+import type { AlertPort, FocusRequest, PageNav } from './pagePorts';
+
+function argb(hex: string): number {
+  return 0xff000000 + parseInt(hex.replace('#', ''), 16);
+}
+
+export const customAlerts: AlertPort = {
+  showAlert: (title, desc, kind, buttons) =>
+    showAlert(
+      title,
+      desc,
+      AlertType[kind],
+      buttons.map((b) => new ButtonInfo(b.buttonTitle, argb(b.color), b.callback)),
+    ),
+  showSurelAlert: (title, desc, opts = {}) =>
+    showSurelAlert(title, desc, {
+      alertType: opts.alertType ? AlertType[opts.alertType] : undefined,
+      callback: opts.callback ?? null,
+    }),
+};
+
+export function pageNavOf(nav: PageNavigator): PageNav {
+  return {
+    showRouter: (route) => {
+      const settings = route.page === 'NotificationSettings' ? { name: route.routeName } : undefined;
+      void NavigatorUtils.showRouter(nav, routeElement(route), settings);
+    },
+    canPop: () => nav.canPop(),
+    pop: () => void nav.pop(),
+    popUntil: (name) =>
+      void (async () => {
+        while (nav.canPop() && nav.routes[nav.routes.length - 1]?.name !== name) {
+          if (!(await nav.pop())) break;
+        }
+      })(),
+    goHome: (isEnt) => NavigatorUtils.goHome(nav, isEnt),
+  };
+}
+
+/** The page's navigation port on the nearest stack. */
+export function usePageNav(): PageNav {
+  const nav = useNavigator();
+  if (!nav) throw new Error('an account page outside of a page stack');
+  return useMemo(() => pageNavOf(nav), [nav]);
+}
+
+interface Focusable {
+  setFocus(): Promise<void>;
+}
+
+/** Moves the focus to the requested field, or closes the keyboard when none is requested. */
+export function useFocus(focus: FocusRequest, refs: Record<string, RefObject<Focusable | null>>): void {
+  const seq = focus.seq;
+  useEffect(() => {
+    if (seq === 0) return;
+    const field = focus.field;
+    if (field) void refs[field]?.current?.setFocus();
+    else (document.activeElement as HTMLElement | null)?.blur?.();
+    // The refs object is rebuilt on every render; only a new request matters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [seq]);
+}
