@@ -10,7 +10,6 @@
  * anew, or its retry) draws through a lazy component of its own, which loads the chunk anew.
  */
 import {
-  Suspense,
   createContext,
   lazy,
   useContext,
@@ -54,20 +53,4 @@ export function lazyChunk<P extends object>(
   importer: () => Promise<{ default: ComponentType<P> }>,
 ): ComponentType<P> {
   return preloadable(() => importer().then((m) => m.default)).Component;
-}
-
-/** A page of its own chunk, drawn in its Suspense boundary; `load` brings its code ahead of its opening. */
-export function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
-  const chunk = preloadable(() => load().then((m) => m.default));
-  const Chunk = chunk.Component;
-  return Object.assign(
-    function LazyPage(props: P) {
-      return (
-        <Suspense fallback={<div className="page-loading" />}>
-          <Chunk {...props} />
-        </Suspense>
-      );
-    },
-    { load: chunk.load },
-  );
 }

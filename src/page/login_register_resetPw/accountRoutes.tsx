@@ -1,20 +1,20 @@
-/** The page each account route opens (pages of the route table). */
+/** The page each account route opens; each page loads as its own chunk when first opened. */
 import { Suspense, type ReactElement } from 'react';
-import { routePage } from '../root/routePage';
+import { lazyChunk } from '../preloadable';
 import { EditType } from '../root/account/EditProfilePageState';
 import type { AccountRoute } from '../widget/pagePorts';
 
-const LoginPage = routePage('LoginPage');
-const SignUpPage = routePage('SignUpPage');
-const ForgetPasswordPage = routePage('ForgetPasswordPage');
-const UpdatePasswordPage = routePage('UpdatePasswordPage');
-const PrivacyPage = routePage('PrivacyPage');
-const EditProfilePage = routePage('EditProfilePage');
-const VedioPlayerPage = routePage('VedioPlayerPage');
-const NotificationSettings = routePage('NotificationSettings');
-const StepSetEmailOrPhoneNum = routePage('StepSetEmailOrPhoneNum');
-const TelinkDevicePage = routePage('TelinkDevicePage');
-const ScaleDiscoverPage = routePage('ScaleDiscoverPage');
+const LoginPage = lazyChunk(() => import('./LoginPage'));
+const SignUpPage = lazyChunk(() => import('./SignUpPage'));
+const ForgetPasswordPage = lazyChunk(() => import('./ForgetPasswordPage'));
+const UpdatePasswordPage = lazyChunk(() => import('./UpdatePasswordPage'));
+const PrivacyPage = lazyChunk(() => import('../root/account/PrivacyPage'));
+const EditProfilePage = lazyChunk(() => import('../root/account/EditProfilePage'));
+const VedioPlayerPage = lazyChunk(() => import('../root/account/VedioPlayerPage'));
+const NotificationSettings = lazyChunk(() => import('../root/account/notification/NotificationSettings'));
+const StepSetEmailOrPhoneNum = lazyChunk(() => import('../root/account/notification/StepSetEmailOrPhoneNum'));
+const TelinkDevicePage = lazyChunk(() => import('../root/account/telink/TelinkDevicePage'));
+const ScaleDiscoverPage = lazyChunk(() => import('../root/account/scale/ScaleDiscoverPage'));
 
 export function routeElement(route: AccountRoute): ReactElement {
   return <Suspense fallback={<div className="page-loading" />}>{pageOf(route)}</Suspense>;

@@ -7,15 +7,11 @@ import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { afterFirstList } from '../firstScreen';
 import { BACK_PAGES, useBackRule } from './BackDispatcher';
 import { PageStack, PageStackController } from './PageStack';
-import { provideRouteTable } from './routePage';
 import type { RootPageState } from './RootPageState';
 import { TabShownContext } from './tabShown';
 import './ShellView.css';
 
 /** The longest the background load of the pages' code waits for the first list. */
-// The pages the tabs open come with the route table, in a chunk of its own.
-provideRouteTable(() => import('./routeTable'));
-
 const CODE_AFTER_MS = 10_000;
 
 let loader: typeof import('../pageCodeLoader') | null = null;

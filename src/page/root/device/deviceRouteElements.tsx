@@ -1,5 +1,6 @@
-/** The pages the device lists open, made from their descriptions (pages of the route table). */
+/** The pages the device lists open, made from their descriptions, each in its own chunk. */
 import { Suspense, type ReactElement, type ReactNode } from 'react';
+import { lazyChunk } from '../../preloadable';
 import { NavigatorUtils, type PageNavigator } from '../../../model/NavigatorUtils';
 import {
   LAZY_CHILD_DETAILS_PAGES,
@@ -8,14 +9,13 @@ import {
   LazyVessaroVoiceDetailsPage,
   LazyWifiSwitchDetailsPage,
 } from './details/lazyDetailsPages';
-import { routePage } from '../routePage';
 import { routeNameOf, type DeviceNav, type DeviceRoute } from './deviceRoutes';
 import type { SearchDeviceDelegate } from './SearchDeviceDelegate';
 
-const RemoteDetailsPage = routePage('RemoteDetailsPage');
-const DeviceTypePage = routePage('DeviceTypePage');
-const AddEntDevicePage = routePage('AddEntDevicePage');
-const SearchDevicePage = routePage('SearchDevicePage');
+const RemoteDetailsPage = lazyChunk(() => import('./details/RemoteDetailsPage'));
+const DeviceTypePage = lazyChunk(() => import('./add/DeviceTypePage'));
+const AddEntDevicePage = lazyChunk(() => import('./add/AddEntDevicePage'));
+const SearchDevicePage = lazyChunk(() => import('./SearchDevicePage'));
 
 function loaded(page: ReactNode): ReactElement {
   return <Suspense fallback={<div className="page-loading" />}>{page}</Suspense>;

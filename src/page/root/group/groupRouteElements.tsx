@@ -1,13 +1,13 @@
-/** The pages the group pages open, made from their descriptions (pages of the route table). */
+/** The pages the group pages open, made from their descriptions, each loaded as its own chunk. */
 import { Suspense, type ReactElement, type ReactNode } from 'react';
+import { lazyChunk } from '../../preloadable';
 import { NavigatorUtils, type PageNavigator } from '../../../model/NavigatorUtils';
-import { routePage } from '../routePage';
+import { LazyEditNamePage } from '../lazyPages';
 import { GROUP_ROUTE_NAMES, type GroupNav, type GroupRoute } from './groupRoutes';
 
-const GroupTypePage = routePage('GroupTypePage');
-const CreateGroupPage = routePage('CreateGroupPage');
-const GroupDetailsPage = routePage('GroupDetailsPage');
-const LazyEditNamePage = routePage('EditNamePage');
+const GroupTypePage = lazyChunk(() => import('./GroupTypePage'));
+const CreateGroupPage = lazyChunk(() => import('./CreateGroupPage'));
+const GroupDetailsPage = lazyChunk(() => import('./GroupDetailsPage'));
 
 function loaded(page: ReactNode): ReactElement {
   return <Suspense fallback={<div className="page-loading" />}>{page}</Suspense>;

@@ -1,14 +1,14 @@
-/** The pages the guard pages open, made from their descriptions (pages of the route table). */
+/** The pages the guard pages open, made from their descriptions, each loaded as its own chunk. */
 import { Suspense, type ReactElement, type ReactNode } from 'react';
+import { lazyChunk } from '../../preloadable';
 import { NavigatorUtils, type PageNavigator } from '../../../model/NavigatorUtils';
-import { routePage } from '../routePage';
 import { GUARD_ROUTE_NAMES, type GuardNav, type GuardRoute } from './guardRoutes';
 
-const AddGuardPage = routePage('AddGuardPage');
-const GuardSettingsPage = routePage('GuardSettingsPage');
-const EditGuardPage = routePage('EditGuardPage');
-const GuardDevicePage = routePage('GuardDevicePage');
-const GuardHistoryPage = routePage('GuardHistoryPage');
+const AddGuardPage = lazyChunk(() => import('./AddGuardPage'));
+const GuardSettingsPage = lazyChunk(() => import('./GuardSettingsPage'));
+const EditGuardPage = lazyChunk(() => import('./EditGuardPage'));
+const GuardDevicePage = lazyChunk(() => import('./GuardDevicePage'));
+const GuardHistoryPage = lazyChunk(() => import('./GuardHistoryPage'));
 
 function loaded(page: ReactNode): ReactElement {
   return <Suspense fallback={<div className="page-loading" />}>{page}</Suspense>;

@@ -1,14 +1,14 @@
-/** The pages the timer pages open, made from their descriptions (pages of the route table). */
+/** The pages the timer pages open, made from their descriptions, each in its own chunk. */
 import { Suspense, type ReactElement, type ReactNode } from 'react';
+import { lazyChunk } from '../../preloadable';
 import type { PageNavigator } from '../../../model/NavigatorUtils';
-import { routePage } from '../routePage';
+import { LazyEditNamePage } from '../lazyPages';
 import type { TimerPages, TimerRoute } from './timerRoutes';
 
-const TimerTypePage = routePage('TimerTypePage');
-const CreateTimerPage = routePage('CreateTimerPage');
-const TimerDetailsPage = routePage('TimerDetailsPage');
-const EditCountDownTimePage = routePage('EditCountDownTimePage');
-const LazyEditNamePage = routePage('EditNamePage');
+const TimerTypePage = lazyChunk(() => import('./TimerTypePage'));
+const CreateTimerPage = lazyChunk(() => import('./CreateTimerPage'));
+const TimerDetailsPage = lazyChunk(() => import('./TimerDetailsPage'));
+const EditCountDownTimePage = lazyChunk(() => import('./EditCountDownTimePage'));
 
 function loaded(page: ReactNode): ReactElement {
   return <Suspense fallback={<div className="page-loading" />}>{page}</Suspense>;

@@ -10,6 +10,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { lazyChunk } from '../../../preloadable';
 import { arrowBack, refresh } from 'ionicons/icons';
 import { Suspense } from 'react';
 import type { BluetoothDevice } from '../../../../bridges/ble/BleValueTypes';
@@ -17,12 +18,11 @@ import { tr } from '../../../../i18n';
 import { NavigatorUtils, type PageNavigator } from '../../../../model/NavigatorUtils';
 import { platform } from '../../../../platform/platform';
 import { useNavigator } from '../../PageStack';
-import { routePage } from '../../routePage';
 import { usePageState } from '../../usePageState';
 import { ScaleDiscoverPageState } from './ScaleDiscoverPageState';
 import './scale.css';
 
-const ScaleConnectPage = routePage('ScaleConnectPage');
+const ScaleConnectPage = lazyChunk(() => import('./ScaleConnectPage'));
 
 function showConnectPage(navigator: PageNavigator | null, device: BluetoothDevice): void {
   if (!navigator) return;

@@ -1,5 +1,6 @@
 /** The BLE mesh-light list, opened from the settings page in factory mode. */
 import { IonContent, IonPage } from '@ionic/react';
+import { lazyChunk } from '../../../preloadable';
 import { add, refresh } from 'ionicons/icons';
 import { Suspense, type ReactElement } from 'react';
 import type { TelinkDevice } from '../../../../bridges/TelinkDevice';
@@ -8,14 +9,13 @@ import { NavigatorUtils, type PageNavigator } from '../../../../model/NavigatorU
 import { BusyOverlay } from '../../../widget/FormBits';
 import ControlWidget from '../../../widget/ControlWidget';
 import { useNavigator } from '../../PageStack';
-import { routePage } from '../../routePage';
 import { usePageState } from '../../usePageState';
 import { TelinkBanner, TelinkBar, TelinkBarButton } from './TelinkBits';
 import { telinkTile, TelinkDevicePageState } from './TelinkDevicePageState';
 import './telink.css';
 
-const AddTelinkDevicePage = routePage('AddTelinkDevicePage');
-const TelinkDeviceDetailsPage = routePage('TelinkDeviceDetailsPage');
+const AddTelinkDevicePage = lazyChunk(() => import('./AddTelinkDevicePage'));
+const TelinkDeviceDetailsPage = lazyChunk(() => import('./TelinkDeviceDetailsPage'));
 
 function pages(navigator: PageNavigator | null) {
   const show = (page: ReactElement, name: string) => {

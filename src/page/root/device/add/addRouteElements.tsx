@@ -1,15 +1,15 @@
-/** The pages the add-device flows open, made from their descriptions (pages of the route table). */
+/** The pages the add-device flows open, made from their descriptions, each in its own chunk. */
 import { Suspense, type ReactElement, type ReactNode } from 'react';
+import { lazyChunk } from '../../../preloadable';
 import type { PageNavigator } from '../../../../model/NavigatorUtils';
-import { routePage } from '../../routePage';
+import { LazyAddRemotePage } from '../../lazyPages';
 import { LazyConfigWifiDevicePage } from '../details/lazyDetailsPages';
 import { deviceRouteElement } from '../deviceRouteElements';
 import type { AddNav, AddRoute } from './addRoutes';
 
-const ChooseAdapterToConnectPage = routePage('ChooseAdapterToConnectPage');
-const AddZigbeeDevicePage = routePage('AddZigbeeDevicePage');
-const AddSensorErrorPage = routePage('AddSensorVersionTooLowErrorPage');
-const LazyAddRemotePage = routePage('AddRemotePage');
+const ChooseAdapterToConnectPage = lazyChunk(() => import('./ChooseAdapterToConnectPage'));
+const AddZigbeeDevicePage = lazyChunk(() => import('./AddZigbeeDevicePage'));
+const AddSensorErrorPage = lazyChunk(() => import('./AddSensorVersionTooLowErrorPage'));
 
 function loaded(page: ReactNode): ReactElement {
   return <Suspense fallback={<div className="page-loading" />}>{page}</Suspense>;

@@ -1,6 +1,6 @@
-/** The question-and-answer pages (pages of the route table). */
-import { routePage } from '../../../../routePage';
+/** The question-and-answer pages, each loaded as its own chunk when first opened. */
+import { lazyPage } from '../../lazyDetailsPages';
 
-export const LazyQAPage = routePage('QAPage');
-export const LazyAddQAPage = routePage('AddQAPage');
-export const LazyQADetailsPage = routePage('QADetailsPage');
+export const LazyQAPage = lazyPage<object>(() => import('./QAPage'));
+export const LazyAddQAPage = lazyPage<object>(() => import('./AddQAPage'));
+export const LazyQADetailsPage = lazyPage<{ kId: string }>(() => import('./QADetailsPage'));

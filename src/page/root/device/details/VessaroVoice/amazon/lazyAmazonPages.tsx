@@ -1,13 +1,19 @@
-/** The Alexa pages (pages of the route table), and the voice settings page's way to them. */
+/** The Alexa pages, each its own chunk, and the voice settings page's way to them. */
 import { NavigatorUtils, type PageNavigator } from '../../../../../../model/NavigatorUtils';
-import { routePage } from '../../../../routePage';
+import { lazyPage } from '../../lazyDetailsPages';
 import type { AlexaLinkingNav } from './AlexaLinking';
+import type { AmazonAuthPageProps } from './AmazonAuthPageState';
+import type { AmazonSignPageProps } from './AmazonSignPageState';
+import type { AmazonSkillEnablePageProps } from './AmazonSkillEnablePageState';
+import type { ThingsToTryPageProps } from './ThingsToTryPageState';
 
-export const LazyAmazonSignPage = routePage('AmazonSignPage');
-export const LazyAmazonAuthPage = routePage('AmazonAuthPage');
-export const LazyAmazonSkillEnablePage = routePage('AmazonSkillEnablePage');
-export const LazyThingsToTryPage = routePage('ThingsToTryPage');
-export const LazySpotifyPage = routePage('SpotifyPage');
+export const LazyAmazonSignPage = lazyPage<AmazonSignPageProps>(() => import('./AmazonSignPage'));
+export const LazyAmazonAuthPage = lazyPage<AmazonAuthPageProps>(() => import('./AmazonAuthPage'));
+export const LazyAmazonSkillEnablePage = lazyPage<AmazonSkillEnablePageProps>(
+  () => import('./AmazonSkillEnablePage'),
+);
+export const LazyThingsToTryPage = lazyPage<ThingsToTryPageProps>(() => import('./ThingsToTryPage'));
+export const LazySpotifyPage = lazyPage<object>(() => import('./SpotifyPage'));
 
 /** The pages the Alexa linking opens from the voice settings page on `navigator`. */
 export function alexaLinkingNavOf(navigator: PageNavigator): AlexaLinkingNav {
