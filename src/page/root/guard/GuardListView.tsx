@@ -8,7 +8,7 @@ import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
 import { HiddenTabPage, useTabShown } from '../tabShown';
 import { openGuardAlarm } from './GuardAlarmAlert';
-import { GuardTitleBar } from './GuardPage';
+import { GuardTitleBar } from './GuardTitleBar';
 import { GuardPageState } from './GuardPageState';
 import { usableGuardNav } from './guardRouteElements';
 import './guard.css';

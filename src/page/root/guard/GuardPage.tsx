@@ -3,37 +3,11 @@
  * app-wide alarm alert) and the model tree behind it come in their own chunk once the first tab's
  * list is on screen.
  */
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { lazyChunk } from '../../preloadable';
-import { add } from 'ionicons/icons';
-import { tr } from '../../../i18n';
 import { LaterTabList, TabListFrame } from '../tabShown';
+import { GuardTitleBar } from './GuardTitleBar';
 
 const GuardPageBody = lazyChunk(() => import('./GuardListView'));
-
-/** The title bar: the centred title and, while another scheme may be made, "+" (disabled while loading). */
-export function GuardTitleBar({ showsAdd = true, onAdd }: { showsAdd?: boolean; onAdd?: () => void }) {
-  return (
-    <IonHeader>
-      <IonToolbar color="primary">
-        <IonButtons slot="start" />
-        <IonTitle className="ion-text-center">{tr('guard.tarnoveilGuard')}</IonTitle>
-        <IonButtons slot="end">
-          {showsAdd && (
-            <IonButton
-              aria-label={tr('guard.addGuard')}
-              disabled={!onAdd}
-              onClick={() => onAdd?.()}
-              data-testid="guard-add"
-            >
-              <IonIcon slot="icon-only" icon={add} style={{ fontSize: 30 }} aria-hidden="true" />
-            </IonButton>
-          )}
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
-  );
-}
 
 export default function GuardPage() {
   // The list (with the alarm alert) stays out of the first tab's start-up. Nothing is missed
