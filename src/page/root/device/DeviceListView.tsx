@@ -15,7 +15,7 @@ import { usePageState } from '../usePageState';
 import { DeviceEntPageState } from './DeviceEntPageState';
 import { PAGER_HEIGHT, type DeviceListState, type DeviceRow } from './DeviceListState';
 import { DevicePageState } from './DevicePageState';
-import { deviceNavOf } from './deviceRouteElements';
+import { deviceNavOf } from '../routeNav';
 import DeviceTitleBar from './DeviceTitleBar';
 import './DeviceListView.css';
 

@@ -10,7 +10,7 @@ import { HiddenTabPage, useTabShown } from '../tabShown';
 import { openGuardAlarm } from './GuardAlarmAlert';
 import { GuardTitleBar } from './GuardTitleBar';
 import { GuardPageState } from './GuardPageState';
-import { usableGuardNav } from './guardRouteElements';
+import { usableGuardNav } from '../routeNav';
 import './guard.css';
 
 /** The one background colour of every row. */

@@ -7,7 +7,7 @@ import { useFocus } from '../../widget/viewPorts';
 import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
 import { EditCountDownTimePageState, MINUTES_DIGITS } from './EditCountDownTimePageState';
-import { usableTimerPages } from './timerRouteElements';
+import { usableTimerPages } from '../routeNav';
 import { blurOutsideFields, focusable, TimerField } from './timerViews';
 import './timer.css';
 

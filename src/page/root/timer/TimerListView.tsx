@@ -8,7 +8,7 @@ import { usePageState } from '../usePageState';
 import { HiddenTabPage, useTabShown } from '../tabShown';
 import { TimerTitleBar } from './TimerTitleBar';
 import { TimerPageState } from './TimerPageState';
-import { timerPagesOf } from './timerRouteElements';
+import { timerPagesOf } from '../routeNav';
 import './timer.css';
 
 export default function TimerListView() {
