@@ -1,6 +1,6 @@
 /**
  * The navigation ports the page states take (each state names the pages it opens with their
- * arguments), made on the stack of the calling page from the route table (routeTable.tsx).
+ * arguments), made on the stack of the calling page from the route table (pageRoutes.tsx).
  */
 import { NavigatorUtils, type PageNavigator } from '../../model/NavigatorUtils';
 import type { AlexaLinkingNav } from './device/details/VessaroVoice/amazon/AlexaLinking';
@@ -9,7 +9,7 @@ import type { DeviceNav } from './device/deviceRoutes';
 import type { GroupNav } from './group/groupRoutes';
 import type { GuardNav } from './guard/guardRoutes';
 import type { TimerPages } from './timer/timerRoutes';
-import { pageFor, showPage } from './routeTable';
+import { pageFor, showPage } from './pageRoutes';
 
 /** The group pages' navigation on the stack of their tab. */
 export function groupNavOf(nav: PageNavigator): GroupNav {

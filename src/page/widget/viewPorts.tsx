@@ -6,7 +6,7 @@ import { useEffect, useMemo, type RefObject } from 'react';
 import { NavigatorUtils, type PageNavigator } from '../../model/NavigatorUtils';
 import { EditType } from '../root/account/EditProfilePageState';
 import { useNavigator } from '../root/PageStack';
-import { pageFor, type PageRoute } from '../root/routeTable';
+import { pageFor, type PageRoute } from '../root/pageRoutes';
 import { AlertType, ButtonInfo, showAlert, showSurelAlert } from '../root/CustomAlert';
 import type { AccountRoute, AlertPort, FocusRequest, PageNav } from './pagePorts';
 

@@ -1,6 +1,6 @@
 /**
  * The pages the device lists open, as plain descriptions: the list states say which page opens with
- * which arguments, and the view turns a description into the page itself on the tab's stack.
+ * which arguments; the route table (pageRoutes.tsx) makes the page and its route name.
  */
 import type { ChooseDeviceType } from './add/ChooseDeviceType';
 import type { SearchDeviceDelegate } from './SearchDeviceDelegate';

@@ -1,6 +1,6 @@
 /**
  * The pages the group pages open, as plain descriptions: the states say which page opens with which
- * arguments (the route table names the pages and the route names they are pushed under).
+ * arguments; the route table (pageRoutes.tsx) makes the page and its route name.
  */
 import type { MyDialog } from '../../widget/MyDialog';
 

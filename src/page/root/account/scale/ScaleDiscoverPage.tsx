@@ -16,7 +16,7 @@ import { tr } from '../../../../i18n';
 import type { PageNavigator } from '../../../../model/NavigatorUtils';
 import { platform } from '../../../../platform/platform';
 import { useNavigator } from '../../PageStack';
-import { showPage } from '../../routeTable';
+import { showPage } from '../../pageRoutes';
 import { usePageState } from '../../usePageState';
 import { ScaleDiscoverPageState } from './ScaleDiscoverPageState';
 import './scale.css';

@@ -7,7 +7,7 @@ import type { PageNavigator } from '../../../../model/NavigatorUtils';
 import { BusyOverlay } from '../../../widget/FormBits';
 import ControlWidget from '../../../widget/ControlWidget';
 import { useNavigator } from '../../PageStack';
-import { showPage } from '../../routeTable';
+import { showPage } from '../../pageRoutes';
 import { usePageState } from '../../usePageState';
 import { TelinkBanner, TelinkBar, TelinkBarButton } from './TelinkBits';
 import { telinkTile, TelinkDevicePageState } from './TelinkDevicePageState';

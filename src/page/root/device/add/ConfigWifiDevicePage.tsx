@@ -26,7 +26,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { tr } from '../../../../i18n';
-import { popToRootAndShowPage } from '../../routeTable';
+import { popToRootAndShowPage } from '../../pageRoutes';
 import { cssColor } from '../../../../model/UIDefine';
 import { useNavigator } from '../../PageStack';
 import { usePageState } from '../../usePageState';

@@ -29,7 +29,7 @@ import { usePageState } from '../../usePageState';
 import { type DetailsNav, detailsNavOf } from './detailsNav';
 import type { ControlRow, DetailsRow, SliderModel } from './detailsRows';
 import type { DeviceDetailsPageProps, DeviceDetailsPageState } from './DeviceDetailsPageState';
-import { pageFor } from '../../routeTable';
+import { pageFor } from '../../pageRoutes';
 import './DeviceDetailsPage.css';
 
 type InfoRow = Extract<DetailsRow, { kind: 'info' }>;

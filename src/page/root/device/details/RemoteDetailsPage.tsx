@@ -11,7 +11,7 @@ import { GSensorState } from '../../../../model/vessaro_models/RemoteModel';
 import { RemoteManagerStatus } from '../../../../model/RemoteManager';
 import ControlWidget from '../../../widget/ControlWidget';
 import { AppBar, BusyOverlay } from '../../../widget/FormBits';
-import { showPage } from '../../routeTable';
+import { showPage } from '../../pageRoutes';
 import { useNavigator } from '../../PageStack';
 import { usePageState } from '../../usePageState';
 import { type RemoteDetailsNav, RemoteDetailsPageState, RemoteDetailsStatus } from './RemoteDetailsPageState';

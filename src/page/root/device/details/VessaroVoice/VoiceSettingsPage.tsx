@@ -19,7 +19,7 @@ import {
 } from './VoiceSettingsPageState';
 import type { AlexaLinkingNav } from './amazon/AlexaLinking';
 import { alexaLinkingNavOf } from '../../../routeNav';
-import { showPage } from '../../../routeTable';
+import { showPage } from '../../../pageRoutes';
 import './VoiceSettingsPage.css';
 
 function voiceNavOf(navigator: PageNavigator): VoiceSettingsNav {

@@ -16,7 +16,7 @@ import { AppBar } from '../../../../../widget/FormBits';
 import { PullRefreshHeader } from '../../../../../widget/PullRefreshHeader';
 import { useNavigator } from '../../../../PageStack';
 import { usePageState } from '../../../../usePageState';
-import { showPage } from '../../../../routeTable';
+import { showPage } from '../../../../pageRoutes';
 import { QAPageState } from './QAPageState';
 import './QAPages.css';
 

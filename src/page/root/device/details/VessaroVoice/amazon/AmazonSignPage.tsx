@@ -7,7 +7,7 @@ import { AppBar } from '../../../../../widget/FormBits';
 import { useNavigator } from '../../../../PageStack';
 import { usePageState } from '../../../../usePageState';
 import { type AmazonSignPageProps, AmazonSignPageState, AmazonSignType } from './AmazonSignPageState';
-import { pageFor, routeTable, showPage } from '../../../../routeTable';
+import { loadPage, pageFor, showPage } from '../../../../pageRoutes';
 import './amazon.css';
 
 export default function AmazonSignPage(props: AmazonSignPageProps) {
@@ -29,7 +29,7 @@ export default function AmazonSignPage(props: AmazonSignPageProps) {
   );
   // The code-pair page replaces this one: its code comes now, so that it draws at once then (a
   // load that fails here is tried again, and reported, when that page opens).
-  useEffect(() => void routeTable.AmazonAuthPage.load().catch(() => undefined), []);
+  useEffect(() => void loadPage('AmazonAuthPage').catch(() => undefined), []);
   const signIn = state.mode === AmazonSignType.signin;
   return (
     <div className="ion-page" data-testid="amazon-sign-page">

@@ -4,7 +4,7 @@ import { MemoryNavigator } from '../../model/NavigatorUtils';
 import PageErrorBoundary from '../PageErrorBoundary';
 import { ChooseDeviceType } from './device/add/ChooseDeviceType';
 import { EditType, GuardDeviceType } from './guard/guardRoutes';
-import { pageFor, popToRootAndShowPage, routeTable, showPage, type PageRoute } from './routeTable';
+import { loadPage, pageFor, popToRootAndShowPage, showPage, type PageRoute } from './pageRoutes';
 
 // The rename page's chunk: the first load fails (no network), the next one comes.
 const renameLoads = vi.hoisted(() => ({ count: 0 }));
@@ -20,7 +20,10 @@ vi.mock('./EditNamePage', () => {
   };
 });
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe('the route table', () => {
   it.each<[PageRoute, string | undefined]>([
@@ -51,6 +54,8 @@ describe('the route table', () => {
   });
 
   it('draws a page by name with its arguments, and loads its code anew when "Try again" is pressed', async () => {
+    // React reports the failed load it hands to the boundary.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     await act(async () => {
       render(
         <PageErrorBoundary>
@@ -63,7 +68,7 @@ describe('the route table', () => {
     expect(await screen.findByText('rename HUB-1 true')).toBeInTheDocument();
     expect(renameLoads.count).toBe(2);
     // Once it came, the page's code is there for the next opening without a load.
-    await expect(routeTable.EditNamePage.load()).resolves.toBeTypeOf('function');
+    await expect(loadPage('EditNamePage')).resolves.toBeTypeOf('function');
     expect(renameLoads.count).toBe(2);
   });
 });

@@ -1,0 +1,88 @@
+/**
+ * The route table: every page that navigation opens, by name (`PageName`), with the arguments it
+ * takes (`PageArgs`) and the route name it is pushed under (`ROUTE_NAMES`); the loaders of the pages'
+ * chunks are in routeTable.tsx, a chunk of its own that comes with the first page opened from it (or
+ * with the background load of the pages' code). A route names a page and carries its arguments
+ * (`{ page, ...args }`): `pageFor` makes its page, drawn in a loading boundary of its own, and
+ * `showPage` pushes it under its route name. A page (or the table) that fails to load throws to the
+ * `PageErrorBoundary` of the stack, whose "Try again" loads it anew.
+ */
+import { Suspense, type ComponentProps, type ReactElement } from 'react';
+import { NavigatorUtils, type PageNavigator, type RouteSettings } from '../../model/NavigatorUtils';
+import { codeOnce } from '../pageCode';
+import { preloadable } from '../preloadable';
+import { DETAILS_ROUTE_NAMES } from './device/deviceRoutes';
+import type { routeTable } from './routeTable';
+
+type Table = typeof routeTable;
+export type PageName = keyof Table;
+/** The arguments of the page of that name. */
+export type PageArgs<K extends PageName> = ComponentProps<Table[K]['Component']>;
+/** A page of the table and its arguments. */
+export type PageRoute<K extends PageName = PageName> = { [N in K]: { page: N } & PageArgs<N> }[K];
+
+/** The route names the pages are pushed under (none for the others). */
+export const ROUTE_NAMES: Partial<Record<PageName, string>> = {
+  AddTelinkDevicePage: 'AddTelinkDevicePage',
+  TelinkDeviceDetailsPage: 'TelinkDeviceDetailsPage',
+  ScaleConnectPage: 'ScaleConnectPage',
+  EditNamePage: '/editName',
+  SearchDevicePage: 'search',
+  AdapterDetailsPage: DETAILS_ROUTE_NAMES.AdapterDetailsPage,
+  VessaroVoiceDetailsPage: DETAILS_ROUTE_NAMES.VessaroVoiceDetailsPage,
+  LightDetailsPage: DETAILS_ROUTE_NAMES.LightDetailsPage,
+  CurtainDetailsPage: DETAILS_ROUTE_NAMES.CurtainDetailsPage,
+  PlugDetailsPage: DETAILS_ROUTE_NAMES.PlugDetailsPage,
+  LockDetailsPage: DETAILS_ROUTE_NAMES.LockDetailsPage,
+  SwitchDetailsPage: DETAILS_ROUTE_NAMES.SwitchDetailsPage,
+  DoorSensorDetailsPage: DETAILS_ROUTE_NAMES.DoorSensorDetailsPage,
+  MotionSensorDetailsPage: DETAILS_ROUTE_NAMES.MotionSensorDetailsPage,
+  LiquidSensorDetailsPage: DETAILS_ROUTE_NAMES.LiquidSensorDetailsPage,
+  SensorDetailsPage: DETAILS_ROUTE_NAMES.SensorDetailsPage,
+  WifiSwitchDetailsPage: DETAILS_ROUTE_NAMES.WifiSwitchDetailsPage,
+  OpHistoryPage: '/opHistory',
+  VoiceSettingsPage: '/voiceSettings',
+  ConfigWifiDevicePage: '/configWifiDevice',
+  GroupTypePage: '/groupType',
+  CreateGroupPage: '/createGroup',
+  GroupDetailsPage: '/groupDetails',
+  AddGuardPage: '/addGuard',
+  GuardSettingsPage: '/guardSettings',
+  EditGuardPage: '/editGuard',
+  GuardDevicePage: '/guardDevice',
+  GuardHistoryPage: '/guardHistory',
+};
+
+const table = codeOnce(() => import('./routeTable'));
+const tablePage = preloadable<{ route: PageRoute }>(() => table.load().then((m) => m.TablePage));
+
+/** The page of a route, drawn in a loading boundary of its own. */
+export function pageFor(route: PageRoute): ReactElement {
+  const Page = tablePage.Component;
+  return (
+    <Suspense fallback={<div className="page-loading" />}>
+      <Page route={route} />
+    </Suspense>
+  );
+}
+
+/** Brings the code of the page of that name ahead of its opening. */
+export async function loadPage(name: PageName): Promise<unknown> {
+  return (await table.load()).routeTable[name].load();
+}
+
+/** The settings a route's page is pushed with: its route name, where it has one. */
+export function settingsFor(route: PageRoute): RouteSettings | undefined {
+  const name = ROUTE_NAMES[route.page];
+  return name ? { name } : undefined;
+}
+
+/** Pushes the route's page under its route name; resolves with the value it is popped with. */
+export function showPage(navigator: PageNavigator, route: PageRoute): Promise<unknown> {
+  return NavigatorUtils.showRouter(navigator, pageFor(route), settingsFor(route));
+}
+
+/** Pushes the route's page under its route name and removes every page between it and the first. */
+export function popToRootAndShowPage(navigator: PageNavigator, route: PageRoute): Promise<unknown> {
+  return NavigatorUtils.popToRootAndShowRouter(navigator, pageFor(route), settingsFor(route));
+}
