@@ -11,7 +11,7 @@ import { Suspense, type ComponentProps, type ReactElement } from 'react';
 import { NavigatorUtils, type PageNavigator, type RouteSettings } from '../../model/NavigatorUtils';
 import { codeOnce } from '../pageCode';
 import { preloadable } from '../preloadable';
-import { DETAILS_ROUTE_NAMES } from './device/deviceRoutes';
+import { DETAILS_ROUTE_NAMES, type DeviceNav } from './device/deviceRoutes';
 import type { routeTable } from './routeTable';
 
 type Table = typeof routeTable;
@@ -23,23 +23,12 @@ export type PageRoute<K extends PageName = PageName> = { [N in K]: { page: N } &
 
 /** The route names the pages are pushed under (none for the others). */
 export const ROUTE_NAMES: Partial<Record<PageName, string>> = {
+  ...DETAILS_ROUTE_NAMES,
   AddTelinkDevicePage: 'AddTelinkDevicePage',
   TelinkDeviceDetailsPage: 'TelinkDeviceDetailsPage',
   ScaleConnectPage: 'ScaleConnectPage',
   EditNamePage: '/editName',
   SearchDevicePage: 'search',
-  AdapterDetailsPage: DETAILS_ROUTE_NAMES.AdapterDetailsPage,
-  VessaroVoiceDetailsPage: DETAILS_ROUTE_NAMES.VessaroVoiceDetailsPage,
-  LightDetailsPage: DETAILS_ROUTE_NAMES.LightDetailsPage,
-  CurtainDetailsPage: DETAILS_ROUTE_NAMES.CurtainDetailsPage,
-  PlugDetailsPage: DETAILS_ROUTE_NAMES.PlugDetailsPage,
-  LockDetailsPage: DETAILS_ROUTE_NAMES.LockDetailsPage,
-  SwitchDetailsPage: DETAILS_ROUTE_NAMES.SwitchDetailsPage,
-  DoorSensorDetailsPage: DETAILS_ROUTE_NAMES.DoorSensorDetailsPage,
-  MotionSensorDetailsPage: DETAILS_ROUTE_NAMES.MotionSensorDetailsPage,
-  LiquidSensorDetailsPage: DETAILS_ROUTE_NAMES.LiquidSensorDetailsPage,
-  SensorDetailsPage: DETAILS_ROUTE_NAMES.SensorDetailsPage,
-  WifiSwitchDetailsPage: DETAILS_ROUTE_NAMES.WifiSwitchDetailsPage,
   OpHistoryPage: '/opHistory',
   VoiceSettingsPage: '/voiceSettings',
   ConfigWifiDevicePage: '/configWifiDevice',
@@ -85,4 +74,15 @@ export function showPage(navigator: PageNavigator, route: PageRoute): Promise<un
 /** Pushes the route's page under its route name and removes every page between it and the first. */
 export function popToRootAndShowPage(navigator: PageNavigator, route: PageRoute): Promise<unknown> {
   return NavigatorUtils.popToRootAndShowRouter(navigator, pageFor(route), settingsFor(route));
+}
+
+/** The device lists' navigation on the stack of their tab. */
+export function deviceNavOf(nav: PageNavigator): DeviceNav {
+  return {
+    showRouter: (route) => void showPage(nav, route),
+    showSearch: async (delegate) => {
+      const result = await showPage(nav, { page: 'SearchDevicePage', delegate });
+      return typeof result === 'string' ? result : null;
+    },
+  };
 }

@@ -1,11 +1,11 @@
 /**
- * The navigation ports the page states take (each state names the pages it opens with their
- * arguments), made on the stack of the calling page from the route table (pageRoutes.tsx).
+ * The navigation ports the page states of the tabs and the device flows take (each state names the
+ * pages it opens with their arguments), made on the stack of the calling page from the route table
+ * (pageRoutes.tsx). The device lists' port is beside the table, on the first screen.
  */
 import { NavigatorUtils, type PageNavigator } from '../../model/NavigatorUtils';
 import type { AlexaLinkingNav } from './device/details/VessaroVoice/amazon/AlexaLinking';
 import type { AddNav } from './device/add/addRoutes';
-import type { DeviceNav } from './device/deviceRoutes';
 import type { GroupNav } from './group/groupRoutes';
 import type { GuardNav } from './guard/guardRoutes';
 import type { TimerPages } from './timer/timerRoutes';
@@ -42,17 +42,6 @@ export function timerPagesOf(navigator: PageNavigator): TimerPages {
 /** The navigation of a timer page that stands on a stack (none outside one). */
 export function usableTimerPages(navigator: PageNavigator | null): TimerPages | null {
   return navigator ? timerPagesOf(navigator) : null;
-}
-
-/** The device lists' navigation on the stack of their tab. */
-export function deviceNavOf(nav: PageNavigator): DeviceNav {
-  return {
-    showRouter: (route) => void showPage(nav, route),
-    showSearch: async (delegate) => {
-      const result = await showPage(nav, { page: 'SearchDevicePage', delegate });
-      return typeof result === 'string' ? result : null;
-    },
-  };
 }
 
 /** The add-device navigation on the stack the calling page lives in (the flows name the routes). */

@@ -1,13 +1,23 @@
 /**
  * The pages of the route table (pageRoutes.tsx), by name: the loader of each page's chunk. This
  * module is a chunk of its own, which comes when a page of it is first opened or with the background
- * load of the pages' code; each of its pages is registered for that load as the table comes.
+ * load of the pages' code; each of its pages is registered for that load as the table comes. The
+ * pages the device lists open (and the pages those open) load through the device lists' part of the
+ * table (device/devicePages.ts), which the list hands over as it comes: so the build knows that they
+ * always come after the list and lets them share the list's code rather than split it up.
  */
 import type { ComponentType } from 'react';
 import { preloadable } from '../preloadable';
+import type { DevicePages } from './device/devicePages';
+import { devicePagesModule } from './device/deviceRoutes';
 
 function page<P extends object>(importer: () => Promise<{ default: ComponentType<P> }>) {
   return preloadable(() => importer().then((m) => m.default));
+}
+
+/** A page of the device lists' part of the table (devicePages.ts), which comes through the list. */
+function device<T>(pick: (pages: DevicePages) => Promise<T>): Promise<T> {
+  return devicePagesModule().then((m) => pick(m.devicePages));
 }
 
 export const routeTable = {
@@ -29,40 +39,40 @@ export const routeTable = {
   // Shared
   EditNamePage: page(() => import('./EditNamePage')),
   // The device lists and the details pages
-  SearchDevicePage: page(() => import('./device/SearchDevicePage')),
-  RemoteDetailsPage: page(() => import('./device/details/RemoteDetailsPage')),
-  AdapterDetailsPage: page(() => import('./device/details/AdapterDetailsPage')),
-  VessaroVoiceDetailsPage: page(() => import('./device/details/VessaroVoice/VessaroVoiceDetailsPage')),
-  LightDetailsPage: page(() => import('./device/details/LightDetailsPage')),
-  CurtainDetailsPage: page(() => import('./device/details/CurtainDetailsPage')),
-  PlugDetailsPage: page(() => import('./device/details/PlugDetailsPage')),
-  LockDetailsPage: page(() => import('./device/details/LockDetailsPage')),
-  SwitchDetailsPage: page(() => import('./device/details/SwitchDetailsPage')),
-  DoorSensorDetailsPage: page(() => import('./device/details/DoorSensorDetailsPage')),
-  MotionSensorDetailsPage: page(() => import('./device/details/MotionSensorDetailsPage')),
-  LiquidSensorDetailsPage: page(() => import('./device/details/LiquidSensorDetailsPage')),
-  SensorDetailsPage: page(() => import('./device/details/SensorDetailsPage')),
-  WifiSwitchDetailsPage: page(() => import('./device/details/WifiSwitchDetailsPage')),
-  OpHistoryPage: page(() => import('./device/details/other/OpHistoryPage')),
-  ZigBeeChannelSettingsPage: page(() => import('./device/details/ZigBeeChannelSettingsPage')),
-  VoiceSettingsPage: page(() => import('./device/details/VessaroVoice/VoiceSettingsPage')),
-  SpeakerGuardPage: page(() => import('./device/details/VessaroVoice/SpeakerGuardPage')),
-  QAPage: page(() => import('./device/details/VessaroVoice/aispeech/QAPage')),
-  AddQAPage: page(() => import('./device/details/VessaroVoice/aispeech/AddQAPage')),
-  QADetailsPage: page(() => import('./device/details/VessaroVoice/aispeech/QADetailsPage')),
-  AmazonSignPage: page(() => import('./device/details/VessaroVoice/amazon/AmazonSignPage')),
-  AmazonAuthPage: page(() => import('./device/details/VessaroVoice/amazon/AmazonAuthPage')),
-  AmazonSkillEnablePage: page(() => import('./device/details/VessaroVoice/amazon/AmazonSkillEnablePage')),
-  ThingsToTryPage: page(() => import('./device/details/VessaroVoice/amazon/ThingsToTryPage')),
-  SpotifyPage: page(() => import('./device/details/VessaroVoice/amazon/SpotifyPage')),
+  SearchDevicePage: page(() => device((p) => p.SearchDevicePage())),
+  RemoteDetailsPage: page(() => device((p) => p.RemoteDetailsPage())),
+  AdapterDetailsPage: page(() => device((p) => p.AdapterDetailsPage())),
+  VessaroVoiceDetailsPage: page(() => device((p) => p.VessaroVoiceDetailsPage())),
+  LightDetailsPage: page(() => device((p) => p.LightDetailsPage())),
+  CurtainDetailsPage: page(() => device((p) => p.CurtainDetailsPage())),
+  PlugDetailsPage: page(() => device((p) => p.PlugDetailsPage())),
+  LockDetailsPage: page(() => device((p) => p.LockDetailsPage())),
+  SwitchDetailsPage: page(() => device((p) => p.SwitchDetailsPage())),
+  DoorSensorDetailsPage: page(() => device((p) => p.DoorSensorDetailsPage())),
+  MotionSensorDetailsPage: page(() => device((p) => p.MotionSensorDetailsPage())),
+  LiquidSensorDetailsPage: page(() => device((p) => p.LiquidSensorDetailsPage())),
+  SensorDetailsPage: page(() => device((p) => p.SensorDetailsPage())),
+  WifiSwitchDetailsPage: page(() => device((p) => p.WifiSwitchDetailsPage())),
+  OpHistoryPage: page(() => device((p) => p.OpHistoryPage())),
+  ZigBeeChannelSettingsPage: page(() => device((p) => p.ZigBeeChannelSettingsPage())),
+  VoiceSettingsPage: page(() => device((p) => p.VoiceSettingsPage())),
+  SpeakerGuardPage: page(() => device((p) => p.SpeakerGuardPage())),
+  QAPage: page(() => device((p) => p.QAPage())),
+  AddQAPage: page(() => device((p) => p.AddQAPage())),
+  QADetailsPage: page(() => device((p) => p.QADetailsPage())),
+  AmazonSignPage: page(() => device((p) => p.AmazonSignPage())),
+  AmazonAuthPage: page(() => device((p) => p.AmazonAuthPage())),
+  AmazonSkillEnablePage: page(() => device((p) => p.AmazonSkillEnablePage())),
+  ThingsToTryPage: page(() => device((p) => p.ThingsToTryPage())),
+  SpotifyPage: page(() => device((p) => p.SpotifyPage())),
   // Adding devices
-  DeviceTypePage: page(() => import('./device/add/DeviceTypePage')),
-  AddEntDevicePage: page(() => import('./device/add/AddEntDevicePage')),
-  ChooseAdapterToConnectPage: page(() => import('./device/add/ChooseAdapterToConnectPage')),
-  AddZigbeeDevicePage: page(() => import('./device/add/AddZigbeeDevicePage')),
-  AddSensorErrorPage: page(() => import('./device/add/AddSensorVersionTooLowErrorPage')),
-  ConfigWifiDevicePage: page(() => import('./device/add/ConfigWifiDevicePage')),
-  AddRemotePage: page(() => import('./device/add/AddRemotePage')),
+  DeviceTypePage: page(() => device((p) => p.DeviceTypePage())),
+  AddEntDevicePage: page(() => device((p) => p.AddEntDevicePage())),
+  ChooseAdapterToConnectPage: page(() => device((p) => p.ChooseAdapterToConnectPage())),
+  AddZigbeeDevicePage: page(() => device((p) => p.AddZigbeeDevicePage())),
+  AddSensorErrorPage: page(() => device((p) => p.AddSensorErrorPage())),
+  ConfigWifiDevicePage: page(() => device((p) => p.ConfigWifiDevicePage())),
+  AddRemotePage: page(() => device((p) => p.AddRemotePage())),
   // Groups
   GroupTypePage: page(() => import('./group/GroupTypePage')),
   CreateGroupPage: page(() => import('./group/CreateGroupPage')),
