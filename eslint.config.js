@@ -26,7 +26,8 @@ const layer = {
   },
   page: { group: ['**/page', '**/page/**'], message: 'Pages sit above this layer: never import one.' },
   appRoot: {
-    regex: '^(\\.{1,2}/)+(i18n|MyApp|main|startup|testSeam|routeModules|shellServices)$',
+    regex:
+      '^(\\.{1,2}/)+(i18n|MyApp|main|startup|testSeam|routeModules|shellServices|deferredShellServices)$',
     message: 'The app root sits above this layer (the text lookup is platform/texts).',
   },
   cloud: {

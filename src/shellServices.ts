@@ -10,7 +10,7 @@ import { firstListDrawn } from './page/firstScreen';
 import { loadedRegistryOps } from './model/vessaro_models/lazyRegistryOps';
 import type { ShellServices } from './page/root/RootPageState';
 
-type Runtime = typeof import('./page/root/shellRuntime');
+type Runtime = typeof import('./deferredShellServices');
 
 /** How long work after the first screen waits at most for the first list. */
 const FIRST_SCREEN_WAIT_MS = 1500;
@@ -27,7 +27,7 @@ export function shellServices(): ShellServices {
   return {
     ready: async () => {
       // A failed load is not kept: the next call loads anew.
-      loading ??= import('./page/root/shellRuntime').then(
+      loading ??= import('./deferredShellServices').then(
         (m) => (runtime = m),
         (e: unknown) => {
           loading = null;
