@@ -7,7 +7,6 @@ import { NotificationManager } from './network/NotificationManager';
 import { AlertType, ButtonInfo, showAlert } from './page/root/CustomAlert';
 import { leaveApp } from './page/root/backKey';
 import { firstListDrawn } from './page/firstScreen';
-import { loadedRegistryOps } from './model/vessaro_models/lazyRegistryOps';
 import type { ShellServices } from './page/root/RootPageState';
 
 type Runtime = typeof import('./deferredShellServices');
@@ -39,7 +38,7 @@ export function shellServices(): ShellServices {
     mqtt: () => loaded().MqttManager.instance,
     push: () => NotificationManager.sharedManager,
     speech: () => loaded().AispeechManager.instance,
-    registry: () => runtime?.VessaroModelManager.defaultManager ?? loadedRegistryOps()?.registry() ?? null,
+    registry: () => runtime?.VessaroModelManager.defaultManager ?? null,
     guardFromDict: (map) => loaded().GuardModel.fromDict(map),
     disconnectRemotes: () => loaded().RemoteManager.ensureDisconnectAllRemotes(),
     goLogin: () => NavigatorUtils.goLogin(null),
