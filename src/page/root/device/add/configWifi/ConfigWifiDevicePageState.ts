@@ -127,7 +127,7 @@ function printFailure(what: string): (e: unknown) => void {
 const SETTINGS_OPENERS: Record<SearchOpens, () => Promise<unknown>> = {
   appSettings: () => CustomToolBridge.jumpToAppSettings(),
   locationSettings: () => CustomToolBridge.jumpToLocationServiceSettings(),
-  bluetooth: () => CustomToolBridge.instance.enableBluetooth(),
+  enableBluetooth: () => CustomToolBridge.instance.enableBluetooth(),
 };
 
 const NO_KEYBOARD: WifiFormKeyboard = { focus: () => {}, dismiss: () => {} };

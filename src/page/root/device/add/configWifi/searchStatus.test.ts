@@ -53,7 +53,7 @@ describe('the search line', () => {
       'toSet appSettings',
     ],
     ['unavailable', B.unavailable, L.ok, true, false, ['device.searchDesc5'], SEARCH_RED, null],
-    ['off, Android', B.off, L.ok, true, false, ['device.searchDesc6'], SEARCH_RED, 'open bluetooth'],
+    ['off, Android', B.off, L.ok, true, false, ['device.searchDesc6'], SEARCH_RED, 'open enableBluetooth'],
     ['off, iOS', B.off, L.ok, false, false, ['device.searchDesc6'], SEARCH_RED, null],
     ['turning on', B.turningOn, L.ok, true, false, [], SEARCH_RED, null],
     ['unknown', B.unknown, L.ok, false, false, [], SEARCH_RED, null],

@@ -4,13 +4,14 @@
  */
 import { BluetoothState } from '../../../../../bridges/ble/BleValueTypes';
 import { LocationServiceStatus } from '../../../../../bridges/CustomToolBridge';
+import type { BleCheckAction } from '../../../BleCheck';
 import { k, type TextPiece } from './ConfigWifiKinds';
 
 export const SEARCH_RED = 0xfff44336;
 export const SEARCH_BLACK = 0xff000000;
 
 /** What the line's button opens: the app's settings, the location settings, or Bluetooth itself. */
-export type SearchOpens = 'appSettings' | 'locationSettings' | 'bluetooth';
+export type SearchOpens = BleCheckAction;
 
 export interface SearchStatus {
   text: TextPiece[];
@@ -54,7 +55,10 @@ export function searchStatus({ bluetooth, location, isAndroid, changeWifi }: Sea
     case BluetoothState.unavailable:
       return red([k('device.searchDesc5')]);
     case BluetoothState.off:
-      return red([k('device.searchDesc6')], isAndroid ? { labelKey: 'open', opens: 'bluetooth' } : null);
+      return red(
+        [k('device.searchDesc6')],
+        isAndroid ? { labelKey: 'open', opens: 'enableBluetooth' } : null,
+      );
     default:
       return red([]);
   }
