@@ -60,6 +60,7 @@ import { k, type TextPiece, type WifiKind, wifiKindOf } from './ConfigWifiKinds'
 import { type SearchOpens, searchStatus } from './searchStatus';
 import { advertisesThing, type FormRow, formRowsFor, refilledForm, type WifiFormField } from './wifiForm';
 import { localWifiModel, setWifiInfoToLocal } from './WifiModel';
+import { type StepContext, stepDescOf, stepTitleOf } from './wizardSteps';
 
 export interface ConfigWifiDevicePageProps {
   modelType: string;
@@ -380,51 +381,18 @@ export class ConfigWifiDevicePageState extends CustomAlert(PageState) {
     return [k('device.add'), k(this.kind.kindKey)];
   }
 
+  private get _stepContext(): StepContext {
+    return { kind: this.kind, configType: this.configType, isHub: this._isHub, ios: isIOS() };
+  }
+
   /** The step's title. */
   get stepTitle(): TextPiece[] {
-    const adapterKey = this._isHub ? 'device.hub' : 'device.speaker';
-    switch (this._index) {
-      case 0:
-        return [k('device.selectWifi')];
-      case 1:
-        return this.kind.initializeTitle(this.configType);
-      case 2:
-        return [k('device.manuallyConnectTo'), k(adapterKey)];
-      case 3:
-        return [k('device.manuallyConnectedTo'), k(adapterKey)];
-      case 4:
-        return [k('device.searchingFor'), k(this.kind.kindKey)];
-      case 5:
-        return [k('device.connectingTo'), k(this.kind.kindKey)];
-      default:
-        return [
-          k(this.configType === ConfigType.changeWifi ? 'device.changeWifiComplete' : 'device.setupComplete'),
-        ];
-    }
+    return stepTitleOf(this._index, this._stepContext);
   }
 
   /** The step's description (the connecting step has its own lines). */
   get stepDesc(): TextPiece[] {
-    switch (this._index) {
-      case 0:
-        return [k('device.selectWifiDesc')];
-      case 1:
-        return this.kind.initializeDesc(this.configType);
-      case 2: {
-        const base = this._isHub
-          ? 'device.manuallyConnectVessaroHubDesc'
-          : 'device.manuallyConnectVessaroVoiceDesc';
-        return [k(isIOS() ? base : base + 'Android')];
-      }
-      case 3:
-        return [k('device.manuallyConnectedDesc')];
-      case 5:
-        return [k('device.connectingDesc')];
-      case 6:
-        return this.kind.completeText(this.configType);
-      default:
-        return [];
-    }
+    return stepDescOf(this._index, this._stepContext);
   }
 
   /** The step's picture; none where the step draws its own (form, check marks, search icon). */
