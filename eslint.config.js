@@ -5,8 +5,10 @@ import reactHooks from 'eslint-plugin-react-hooks';
 // Layer flow: platform -> bridges -> model and network -> pages. The folders below the pages import
 // only their own layer and the ones beneath it, and never React, a page, the app's root modules or
 // the local cloud. Tests beside them may also reach the local cloud and the other app layers.
-// src/protocol (what the app and the local cloud both speak) imports none of them; the local cloud
-// imports of src only src/protocol and the scale's messages; src/testing is for tests alone.
+// src/protocol (what the app and the local cloud both speak) imports nothing else of src; the local
+// cloud imports of src only src/protocol and the scale's messages; src/testing and cloud/testing are
+// for tests alone. The shared page kit (src/page/widget) imports no feature of the shell. The README's
+// "Layout" section says the same room by room.
 const layer = {
   react: {
     group: [
@@ -26,7 +28,8 @@ const layer = {
   },
   page: { group: ['**/page', '**/page/**'], message: 'Pages sit above this layer: never import one.' },
   appRoot: {
-    regex: '^(\\.{1,2}/)+(i18n|MyApp|main|startup|testSeam|routeModules|shellServices)$',
+    regex:
+      '^(\\.{1,2}/)+(i18n|MyApp|main|startup|testSeam|routeModules|shellServices|deferredShellServices)$',
     message: 'The app root sits above this layer (the text lookup is platform/texts).',
   },
   cloud: {
@@ -45,6 +48,19 @@ const layer = {
   },
   // The folders' contents only: none has an index module, and a bare '**/network' would catch
   // '@capacitor/network'.
+  // A relative path that climbs `depth` folders or more: out of src/protocol from a file that deep.
+  outOf: (depth, here) => ({
+    regex: `^(\\.\\./){${depth},}`,
+    message: `${here} is what the app and the local cloud both speak: it imports nothing else of src.`,
+  }),
+  feature: {
+    group: ['../root/*/**'],
+    message: 'The shared page kit serves every feature of the shell: it imports none of them.',
+  },
+  appPages: {
+    group: ['**/src/page', '**/src/page/**', '**/src/testing', '**/src/testing/**'],
+    message: 'The walks and the benches drive the built app: they reach no page module and no test support.',
+  },
   above: (folders, here) => ({
     group: folders.map((f) => `**/${f}/**`),
     message: `${folders.join(', ')} sit above ${here}: move what both need down instead.`,
@@ -137,23 +153,48 @@ export default tseslint.config(
     rules: imports(layer.cloud, layer.testing),
   },
   {
-    files: ['src/protocol/**/*.ts'],
+    files: ['src/page/widget/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: imports(layer.cloud, layer.testing, layer.feature),
+  },
+  // One block a folder depth of src/protocol: how far a path must climb to leave it depends on it.
+  ...[1, 2, 3, 4].map((depth) => ({
+    files: [`src/protocol/${'*/'.repeat(depth - 1)}*.ts`],
     ignores: tests,
     rules: restrict(
       ...isolated,
       layer.cloud,
       layer.testing,
       layer.above(['platform', 'bridges', 'model', 'network'], 'protocol'),
+      layer.outOf(depth, 'src/protocol'),
     ),
-  },
+  })),
   {
     files: ['cloud/**/*.ts'],
-    ignores: tests,
-    rules: imports(layer.cloudReach, { ...layer.testing, group: ['**/src/testing', '**/src/testing/**'] }),
+    ignores: [...tests, 'cloud/testing/**'],
+    rules: imports(layer.cloudReach, {
+      ...layer.testing,
+      message: 'Test support (src/testing, cloud/testing) is for tests only.',
+    }),
+  },
+  {
+    files: ['cloud/testing/**/*.ts'],
+    rules: imports(layer.cloudReach),
   },
   {
     files: ['e2e/**/*.ts'],
-    rules: { 'react-hooks/rules-of-hooks': 'off' },
+    rules: { 'react-hooks/rules-of-hooks': 'off', ...imports(layer.appPages) },
+  },
+  {
+    files: ['bench/**/*.ts'],
+    rules: imports(layer.appPages),
+  },
+  {
+    files: ['scripts/**/*.mjs'],
+    rules: imports({
+      group: ['**/src', '**/src/**', '**/cloud', '**/cloud/**'],
+      message: 'The scripts are plain Node tools: they import nothing of the app or the local cloud.',
+    }),
   },
   {
     files: ['scripts/**/*.mjs', 'eslint.config.js'],

@@ -18,8 +18,8 @@ import { loadCatalogue } from './i18n';
 import MyApp from './MyApp';
 import { routePages } from './routeModules';
 import StartupError from './page/StartupError';
-import ErrorBoundary from './page/ErrorBoundary';
-import { drawingErrorHooks } from './page/drawingErrors';
+import RootErrorBoundary from './page/RootErrorBoundary';
+import { drawingErrorHooks } from './page/drawingErrorLog';
 import { installTestSeam } from './testSeam';
 
 installPrintHook();
@@ -51,9 +51,9 @@ async function boot(): Promise<void> {
     screenMetrics();
     root.render(
       <StrictMode>
-        <ErrorBoundary>
+        <RootErrorBoundary>
           <MyApp delegate={delegate} firstRoute={route} />
-        </ErrorBoundary>
+        </RootErrorBoundary>
       </StrictMode>,
     );
     if (platform().appInfo.platform === 'android') {

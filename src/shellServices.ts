@@ -7,10 +7,9 @@ import { NotificationManager } from './network/NotificationManager';
 import { AlertType, ButtonInfo, showAlert } from './page/root/CustomAlert';
 import { leaveApp } from './page/root/backKey';
 import { firstListDrawn } from './page/firstScreen';
-import { loadedRegistryOps } from './model/vessaro_models/lazyRegistryOps';
 import type { ShellServices } from './page/root/RootPageState';
 
-type Runtime = typeof import('./page/root/shellRuntime');
+type Runtime = typeof import('./deferredShellServices');
 
 /** How long work after the first screen waits at most for the first list. */
 const FIRST_SCREEN_WAIT_MS = 1500;
@@ -27,7 +26,7 @@ export function shellServices(): ShellServices {
   return {
     ready: async () => {
       // A failed load is not kept: the next call loads anew.
-      loading ??= import('./page/root/shellRuntime').then(
+      loading ??= import('./deferredShellServices').then(
         (m) => (runtime = m),
         (e: unknown) => {
           loading = null;
@@ -39,7 +38,7 @@ export function shellServices(): ShellServices {
     mqtt: () => loaded().MqttManager.instance,
     push: () => NotificationManager.sharedManager,
     speech: () => loaded().AispeechManager.instance,
-    registry: () => runtime?.VessaroModelManager.defaultManager ?? loadedRegistryOps()?.registry() ?? null,
+    registry: () => runtime?.VessaroModelManager.defaultManager ?? null,
     guardFromDict: (map) => loaded().GuardModel.fromDict(map),
     disconnectRemotes: () => loaded().RemoteManager.ensureDisconnectAllRemotes(),
     goLogin: () => NavigatorUtils.goLogin(null),

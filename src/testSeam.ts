@@ -4,7 +4,7 @@
  * dialog or an alert the way a page would.
  */
 import { CurrentUser, type JsonMap } from './model/CurrentUser';
-import { setDrawingFault } from './page/root/drawingFaults';
+import { setDrawingFault } from './page/root/testDrawingFaults';
 
 declare global {
   interface Window {

@@ -2,7 +2,7 @@
  * Keeps a page's drawing error inside that page: the page is replaced by a short line with a retry,
  * while the shell and the other pages go on working. The retry draws the page again from scratch (a
  * new state; the failed one was disposed when its view went). What is printed about the error is the
- * root's error hook's affair (see drawingErrors.ts).
+ * root's error hook's affair (see drawingErrorLog.ts).
  *
  * A page whose code could not be loaded (no network) shows the network's message under a bar with
  * the way back; its retry loads the code anew.

@@ -18,7 +18,7 @@ import type { PageElement, PageNavigator, RouteSettings } from '../../model/Navi
 import { NavigatorContext, useNavigator } from './navigatorContext';
 import PageErrorBoundary from '../PageErrorBoundary';
 import { useLanguage } from '../useLanguage';
-import { DrawingFault } from './drawingFaults';
+import { DrawingFault } from './testDrawingFaults';
 import './PageStack.css';
 
 const TEST_SEAM = import.meta.env.VITE_TEST_SEAM === 'true';

@@ -1,12 +1,11 @@
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { PacketBuilder } from './PacketBuilder';
-import { Command, CommandSchema, ControlEnvelopeSchema } from './proto/accessories_pb';
+import { Command, ControlEnvelopeSchema } from './proto/accessories_pb';
 import { DiscoverDirectiveProtoSchema } from './proto/alexaDiscoveryDiscoverDirective_pb';
 import { DiscoverResponseEventProtoSchema } from './proto/alexaDiscoveryDiscoverResponseEvent_pb';
-import { ErrorCode, ErrorCodeSchema, Transport, TransportSchema } from './proto/common_pb';
+import { Transport } from './proto/common_pb';
 import { ApplyFirmwareSchema } from './proto/firmware_pb';
-import { enumMember } from './enumMember';
 import { CustomEventProtoSchema } from './proto/customEvent_pb';
 import { DeviceInformationSchema } from './proto/device_pb';
 
@@ -41,21 +40,14 @@ describe('the accessory messages', () => {
     expect(pb().createCommandGetDeviceFeatures()).toEqual([0x08, 0x1c]);
   });
 
-  test('numbers outside an enumeration name no member, and decode as they came', () => {
-    expect(enumMember(CommandSchema, 21)).toBeNull();
-    expect(enumMember(ErrorCodeSchema, 8)).toBeNull();
-    expect(enumMember(TransportSchema, 1)).toBeNull();
-    expect(enumMember(CommandSchema, 94)).toBe(Command.UPDATE_COMPONENT_SEGMENT);
-    expect(enumMember(ErrorCodeSchema, 7)).toBe(ErrorCode.BUSY);
+  test('numbers outside an enumeration decode as they came', () => {
     const envelope = fromBinary(ControlEnvelopeSchema, Uint8Array.from([0x08, 21]));
     expect(envelope.command).toBe(21);
     expect(Command[envelope.command]).toBeUndefined();
     const info = fromBinary(DeviceInformationSchema, Uint8Array.from([0x18, 0x00, 0x18, 0x01]));
     expect(info.supportedTransports).toEqual([0, 1]);
-    expect(info.supportedTransports.map((t) => enumMember(TransportSchema, t))).toEqual([
-      Transport.BLUETOOTH_LOW_ENERGY,
-      null,
-    ]);
+    expect(info.supportedTransports[0]).toBe(Transport.BLUETOOTH_LOW_ENERGY);
+    expect(Transport[info.supportedTransports[1]!]).toBeUndefined();
   });
 
   test('setting one payload member of the envelope clears the other', () => {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshApp } from '../../../testing/setup';
 import { Global } from '../../../model/Global';
 import { AWSIoTMQTTStatus, MqttManager } from '../../../model/MqttManager';
+import { GroupModel } from '../../../model/vessaro_models/GroupModel';
 import type { JsonMap } from '../../../model/vessaro_models/readers';
 import type { ThingModel } from '../../../model/vessaro_models/ThingModel';
 import { VessaroModelManager } from '../../../model/vessaro_models/VessaroModelManager';
@@ -55,6 +56,12 @@ describe('the description', () => {
       { isOn: true, loading: true },
     ],
     ['a sensor that is on', () => model(new DoorSensor(), { OnOff: 'ON' }), { isOn: true, loading: false }],
+    ['a group that is on', () => model(new GroupModel(), { OnOff: 'ON' }), { isOn: true, loading: false }],
+    [
+      'a group while a command runs',
+      () => model(new GroupModel(), { OnOff: 'OFF' }, true),
+      { isOn: false, loading: true },
+    ],
     [
       'a lock, which has no on/off',
       () => model(new LockModel(), { lockStatus: 'LOCKED' }),

@@ -35,9 +35,13 @@ import { PageState } from '../../PageState';
 import { MyDialog } from '../../widget/MyDialog';
 import type { Selectable } from '../../widget/Selectable';
 import { CustomAlert } from '../CustomAlert';
+import { toggledOnOff } from '../device/switchControl';
+import { type ControlItem, groupControlItems, type SliderKind } from './groupControlItems';
 import { candidatesFor, type ChoiceRow, tickedKeys, tickRefusal } from './groupMembership';
 import type { GroupNav } from './groupRoutes';
 import { progressText } from './GroupPageState';
+
+export { type ControlItem, kelvinPercent, type SliderKind } from './groupControlItems';
 
 export const BRIGHTNESS_MIN = GroupModel.BRIGHTNESS_MIN;
 export const BRIGHTNESS_MAX = GroupModel.BRIGHTNESS_MAX;
@@ -51,32 +55,12 @@ export const LOADING_TIMEOUT_MS = 30_000;
 /** A shadow registered without waiting is asked for this much later. */
 export const GET_AFTER_REGISTER_MS = 2000;
 
-export type SliderKind = 'brightness' | 'colorTemperature' | 'level';
-
 /** The group-control key each slider sends. */
 const SLIDER_KEYS: Record<SliderKind, string> = {
   brightness: 'brightness',
   colorTemperature: 'colorTemperatureInKelvin',
   level: 'level',
 };
-
-/** One item of the control area, as the view draws it. */
-export type ControlItem =
-  | { kind: 'onOff'; isOn: boolean; loading: boolean; onText: string; offText: string }
-  | {
-      kind: SliderKind;
-      value: number;
-      min: number;
-      max: number;
-      enabled: boolean;
-      opacity: number;
-      text: string;
-    };
-
-/** The colour temperature as a share of its range, truncated: 1000 K is 0, 10000 K is 100. */
-export function kelvinPercent(kelvin: number): number {
-  return Math.trunc(((kelvin - KELVIN_MIN) * 100) / (KELVIN_MAX - KELVIN_MIN));
-}
 
 /** One row of the page (between rows: `separatorForIndex`). */
 export type DetailsRow =
@@ -314,53 +298,11 @@ export class GroupDetailsPageState extends CustomAlert(PageState) {
 
   /** The control area's items; null while the placeholder shows (no shadow yet). */
   _buildControlItem(): ControlItem[] | null {
-    const m = this.model;
-    if (!m || !m.isShadowGot) return null;
-    const items: ControlItem[] = [];
-    if (m.OnOff !== null) {
-      items.push({
-        kind: 'onOff',
-        isOn: m.OnOff === 'ON',
-        loading: m.controllingOnOff || !m.isShadowGot,
-        onText: tr('statusValue.ON'),
-        offText: tr('statusValue.OFF'),
-      });
-    }
-    if (m.brightness !== null) {
-      items.push({
-        kind: 'brightness',
-        value: this.brightnessValue,
-        min: BRIGHTNESS_MIN,
-        max: BRIGHTNESS_MAX,
-        enabled: true,
-        opacity: 1,
-        text: `${tr('brightness')} ${Math.trunc(this.brightnessValue)}%`,
-      });
-    }
-    if (m.colorTemperatureInKelvin !== null) {
-      const on = m.OnOff === 'ON';
-      items.push({
-        kind: 'colorTemperature',
-        value: this.colorTemperatureValue,
-        min: KELVIN_MIN,
-        max: KELVIN_MAX,
-        enabled: on,
-        opacity: on ? 1 : 0.3,
-        text: `${tr('colorTemperature')} ${kelvinPercent(this.colorTemperatureValue)}%`,
-      });
-    }
-    if (m.level !== null) {
-      items.push({
-        kind: 'level',
-        value: this.levelValue,
-        min: LEVEL_MIN,
-        max: LEVEL_MAX,
-        enabled: true,
-        opacity: 1,
-        text: `${tr('level')} ${Math.trunc(this.levelValue)}%`,
-      });
-    }
-    return items;
+    return groupControlItems(this.model, {
+      brightness: this.brightnessValue,
+      colorTemperature: this.colorTemperatureValue,
+      level: this.levelValue,
+    });
   }
 
   _resetBrightness(): void {
@@ -419,7 +361,7 @@ export class GroupDetailsPageState extends CustomAlert(PageState) {
   onOnOffTapped(): void {
     const m = this.model;
     if (this.controlling || !m || m.controllingOnOff || !m.isShadowGot) return;
-    this._send('OnOff', m.OnOff === 'ON' ? 'OFF' : 'ON', false);
+    this._send('OnOff', toggledOnOff(m.OnOff), false);
   }
 
   private _send(key: string, value: string | number, fromSlider: boolean): void {

@@ -43,6 +43,7 @@ import { ErrorResponse } from '../../../network/responses';
 import { PageState } from '../../PageState';
 import { MyDialog } from '../../widget/MyDialog';
 import { isRecord, mqttConnected, parseCloudTime, registry, textOf } from '../device/DeviceListState';
+import { onOffDescription, toggledOnOff } from '../device/switchControl';
 import { PagedListState } from '../PagedListState';
 import { PulledListState } from '../PulledListState';
 import type { GroupNav } from './groupRoutes';
@@ -291,16 +292,16 @@ export class GroupPageState extends PulledListState(PagedListState(PageState)) {
     if (key === undefined || !(model instanceof GroupModel))
       return { key: key ?? `#${position}`, kind: 'empty' };
     const members = model.deviceList?.length ?? 0;
-    const loading = model.controllingOnOff || !model.isShadowGot;
+    const { isOn, loading, onText, offText } = onOffDescription(model);
     return {
       key,
       kind: 'group',
       title: model.mainName ?? '',
       image: `asset/${imageSource(model.sType)}.png`,
       subTitle: `${members}${tr(members <= 1 ? 'deviceIncluded' : 'devicesIncluded')}`,
-      isOn: model.OnOff === 'ON',
-      onText: tr('statusValue.ON'),
-      offText: tr('statusValue.OFF'),
+      isOn,
+      onText,
+      offText,
       loading,
       onControl: loading ? null : () => this._control(key),
       onTap: model.thingType === null ? null : () => this._openDetails(key),
@@ -322,7 +323,7 @@ export class GroupPageState extends PulledListState(PagedListState(PageState)) {
     }
     this.setState(() => (this._busy = true));
     const pr = this.pr;
-    model.control(this, this._userId, 'OnOff', model.OnOff === 'ON' ? 'OFF' : 'ON', {
+    model.control(this, this._userId, 'OnOff', toggledOnOff(model.OnOff), {
       onStart: () => {
         if (pr && !MyDialog.isShowing && this.mounted) {
           pr.style({ message: `${tr('controlling')}...` });

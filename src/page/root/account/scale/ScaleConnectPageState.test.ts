@@ -8,7 +8,8 @@ import { ErrorResponse, FormatResponse } from '../../../../network/responses';
 import { setDownloadFetch } from '../../../../platform/download';
 import { MyDialog } from '../../../widget/MyDialog';
 import { AlertType } from '../../CustomAlert';
-import { fileNamePart, localIsoTime, ScaleConnectPageState, wholeNumber } from './ScaleConnectPageState';
+import { ScaleConnectPageState } from './ScaleConnectPageState';
+import { fileNamePart, localIsoTime, wholeNumber } from './scaleFormats';
 import {
   press,
   recordAlerts,

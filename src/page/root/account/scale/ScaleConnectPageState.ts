@@ -49,11 +49,8 @@ import { tr } from '../../../../platform/texts';
 import { PageState } from '../../../PageState';
 import { MyDialog } from '../../../widget/MyDialog';
 import { ALERT_GREY, ALERT_LIGHT_BLUE_ACCENT, AlertType, ButtonInfo, CustomAlert } from '../../CustomAlert';
+import { downloadPercent, installPercent, logFileName, updateCheckParas, updateOffer } from './scaleFormats';
 
-/** The firmware server's model id of the scale. */
-export const SCALE_MODEL_ID = 'VZSC100A_1';
-/** Sent as "sno" while the serial number is unknown. */
-export const NO_SERIAL = '12345678';
 /** The image goes to the scale in pieces of this size. */
 export const CHUNK_SIZE = 208;
 
@@ -73,29 +70,6 @@ const DISCOVERY_LAST_PACKET = 0x18;
 
 /** A notified value too short for a byte a row reads: the handler stops there. */
 const SHORT = Symbol('short value');
-
-/** The serial as a file-name part: letters, digits, "-", "_" and "." only. */
-export function fileNamePart(text: string): string {
-  return text.replace(/[^A-Za-z0-9._-]/g, '');
-}
-
-/** The local date and time in ISO 8601 form with milliseconds and no zone ("2026-12-26T22:13:04.123"). */
-export function localIsoTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return (
-    `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}` +
-    `T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
-  );
-}
-
-/** A text that is a whole number in decimal, as that number; null otherwise. */
-export function wholeNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null;
-  if (typeof value !== 'string' || !/^\d+$/.test(value.trim())) return null;
-  const n = Number(value.trim());
-  return Number.isSafeInteger(n) ? n : null;
-}
 
 export class ScaleConnectPageState extends CustomAlert(PageState) {
   private _device: BluetoothDevice | null = null;
@@ -443,11 +417,7 @@ export class ScaleConnectPageState extends CustomAlert(PageState) {
   /** The update check: asks the firmware server, then offers what it has. */
   checkUpdates(): void {
     if (this.firmwareVersion === null) return;
-    const paras = {
-      modelId: SCALE_MODEL_ID,
-      version: this.firmwareVersion.padStart(3, '0'),
-      sno: this.serialNumber ?? NO_SERIAL,
-    };
+    const paras = updateCheckParas(this.firmwareVersion, this.serialNumber);
     if (this.mounted) this.setState(() => (this.isLoading = true));
     NetworkRequest.request.checkUpdateWithParas(paras).then(
       (res) => this._checked(res),
@@ -462,18 +432,15 @@ export class ScaleConnectPageState extends CustomAlert(PageState) {
   private _checked(res: FormatResponse): void {
     if (!this.mounted) return;
     this.setState(() => (this.isLoading = false));
-    const data = (typeof res.data === 'object' && res.data !== null ? res.data : {}) as Record<
-      string,
-      unknown
-    >;
-    if (data.hasNewVersion !== true) {
+    const offer = updateOffer(res.data);
+    if (offer === null) {
       this.showAlert(tr('device.noNewVersion'), '', AlertType.none, [
         new ButtonInfo(tr('cancel'), ALERT_GREY),
       ]);
       return;
     }
-    const url = typeof data.altBinUrl === 'string' ? data.altBinUrl : '';
-    this.newVersion = wholeNumber(data.version);
+    const { url } = offer;
+    this.newVersion = offer.version;
     // An offered version that is no whole number cannot be named (nor applied): the title has none.
     const title =
       this.newVersion === null
@@ -506,8 +473,9 @@ export class ScaleConnectPageState extends CustomAlert(PageState) {
     try {
       const savePath = this._getFilePath() + '/ota.bin';
       await downloadFile(url, savePath, (received, total) => {
-        if (total < 0) return;
-        void this._showPrWithText(`${tr('device.downloading')} ${Math.round((received / total) * 100)}%`);
+        const percent = downloadPercent(received, total);
+        if (percent === null) return;
+        void this._showPrWithText(`${tr('device.downloading')} ${percent}%`);
       });
       await this._showPrWithText(tr('device.installing'));
       const file = await readFileAt(savePath);
@@ -528,7 +496,7 @@ export class ScaleConnectPageState extends CustomAlert(PageState) {
         if (!this.isOta) return;
         const chunk = chunks[i];
         const header = pb.createOTAHeader(chunk.length);
-        await this._showPrWithText(`${tr('device.installing')} ${Math.trunc((i / n) * 100)}%`);
+        await this._showPrWithText(`${tr('device.installing')} ${installPercent(i, n)}%`);
         let chunkWriteOk = true;
         await this._write(header, chunk, () => (chunkWriteOk = false));
         if (!chunkWriteOk) {
@@ -653,8 +621,7 @@ export class ScaleConnectPageState extends CustomAlert(PageState) {
 
   /** The log file's path in the temporary directory. */
   logFilePath(): string {
-    const name = `${fileNamePart(this.serialNumber ?? '')}-${localIsoTime(scheduler().now())}.txt`;
-    return `${platform().files.temporary.path}/${name}`;
+    return `${platform().files.temporary.path}/${logFileName(this.serialNumber, scheduler().now())}`;
   }
 
   /** Writes the log into a file of the temporary directory and uploads it. */

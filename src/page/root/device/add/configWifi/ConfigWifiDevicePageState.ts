@@ -57,7 +57,10 @@ import {
 import type { DeviceRoute } from '../../deviceRoutes';
 import { ChooseDeviceType } from '../ChooseDeviceType';
 import { k, type TextPiece, type WifiKind, wifiKindOf } from './ConfigWifiKinds';
+import { type SearchOpens, searchStatus } from './searchStatus';
+import { advertisesThing, type FormRow, formRowsFor, refilledForm, type WifiFormField } from './wifiForm';
 import { localWifiModel, setWifiInfoToLocal } from './WifiModel';
+import { type StepContext, stepDescOf, stepTitleOf } from './wizardSteps';
 
 export interface ConfigWifiDevicePageProps {
   modelType: string;
@@ -73,8 +76,7 @@ export interface ConfigWifiNav {
   popToRootAndShow(route: DeviceRoute): void;
 }
 
-export type WifiFormField = 'wifi' | 'pw' | 'user';
-export type FormRow = WifiFormField | 'enterprise';
+export type { FormRow, WifiFormField } from './wifiForm';
 
 /** What the view does for the state: keyboard focus and dismissal. */
 export interface WifiFormKeyboard {
@@ -88,8 +90,7 @@ export interface PageButton {
   action: () => void;
 }
 
-export const SEARCH_RED = 0xfff44336;
-export const SEARCH_BLACK = 0xff000000;
+export { SEARCH_BLACK, SEARCH_RED } from './searchStatus';
 
 /** The search icon circles once every 3 s, redrawn every 100 ms. */
 const SEARCH_PERIOD_MS = 3000;
@@ -123,10 +124,12 @@ function printFailure(what: string): (e: unknown) => void {
   return (e) => print(`${what} failed: ${e instanceof Error ? e.message : String(e)}`);
 }
 
-/** The part of a name after its last occurrence of `separator`. */
-function lastPart(name: string, separator: string): string {
-  return name.slice(name.lastIndexOf(separator) + 1);
-}
+/** What the search line's button opens. */
+const SETTINGS_OPENERS: Record<SearchOpens, () => Promise<unknown>> = {
+  appSettings: () => CustomToolBridge.jumpToAppSettings(),
+  locationSettings: () => CustomToolBridge.jumpToLocationServiceSettings(),
+  enableBluetooth: () => CustomToolBridge.instance.enableBluetooth(),
+};
 
 const NO_KEYBOARD: WifiFormKeyboard = { focus: () => {}, dismiss: () => {} };
 
@@ -378,51 +381,18 @@ export class ConfigWifiDevicePageState extends CustomAlert(PageState) {
     return [k('device.add'), k(this.kind.kindKey)];
   }
 
+  private get _stepContext(): StepContext {
+    return { kind: this.kind, configType: this.configType, isHub: this._isHub, ios: isIOS() };
+  }
+
   /** The step's title. */
   get stepTitle(): TextPiece[] {
-    const adapterKey = this._isHub ? 'device.hub' : 'device.speaker';
-    switch (this._index) {
-      case 0:
-        return [k('device.selectWifi')];
-      case 1:
-        return this.kind.initializeTitle(this.configType);
-      case 2:
-        return [k('device.manuallyConnectTo'), k(adapterKey)];
-      case 3:
-        return [k('device.manuallyConnectedTo'), k(adapterKey)];
-      case 4:
-        return [k('device.searchingFor'), k(this.kind.kindKey)];
-      case 5:
-        return [k('device.connectingTo'), k(this.kind.kindKey)];
-      default:
-        return [
-          k(this.configType === ConfigType.changeWifi ? 'device.changeWifiComplete' : 'device.setupComplete'),
-        ];
-    }
+    return stepTitleOf(this._index, this._stepContext);
   }
 
   /** The step's description (the connecting step has its own lines). */
   get stepDesc(): TextPiece[] {
-    switch (this._index) {
-      case 0:
-        return [k('device.selectWifiDesc')];
-      case 1:
-        return this.kind.initializeDesc(this.configType);
-      case 2: {
-        const base = this._isHub
-          ? 'device.manuallyConnectVessaroHubDesc'
-          : 'device.manuallyConnectVessaroVoiceDesc';
-        return [k(isIOS() ? base : base + 'Android')];
-      }
-      case 3:
-        return [k('device.manuallyConnectedDesc')];
-      case 5:
-        return [k('device.connectingDesc')];
-      case 6:
-        return this.kind.completeText(this.configType);
-      default:
-        return [];
-    }
+    return stepDescOf(this._index, this._stepContext);
   }
 
   /** The step's picture; none where the step draws its own (form, check marks, search icon). */
@@ -554,7 +524,7 @@ export class ConfigWifiDevicePageState extends CustomAlert(PageState) {
     if (!this._validateIdentifier(device.name)) return;
     if (this.configType === ConfigType.changeWifi) {
       const own = this.thingName;
-      if (own !== null && lastPart(device.name, '-').toLowerCase() === lastPart(own, '_').toLowerCase()) {
+      if (own !== null && advertisesThing(device.name, own)) {
         void this._start(device);
       }
       return;
@@ -770,8 +740,7 @@ export class ConfigWifiDevicePageState extends CustomAlert(PageState) {
 
   /** The rows of the form, in order. */
   get formRows(): FormRow[] {
-    if (!this._isSpeaker) return ['wifi', 'pw'];
-    return this._enterpriseRouter ? ['wifi', 'enterprise', 'user', 'pw'] : ['wifi', 'pw', 'enterprise'];
+    return formRowsFor(this._isSpeaker, this._enterpriseRouter);
   }
 
   setWifiText(text: string): void {
@@ -917,20 +886,11 @@ export class ConfigWifiDevicePageState extends CustomAlert(PageState) {
   private async _refill(current: string | null, keepTyped: boolean): Promise<void> {
     const remembered = await localWifiModel();
     if (!this.mounted || this._index !== 0) return;
-    if (keepTyped && (current === null || current === this.wifiText)) return;
-    const { ssid, password, user } = remembered;
-    if (current !== null) {
-      this.wifiText = current;
-      this.pwText = '';
-      if (ssid !== null && password !== null && ssid === current) {
-        this.pwText = password;
-        if (user !== null) this._takeRememberedUser(user);
-      }
-    } else if (ssid !== null && password !== null) {
-      this.wifiText = ssid;
-      this.pwText = password;
-      if (user !== null) this._takeRememberedUser(user);
-    }
+    const fill = refilledForm(current, keepTyped, this.wifiText, remembered);
+    if (fill === null) return;
+    this.wifiText = fill.wifi;
+    this.pwText = fill.pw;
+    if (fill.user !== null) this._takeRememberedUser(fill.user);
     this.notify();
   }
 
@@ -982,49 +942,20 @@ export class ConfigWifiDevicePageState extends CustomAlert(PageState) {
   }
 
   private _searchLine(): { text: TextPiece[]; color: number; button: PageButton | null } {
-    const appSettings = { labelKey: 'toSet', action: () => this._jump(CustomToolBridge.jumpToAppSettings) };
-    const red = (text: TextPiece[], button: PageButton | null = null) => ({
-      text,
-      color: SEARCH_RED,
-      button,
+    const { text, color, button } = searchStatus({
+      bluetooth: this._bluetoothState,
+      location: this._locationStatus,
+      isAndroid: isAndroid(),
+      changeWifi: this.configType === ConfigType.changeWifi,
     });
-    switch (this._bluetoothState) {
-      case BluetoothState.on:
-        if (isAndroid() && this._locationStatus === LocationServiceStatus.authorizationStatusDenied) {
-          return red([k('device.searchDesc1')], appSettings);
-        }
-        if (isAndroid() && this._locationStatus === LocationServiceStatus.locationServicesNotEnabled) {
-          return red([k('device.searchDesc2')], {
-            labelKey: 'toSet',
-            action: () => this._jump(CustomToolBridge.jumpToLocationServiceSettings),
-          });
-        }
-        return {
-          text: [
-            k(
-              this.configType === ConfigType.changeWifi ? 'device.searchingDeviceDesc' : 'device.searchDesc3',
-            ),
-          ],
-          color: SEARCH_BLACK,
-          button: null,
-        };
-      case BluetoothState.unauthorized:
-        return red([k('device.searchDesc4'), { text: '\n' }, k('device.searchDesc4_toSet')], appSettings);
-      case BluetoothState.unavailable:
-        return red([k('device.searchDesc5')]);
-      case BluetoothState.off:
-        return red(
-          [k('device.searchDesc6')],
-          isAndroid()
-            ? {
-                labelKey: 'open',
-                action: () => this._jump(() => CustomToolBridge.instance.enableBluetooth()),
-              }
-            : null,
-        );
-      default:
-        return red([]);
-    }
+    return {
+      text,
+      color,
+      button: button && {
+        labelKey: button.labelKey,
+        action: () => this._jump(SETTINGS_OPENERS[button.opens]),
+      },
+    };
   }
 
   private _jump(open: () => Promise<unknown>): void {

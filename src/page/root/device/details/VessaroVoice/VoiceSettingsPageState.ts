@@ -35,6 +35,14 @@ import { Selectable } from '../../../../widget/Selectable';
 import { alexaLinkingOf } from './amazon/AlexaLinking';
 import { SKILL_STATUS_VIEW, SkillStatus } from './skillStatus';
 import {
+  authorizeButtonKey,
+  desiredMessage,
+  storedSwitch,
+  switchAlertKeys,
+  type VoiceSection,
+  voiceSections,
+} from './voiceSettingsRules';
+import {
   ALERT_GREY,
   ALERT_LIGHT_BLUE_ACCENT,
   AlertType,
@@ -56,20 +64,6 @@ export type VoiceSettingsRoute = { page: 'QAPage' } | { page: 'EditProfilePage';
 
 export interface VoiceSettingsNav {
   show(route: VoiceSettingsRoute): void;
-}
-
-/** The texts of a switch's confirmation: title, message and action, by assistant and enabled flag. */
-const SWITCH_ALERT_KEYS = {
-  alexa: { on: ['closeAlexa', 'closeAlexaDesc', 'close'], off: ['openAlexa', 'openAlexaDesc', 'open'] },
-  speech: {
-    on: ['closeAISpeech', 'closeAISpeechDesc', 'close'],
-    off: ['openAISpeech', 'openAISpeechDesc', 'open'],
-  },
-} as const;
-
-/** A desired-state message in the speaker's shadow, keys in the order given. */
-function desiredMessage(desired: Record<string, string>): string {
-  return JSON.stringify({ state: { desired } });
 }
 
 export class VoiceSettingsPageState extends CustomAlert(PageState) {
@@ -204,17 +198,8 @@ export class VoiceSettingsPageState extends CustomAlert(PageState) {
   }
 
   /** The sections in the edition's order. */
-  get _childrenForBody(): ('alexa' | 'speech')[] {
-    const sections: ('alexa' | 'speech')[] = [];
-    const speech = this.showSpeechSection;
-    if (ServerManager.shareServerManager.serverType === 'CN') {
-      if (speech) sections.push('speech');
-      sections.push('alexa');
-    } else {
-      sections.push('alexa');
-      if (speech) sections.push('speech');
-    }
-    return sections;
+  get _childrenForBody(): VoiceSection[] {
+    return voiceSections(ServerManager.shareServerManager.serverType === 'CN', this.showSpeechSection);
   }
 
   /** What the Alexa section shows. */
@@ -228,7 +213,7 @@ export class VoiceSettingsPageState extends CustomAlert(PageState) {
       /** The current language line; null when the speaker reports none. */
       languageLine:
         language === null ? null : tr('device.languageIs') + ': ' + tr('device.alexaLanguage.' + language),
-      authorizeButton: m?.auth_amazon === 'Authorized' ? 'device.cancelAuthorize' : 'device.authorizeNow',
+      authorizeButton: authorizeButtonKey(m?.auth_amazon ?? null),
       skill: SKILL_STATUS_VIEW[this._alexaSkillStatus],
       skillStatus: this._alexaSkillStatus,
       alexaAppHint: this._alexaAppHint,
@@ -244,7 +229,7 @@ export class VoiceSettingsPageState extends CustomAlert(PageState) {
       content: this._speechEnabled,
       /** "Authorizing": a grey text that cannot be pressed. */
       authorizing: authAis === 'Authorizing',
-      authorizeButton: authAis === 'Authorized' ? 'device.cancelAuthorize' : 'device.authorizeNow',
+      authorizeButton: authorizeButtonKey(authAis),
       skill: SKILL_STATUS_VIEW[this._speechSkillStatus],
       skillStatus: this._speechSkillStatus,
       pinSet: this._hasVoicePinCode,
@@ -630,14 +615,10 @@ export class VoiceSettingsPageState extends CustomAlert(PageState) {
 
   private _showSwitchAlert(isAlexa: boolean, value: boolean): void {
     const enabled = isAlexa ? this._alexaEnabled : this._speechEnabled;
-    const [title, message, action] = SWITCH_ALERT_KEYS[isAlexa ? 'alexa' : 'speech'][enabled ? 'on' : 'off'];
-    this.showAlert(tr('device.' + title), tr('device.' + message), AlertType.warning, [
+    const { title, message, action } = switchAlertKeys(isAlexa ? 'alexa' : 'speech', enabled);
+    this.showAlert(tr(title), tr(message), AlertType.warning, [
       new ButtonInfo(tr('cancel'), ALERT_GREY, () => this._putSwitchBack(isAlexa)),
-      new ButtonInfo(
-        tr('device.' + action),
-        ALERT_LIGHT_BLUE_ACCENT,
-        () => void this._switchConfirmed(isAlexa, value),
-      ),
+      new ButtonInfo(tr(action), ALERT_LIGHT_BLUE_ACCENT, () => void this._switchConfirmed(isAlexa, value)),
     ]);
   }
 
@@ -678,10 +659,7 @@ export class VoiceSettingsPageState extends CustomAlert(PageState) {
       const answer = await NetworkRequest.request.updateUserInfoWithParas(paras);
       print(JSON.stringify(answer.data ?? null));
       this._isLoading = false;
-      const data = answer.data;
-      const sent =
-        data !== null && typeof data === 'object' ? (data as Record<string, unknown>)[key] : undefined;
-      const stored = typeof sent === 'boolean' ? sent : enable;
+      const stored = storedSwitch(answer.data, key, enable);
       user[key] = stored;
       if (isAlexa) {
         this._alexaEnabled = stored;

@@ -2,9 +2,9 @@ import { Component, type ReactNode } from 'react';
 
 /**
  * The last stop of a drawing error outside any page (each page has its own boundary); the root's
- * error hook prints it (drawingErrors.ts).
+ * error hook prints it (drawingErrorLog.ts).
  */
-export default class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+export default class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
