@@ -12,6 +12,8 @@ import { NavigatorUtils, type PageNavigator, type RouteSettings } from '../../mo
 import { codeOnce } from '../pageCode';
 import { preloadable } from '../preloadable';
 import { DETAILS_ROUTE_NAMES, type DeviceNav } from './device/deviceRoutes';
+import type { AccountRoute } from '../widget/pagePorts';
+import { EditType } from './account/EditProfilePageState';
 import type { routeTable } from './routeTable';
 
 type Table = typeof routeTable;
@@ -53,6 +55,21 @@ export function pageFor(route: PageRoute): ReactElement {
       <Page route={route} />
     </Suspense>
   );
+}
+
+/** The table's route of an account route. */
+export function accountPageRoute(route: AccountRoute): PageRoute {
+  switch (route.page) {
+    case 'EditProfilePage':
+      return {
+        page: 'EditProfilePage',
+        editType: route.editType === 'email' ? EditType.email : EditType.chinesePinCode,
+      };
+    case 'NotificationSettings':
+      return { page: 'NotificationSettings' };
+    default:
+      return route;
+  }
 }
 
 /** Brings the code of the page of that name ahead of its opening. */

@@ -4,11 +4,10 @@
  */
 import { useEffect, useMemo, type RefObject } from 'react';
 import { NavigatorUtils, type PageNavigator } from '../../model/NavigatorUtils';
-import { EditType } from '../root/account/EditProfilePageState';
 import { useNavigator } from '../root/PageStack';
-import { pageFor, type PageRoute } from '../root/pageRoutes';
+import { accountPageRoute, pageFor } from '../root/pageRoutes';
 import { AlertType, ButtonInfo, showAlert, showSurelAlert } from '../root/CustomAlert';
-import type { AccountRoute, AlertPort, FocusRequest, PageNav } from './pagePorts';
+import type { AlertPort, FocusRequest, PageNav } from './pagePorts';
 
 function argb(hex: string): number {
   return 0xff000000 + parseInt(hex.replace('#', ''), 16);
@@ -29,26 +28,11 @@ export const customAlerts: AlertPort = {
     }),
 };
 
-/** The table's route of an account route. */
-function tableRoute(route: AccountRoute): PageRoute {
-  switch (route.page) {
-    case 'EditProfilePage':
-      return {
-        page: 'EditProfilePage',
-        editType: route.editType === 'email' ? EditType.email : EditType.chinesePinCode,
-      };
-    case 'NotificationSettings':
-      return { page: 'NotificationSettings' };
-    default:
-      return route;
-  }
-}
-
 export function pageNavOf(nav: PageNavigator): PageNav {
   return {
     showRouter: (route) => {
       const settings = route.page === 'NotificationSettings' ? { name: route.routeName } : undefined;
-      void NavigatorUtils.showRouter(nav, pageFor(tableRoute(route)), settings);
+      void NavigatorUtils.showRouter(nav, pageFor(accountPageRoute(route)), settings);
     },
     canPop: () => nav.canPop(),
     pop: () => void nav.pop(),
