@@ -2,13 +2,18 @@
 
 type IonicElement = HTMLElement & { componentOnReady?: () => Promise<unknown> };
 
+/** Ionic's text fields, whose native field is built inside them once they have drawn. */
+const IONIC_FIELDS = new Set(['ION-INPUT', 'ION-TEXTAREA']);
+
 /**
  * Gives a field the focus. A field inside an Ionic content that has not drawn itself yet has no box
  * and refuses the focus (a page built from code already loaded mounts before its content has drawn);
- * it then takes the focus once that content has drawn. Answers a cancel for a focus still pending.
+ * it then takes the focus once that content has drawn. An Ionic text field passes the focus to its
+ * native field, once it has built it. Answers a cancel for a focus still pending.
  */
 export function focusField(field: HTMLElement | null | undefined): () => void {
   if (!field) return () => {};
+  if (IONIC_FIELDS.has(field.tagName)) return focusIonicField(field);
   field.focus();
   const content = field.closest<IonicElement>('ion-content');
   if (field.ownerDocument.activeElement === field || !content) return () => {};
@@ -33,5 +38,19 @@ export function focusField(field: HTMLElement | null | undefined): () => void {
   return () => {
     live = false;
     drawn.disconnect();
+  };
+}
+
+function focusIonicField(host: IonicElement): () => void {
+  const native = host.querySelector<HTMLElement>('input, textarea');
+  if (native || !host.componentOnReady) return focusField(native);
+  let live = true;
+  let cancel = () => {};
+  void host.componentOnReady().then(() => {
+    if (live && host.isConnected) cancel = focusField(host.querySelector<HTMLElement>('input, textarea'));
+  });
+  return () => {
+    live = false;
+    cancel();
   };
 }

@@ -7,6 +7,7 @@ import { NavigatorUtils, type PageNavigator } from '../../model/NavigatorUtils';
 import { useNavigator } from '../root/PageStack';
 import { routeElement } from '../login_register_resetPw/accountRoutes';
 import { AlertType, ButtonInfo, showAlert, showSurelAlert } from '../root/CustomAlert';
+import { focusField } from './focusField';
 import type { AlertPort, FocusRequest, PageNav } from './pagePorts';
 
 function argb(hex: string): number {
@@ -53,18 +54,14 @@ export function usePageNav(): PageNav {
   return useMemo(() => pageNavOf(nav), [nav]);
 }
 
-interface Focusable {
-  setFocus(): Promise<void>;
-}
-
 /** Moves the focus to the requested field, or closes the keyboard when none is requested. */
-export function useFocus(focus: FocusRequest, refs: Record<string, RefObject<Focusable | null>>): void {
+export function useFocus(focus: FocusRequest, refs: Record<string, RefObject<HTMLElement | null>>): void {
   const seq = focus.seq;
   useEffect(() => {
     if (seq === 0) return;
     const field = focus.field;
-    if (field) void refs[field]?.current?.setFocus();
-    else (document.activeElement as HTMLElement | null)?.blur?.();
+    if (field) return focusField(refs[field]?.current);
+    (document.activeElement as HTMLElement | null)?.blur?.();
     // The refs object is rebuilt on every render; only a new request matters.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [seq]);

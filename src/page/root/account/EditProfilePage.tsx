@@ -4,7 +4,8 @@ import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@
 import { closeCircle } from 'ionicons/icons';
 import { useRef } from 'react';
 import { tr } from '../../../i18n';
-import { AppBar, onEnter } from '../../widget/FormBits';
+import { AppBar } from '../../widget/AppBar';
+import { onEnter } from '../../widget/FormBits';
 import { customAlerts, useFocus } from '../../widget/viewPorts';
 import { usePageNav } from '../../widget/viewPorts';
 import { EditProfilePageState, EditType } from './EditProfilePageState';

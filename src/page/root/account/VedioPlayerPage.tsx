@@ -4,7 +4,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTool
 import { pause, play } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { tr } from '../../../i18n';
-import { BackButton } from '../../widget/FormBits';
+import { BackButton } from '../../widget/AppBar';
 import { VideoPlayerPageState } from './VideoPlayerPageState';
 import '../../login_register_resetPw/account.css';
 

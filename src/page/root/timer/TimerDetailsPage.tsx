@@ -15,7 +15,8 @@ import {
 } from '@ionic/react';
 import { add, chevronForward, close } from 'ionicons/icons';
 import { tr } from '../../../i18n';
-import { AppBar, BusyOverlay } from '../../widget/FormBits';
+import { AppBar } from '../../widget/AppBar';
+import { BusyOverlay } from '../../widget/FormBits';
 import SwipeDeleteRow from '../../widget/SwipeDeleteRow';
 import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';

@@ -7,7 +7,7 @@ import { useMemo, type ReactNode } from 'react';
 import { tr } from '../../../../../i18n';
 import { NavigatorUtils, type PageNavigator } from '../../../../../model/NavigatorUtils';
 import BottomSheet from '../../../../widget/BottomSheet';
-import { AppBar } from '../../../../widget/FormBits';
+import { AppBar } from '../../../../widget/AppBar';
 import { pageNavOf } from '../../../../widget/viewPorts';
 import { useNavigator } from '../../../PageStack';
 import { usePageState } from '../../../usePageState';
