@@ -6,7 +6,8 @@ import { tr } from '../../i18n';
 import { AppBar } from '../widget/AppBar';
 import { onEnter } from '../widget/FormBits';
 import { ForgetPasswordPageState } from './ForgetPasswordPageState';
-import { customAlerts, useFocus } from '../widget/viewPorts';
+import { customAlerts } from '../widget/viewPorts';
+import { useFocus } from '../widget/focusField';
 import './account.css';
 
 export default function ForgetPasswordPage() {

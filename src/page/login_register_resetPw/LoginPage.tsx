@@ -6,7 +6,8 @@ import { tr } from '../../i18n';
 import { AccountField, PasswordField } from '../widget/FormBits';
 import { AppBar } from '../widget/AppBar';
 import { LoginPageState } from './LoginPageState';
-import { customAlerts, useFocus } from '../widget/viewPorts';
+import { customAlerts } from '../widget/viewPorts';
+import { useFocus } from '../widget/focusField';
 import { usePageNav } from '../widget/viewPorts';
 import './account.css';
 

@@ -6,7 +6,7 @@ import { tr } from '../../i18n';
 import { AppBar } from '../widget/AppBar';
 import { EyeButton, onEnter } from '../widget/FormBits';
 import { UpdatePasswordPageState, type PasswordField } from './UpdatePasswordPageState';
-import { useFocus } from '../widget/viewPorts';
+import { useFocus } from '../widget/focusField';
 import './account.css';
 
 export default function UpdatePasswordPage() {

@@ -1,4 +1,6 @@
 /** Moving the keyboard focus to a text field that may have just been built. */
+import { useEffect, type RefObject } from 'react';
+import type { FocusRequest } from './pagePorts';
 
 type IonicElement = HTMLElement & { componentOnReady?: () => Promise<unknown> };
 
@@ -53,4 +55,17 @@ function focusIonicField(host: IonicElement): () => void {
     live = false;
     cancel();
   };
+}
+
+/** Moves the focus to the requested field, or closes the keyboard when none is requested. */
+export function useFocus(focus: FocusRequest, refs: Record<string, RefObject<HTMLElement | null>>): void {
+  const seq = focus.seq;
+  useEffect(() => {
+    if (seq === 0) return;
+    const field = focus.field;
+    if (field) return focusField(refs[field]?.current);
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    // The refs object is rebuilt on every render; only a new request matters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [seq]);
 }

@@ -5,7 +5,7 @@ import { arrowBack, chevronBack, close } from 'ionicons/icons';
 import { useRef } from 'react';
 import { tr } from '../../../i18n';
 import { platform } from '../../../platform/platform';
-import { useFocus } from '../../widget/viewPorts';
+import { useFocus } from '../../widget/focusField';
 import SwipeDeleteRow from '../../widget/SwipeDeleteRow';
 import WideButton from '../../widget/WideButton';
 import { useNavigator } from '../PageStack';

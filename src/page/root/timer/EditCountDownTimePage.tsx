@@ -3,7 +3,7 @@ import { IonContent, IonSpinner } from '@ionic/react';
 import { useRef } from 'react';
 import { tr } from '../../../i18n';
 import { AppBar } from '../../widget/AppBar';
-import { useFocus } from '../../widget/viewPorts';
+import { useFocus } from '../../widget/focusField';
 import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
 import { EditCountDownTimePageState, MINUTES_DIGITS } from './EditCountDownTimePageState';

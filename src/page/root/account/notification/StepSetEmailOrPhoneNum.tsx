@@ -5,7 +5,7 @@ import { useRef } from 'react';
 import { tr } from '../../../../i18n';
 import { AppBar } from '../../../widget/AppBar';
 import { BusyOverlay } from '../../../widget/FormBits';
-import { useFocus } from '../../../widget/viewPorts';
+import { useFocus } from '../../../widget/focusField';
 import { usePageNav } from '../../../widget/viewPorts';
 import { CODE_LENGTH, StepSetEmailOrPhoneNumState } from './StepSetEmailOrPhoneNumState';
 import ProgressRing from '../../../widget/ProgressRing';
