@@ -7,6 +7,7 @@ import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { tr } from '../../i18n';
 import { useNavigator } from '../root/PageStack';
+import './AppBar.css';
 
 export function AppBar({
   title,
@@ -21,7 +22,7 @@ export function AppBar({
   /** Label of the action at the right end; none for a bar without action. */
   action?: string;
   onAction?: () => void;
-  /** What stands at the left end instead of the back button (null: nothing). */
+  /** What stands at the left end instead of the back button (null: nothing; false: no place for it). */
   start?: ReactNode;
   /** Buttons at the right end, for a bar with more than one action. */
   end?: ReactNode;
@@ -29,7 +30,9 @@ export function AppBar({
   return (
     <IonHeader>
       <IonToolbar color="primary">
-        <IonButtons slot="start">{start === undefined ? <BackButton /> : start}</IonButtons>
+        {start !== false && (
+          <IonButtons slot="start">{start === undefined ? <BackButton /> : start}</IonButtons>
+        )}
         {title !== undefined && <IonTitle className="ion-text-center">{title}</IonTitle>}
         {action !== undefined && (
           <IonButtons slot="end">

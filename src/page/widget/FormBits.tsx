@@ -6,6 +6,7 @@ import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { KeyboardEvent, RefObject } from 'react';
 import { tr } from '../../i18n';
+import './FormBits.css';
 import type { CredentialsFormState } from '../login_register_resetPw/CredentialsFormState';
 
 export function EyeButton({

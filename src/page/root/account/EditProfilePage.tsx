@@ -10,7 +10,6 @@ import { customAlerts } from '../../widget/viewPorts';
 import { useFocus } from '../../widget/focusField';
 import { usePageNav } from '../../widget/viewPorts';
 import { EditProfilePageState, EditType } from './EditProfilePageState';
-import '../../login_register_resetPw/account.css';
 
 export { EditType };
 

@@ -6,7 +6,7 @@ import { tr } from '../../../i18n';
 import { AppBar } from '../../widget/AppBar';
 import { PrivacyPageState } from './PrivacyPageState';
 import ProgressRing from '../../widget/ProgressRing';
-import '../../login_register_resetPw/account.css';
+import './accountPages.css';
 
 function ProgressCircle({ value }: { value: number }) {
   return (

@@ -6,7 +6,7 @@ import { useEffect, useRef } from 'react';
 import { tr } from '../../../i18n';
 import { AppBar } from '../../widget/AppBar';
 import { VideoPlayerPageState } from './VideoPlayerPageState';
-import '../../login_register_resetPw/account.css';
+import './accountPages.css';
 
 export default function VedioPlayerPage() {
   const s = usePageState(() => new VideoPlayerPageState());

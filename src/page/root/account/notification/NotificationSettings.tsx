@@ -8,7 +8,7 @@ import { BusyOverlay } from '../../../widget/FormBits';
 import { customAlerts } from '../../../widget/viewPorts';
 import { usePageNav } from '../../../widget/viewPorts';
 import { NotificationSettingsState } from './NotificationSettingsState';
-import '../../../login_register_resetPw/account.css';
+import '../accountPages.css';
 
 export default function NotificationSettings() {
   const nav = usePageNav();

@@ -9,7 +9,7 @@ import { useFocus } from '../../../widget/focusField';
 import { usePageNav } from '../../../widget/viewPorts';
 import { CODE_LENGTH, StepSetEmailOrPhoneNumState } from './StepSetEmailOrPhoneNumState';
 import ProgressRing from '../../../widget/ProgressRing';
-import '../../../login_register_resetPw/account.css';
+import '../accountPages.css';
 
 function Countdown({ left, total }: { left: number; total: number }) {
   return (
