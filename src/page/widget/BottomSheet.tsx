@@ -2,7 +2,7 @@
  * A sheet that rises from the bottom of the page: a head with its title and a close button, then
  * what the page puts in it (its rows and its action). A swipe down, the close button and the back
  * action all close it through `onClose`. The page's own class (`className`) gives its sheet its
- * colours; the modal carries it with "-modal" appended.
+ * colours; the modal and the head carry it with "-modal" and "-head" appended.
  */
 import { IonIcon, IonModal } from '@ionic/react';
 import { close } from 'ionicons/icons';
@@ -35,7 +35,7 @@ export default function BottomSheet({
       aria-label={title}
     >
       <div className={`vz-sheet ${className}`} data-testid={testId}>
-        <div className="vz-sheet-head">
+        <div className={`vz-sheet-head ${className}-head`}>
           <span>{title}</span>
           <button type="button" aria-label={tr('close')} onClick={onClose}>
             <IonIcon icon={close} aria-hidden="true" />

@@ -37,9 +37,10 @@ export default function SwipeDeleteRow({
   threshold?: number;
   /** Whether "delete" behind the row is a button that asks too. */
   deleteButton?: boolean;
-  /** The page's own class for the row's looks. */
+  /** The page's own class for the row's looks; "delete" and the row's front carry it with "-delete" and "-front". */
   className?: string;
 }) {
+  const own = (part: string) => (className ? ` ${className}-${part}` : '');
   const [offset, setOffset] = useState(0);
   const drag = useRef<Drag | null>(null);
   const row = useRef<HTMLDivElement | null>(null);
@@ -62,16 +63,16 @@ export default function SwipeDeleteRow({
       data-swiping={offset < 0 ? 'true' : undefined}
     >
       {deleteButton ? (
-        <button type="button" className="vz-swipe-behind vz-swipe-button" onClick={onSwipe}>
+        <button type="button" className={`vz-swipe-behind vz-swipe-button${own('delete')}`} onClick={onSwipe}>
           {tr('delete')}
         </button>
       ) : (
-        <div className="vz-swipe-behind" aria-hidden="true">
+        <div className={`vz-swipe-behind${own('delete')}`} aria-hidden="true">
           {tr('delete')}
         </div>
       )}
       <div
-        className={offset < 0 ? 'vz-swipe-front' : 'vz-swipe-front vz-swipe-back'}
+        className={`vz-swipe-front${offset < 0 ? '' : ' vz-swipe-back'}${own('front')}`}
         style={{ transform: `translateX(${offset}px)` }}
         onPointerDown={(e) => {
           if (!e.isPrimary) return;
