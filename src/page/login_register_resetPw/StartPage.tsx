@@ -18,6 +18,7 @@ import { BACK_PAGES, useBackRule } from '../root/BackDispatcher';
 import { PageStack, PageStackController, useNavigator } from '../root/PageStack';
 import { usePageNav } from '../widget/viewPorts';
 import { StartPageState } from './StartPageState';
+import '../widget/widgets.css';
 import './account.css';
 
 function StartPageView() {

@@ -8,7 +8,9 @@
 import { type Animation, createAnimation, IonModal } from '@ionic/react';
 import { useEffect, useRef, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
 import { type DialogHandle, type DialogSpec, Global } from '../../model/Global';
+import { drawAlert } from './AlertView';
 import { BACK_OVERLAYS, useBackRule } from './BackDispatcher';
+import { setAlertView } from './CustomAlert';
 import './OverlayHost.css';
 
 interface Entry {
@@ -131,6 +133,7 @@ export default function OverlayHost() {
         },
       };
     };
+    setAlertView(drawAlert);
     Global.setDialogHost({ open });
     return () => {
       Global.setDialogHost(null);

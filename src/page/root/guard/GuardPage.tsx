@@ -3,10 +3,11 @@
  * app-wide alarm alert) and the model tree behind it come in their own chunk once the first tab's
  * list is on screen.
  */
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { lazyChunk } from '../../preloadable';
 import { add } from 'ionicons/icons';
 import { tr } from '../../../i18n';
+import { AppBar } from '../../widget/AppBar';
 import { LaterTabList, TabListFrame } from '../tabShown';
 
 const GuardPageBody = lazyChunk(() => import('./GuardListView'));
@@ -14,24 +15,22 @@ const GuardPageBody = lazyChunk(() => import('./GuardListView'));
 /** The title bar: the centred title and, while another scheme may be made, "+" (disabled while loading). */
 export function GuardTitleBar({ showsAdd = true, onAdd }: { showsAdd?: boolean; onAdd?: () => void }) {
   return (
-    <IonHeader>
-      <IonToolbar color="primary">
-        <IonButtons slot="start" />
-        <IonTitle className="ion-text-center">{tr('guard.tarnoveilGuard')}</IonTitle>
-        <IonButtons slot="end">
-          {showsAdd && (
-            <IonButton
-              aria-label={tr('guard.addGuard')}
-              disabled={!onAdd}
-              onClick={() => onAdd?.()}
-              data-testid="guard-add"
-            >
-              <IonIcon slot="icon-only" icon={add} style={{ fontSize: 30 }} aria-hidden="true" />
-            </IonButton>
-          )}
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
+    <AppBar
+      title={tr('guard.tarnoveilGuard')}
+      start={null}
+      end={
+        showsAdd && (
+          <IonButton
+            aria-label={tr('guard.addGuard')}
+            disabled={!onAdd}
+            onClick={() => onAdd?.()}
+            data-testid="guard-add"
+          >
+            <IonIcon slot="icon-only" icon={add} style={{ fontSize: 30 }} aria-hidden="true" />
+          </IonButton>
+        )
+      }
+    />
   );
 }
 

@@ -20,6 +20,7 @@ import { platform } from '../../../../platform/platform';
 import { useNavigator } from '../../PageStack';
 import { usePageState } from '../../usePageState';
 import { ScaleDiscoverPageState } from './ScaleDiscoverPageState';
+import '../../../widget/AppBar.css';
 import './scale.css';
 
 const ScaleConnectPage = lazyChunk(() => import('./ScaleConnectPage'));

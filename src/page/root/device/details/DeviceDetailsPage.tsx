@@ -38,6 +38,7 @@ import {
   LazyZigBeeChannelSettingsPage,
 } from './lazyDetailsPages';
 import { LazyEditNamePage } from '../../lazyPages';
+import '../../../widget/AppBar.css';
 import './DeviceDetailsPage.css';
 
 /** The page a details page opens for a route. */
