@@ -107,9 +107,9 @@ createRoot(document.body).render(<IonContent><IonButton>b</IonButton><Page /></I
     );
     writeFileSync(
       join(app, 'Page.tsx'),
-      `import { IonRange, IonToggle } from '@ionic/react';
+      `import { IonItem, IonModal, IonRange, IonToggle } from '@ionic/react';
 export default function Page() {
-  return <><IonRange onIonChange={() => undefined} /><IonToggle /></>;
+  return <><IonRange onIonChange={() => undefined} /><IonToggle /><IonItem /><IonModal isOpen /></>;
 }
 `,
     );
@@ -145,6 +145,11 @@ export default function Page() {
     expect(elements(entry)).not.toContain('ion-toggle');
     const lazy = all.filter((c) => !c.isEntry).flatMap(elements);
     expect(lazy).toEqual(expect.arrayContaining(['ion-range', 'ion-toggle']));
+    // The package's hand-made wrappers (routing, inline overlays) follow their pages too.
+    for (const element of ['ion-item', 'ion-modal']) {
+      expect(elements(entry)).not.toContain(element);
+      expect(lazy).toContain(element);
+    }
     // The package's own range wrapper is left out, not shipped beside ours.
     const rangeWrappers = all.flatMap((c) => c.code.match(/tagName:\s*[`"']ion-range[`"']/g) ?? []);
     expect(rangeWrappers).toHaveLength(1);
@@ -158,6 +163,7 @@ export default function Page() {
     const entry = (await chunks(false)).find((c) => c.isEntry)!;
     expect(elements(entry)).toContain('ion-range');
     expect(elements(entry)).toContain('ion-back-button');
+    expect(elements(entry)).toEqual(expect.arrayContaining(['ion-item', 'ion-modal']));
   }, 60_000);
 });
 
