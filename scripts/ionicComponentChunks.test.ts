@@ -9,6 +9,7 @@ import {
   drawsRipple,
   ionicComponentChunks,
   markWrappersPure,
+  readFactoryWrappers,
   readWrappers,
 } from './ionicComponentChunks';
 
@@ -86,6 +87,70 @@ describe('readWrappers on @ionic/react', () => {
     expect(
       readWrappers(wrapper(plain, 'export const isX = (c) => c.type === IonX;\nexport { IonX };')),
     ).toEqual([]);
+  });
+});
+
+describe('readFactoryWrappers', () => {
+  const module = (...lines: string[]) =>
+    [
+      "import { IonItem as IonItem$1 } from '@ionic/core/components/ion-item.js';",
+      "import { defineCustomElement as d1 } from '@ionic/core/components/ion-modal.js';",
+      "import { Other } from './other.js';",
+      'const createRoutingComponent = (tagName, element) => null;',
+      'const createInlineOverlayComponent = (tagName, define, hasHost) => null;',
+      ...lines,
+    ].join('\n');
+
+  it('reads the routing and inline-overlay wrappers with their tag, element and further arguments', () => {
+    const specs = readFactoryWrappers(
+      module(
+        "const IonItem = /*@__PURE__*/ createRoutingComponent('ion-item', IonItem$1);",
+        "const IonModal = /*@__PURE__*/ createInlineOverlayComponent('ion-modal', d1, true);",
+        'export { IonItem, IonModal };',
+      ),
+    );
+    expect(specs).toEqual([
+      {
+        name: 'IonItem',
+        factory: 'createRoutingComponent',
+        tagName: 'ion-item',
+        element: { source: '@ionic/core/components/ion-item.js', imported: 'IonItem' },
+        rest: [],
+      },
+      {
+        name: 'IonModal',
+        factory: 'createInlineOverlayComponent',
+        tagName: 'ion-modal',
+        element: { source: '@ionic/core/components/ion-modal.js', imported: 'defineCustomElement' },
+        rest: [true],
+      },
+    ]);
+  });
+
+  it.each([
+    ['unexported', "const IonItem = createRoutingComponent('ion-item', IonItem$1);", ''],
+    [
+      'used by the module itself',
+      "const IonItem = createRoutingComponent('ion-item', IonItem$1);",
+      'export const isItem = (c) => c === IonItem;\nexport { IonItem };',
+    ],
+    [
+      'made from an element of elsewhere',
+      "const IonItem = createRoutingComponent('ion-item', Other);",
+      'export { IonItem };',
+    ],
+    [
+      'with a computed argument',
+      "const IonItem = createRoutingComponent('ion-item', IonItem$1, f());",
+      'export { IonItem };',
+    ],
+  ])('leaves a wrapper %s to the package', (_case, declaration, tail) => {
+    expect(readFactoryWrappers(module(declaration, tail))).toEqual([]);
+  });
+
+  it('finds the package’s item, button and modal', () => {
+    const names = readFactoryWrappers(packageSource).map((s) => s.name);
+    expect(names).toEqual(expect.arrayContaining(['IonItem', 'IonButton', 'IonModal']));
   });
 });
 
