@@ -17,7 +17,6 @@ import {
 } from '../../../model/events';
 import { Global } from '../../../model/Global';
 import { MqttManager } from '../../../model/MqttManager';
-import { RemoteManager } from '../../../model/RemoteManager';
 import { isBatteryDevice } from '../../../model/vessaro_models/abstract_models/BatteryModel';
 import { hasOnOffControl } from '../../../model/vessaro_models/abstract_models/OnOffControl';
 import type { JsonMap } from '../../../model/vessaro_models/readers';
@@ -215,6 +214,8 @@ export class DevicePageState extends DeviceListState {
       registry().removeModelForKey(name);
       if (model.mac !== null) {
         try {
+          // The remotes' manager (and the BLE code behind it) is not needed for the first rows.
+          const { RemoteManager } = await import('../../../model/RemoteManager');
           await RemoteManager.ensureDisconnectDevice(model.mac);
         } catch (e) {
           print(`disconnecting the remote ${name} failed: ${String(e)}`);
