@@ -1,12 +1,12 @@
 /** A device that can join groups, timers and speaker buttons: which ones it belongs to. */
 import {
+  asListOrAbsent,
   checkListOrAbsent,
   type Constructor,
   copyList,
   fieldDefaults,
   isJsonMap,
   type JsonMap,
-  readListOrAbsent,
 } from '../readers';
 import type { VessaroDeviceModel } from '../VessaroDeviceModel';
 
@@ -44,10 +44,10 @@ export function OtherDeviceModel<TBase extends Constructor<VessaroDeviceModel>>(
     setOtherDeviceModelPropertyWithMap(map: JsonMap): void {
       const group = map['group'];
       if (isJsonMap(group)) {
-        this.normalGroups = readListOrAbsent(group, 'normal');
-        this.physicalGroups = readListOrAbsent(group, 'physical');
-        this.nWayGroups = readListOrAbsent(group, 'n_Way');
-        this.roomGroups = readListOrAbsent(group, 'room');
+        this.normalGroups = asListOrAbsent('normal', group['normal']);
+        this.physicalGroups = asListOrAbsent('physical', group['physical']);
+        this.nWayGroups = asListOrAbsent('n_Way', group['n_Way']);
+        this.roomGroups = asListOrAbsent('room', group['room']);
       } else {
         this.normalGroups = null;
         this.physicalGroups = null;
@@ -58,7 +58,7 @@ export function OtherDeviceModel<TBase extends Constructor<VessaroDeviceModel>>(
       if (isJsonMap(timer)) {
         // The normal timers are not kept, but one of a wrong kind still fails the record.
         checkListOrAbsent(timer, 'normal');
-        this.countDownTimers = readListOrAbsent(timer, 'count_Down');
+        this.countDownTimers = asListOrAbsent('count_Down', timer['count_Down']);
       } else {
         this.countDownTimers = null;
       }

@@ -20,7 +20,7 @@ import { MqttManager } from '../../../model/MqttManager';
 import { RemoteManager } from '../../../model/RemoteManager';
 import { isBatteryDevice } from '../../../model/vessaro_models/abstract_models/BatteryModel';
 import { hasOnOffControl } from '../../../model/vessaro_models/abstract_models/OnOffControl';
-import type { JsonMap } from '../../../model/vessaro_models/readers';
+import { asText, type JsonMap } from '../../../model/vessaro_models/readers';
 import { RemoteModel } from '../../../model/vessaro_models/RemoteModel';
 import { ThingModel } from '../../../model/vessaro_models/ThingModel';
 import { VessaroAdapterModel } from '../../../model/vessaro_models/VessaroAdapterModel';
@@ -79,10 +79,10 @@ export function deviceClassFor(record: JsonMap, thingType: string): ThingModelCl
     case VessaroModelType.vz_remote:
       return null;
     case VessaroModelType.vz_switch:
-      return modelClassFor(thingType, null, textOf(record, 'protocol'));
+      return modelClassFor(thingType, null, asText(record['protocol']));
     case VessaroModelType.vz_sensor: {
-      const sType = textOf(record, 'sType');
-      const protocol = textOf(record, 'protocol');
+      const sType = asText(record['sType']);
+      const protocol = asText(record['protocol']);
       if (sType === VessaroModelSubType.vz_sub_sensor_liquid && protocol === null) return null;
       return modelClassFor(thingType, sType, protocol);
     }
@@ -166,15 +166,15 @@ export class DevicePageState extends DeviceListState {
     const previous = CurrentUser.singleUser.deviceThingNames;
     if (previous.length > 0) {
       const listed = new Set<string | null>();
-      for (const r of answer) if (isRecord(r)) listed.add(textOf(r, 'thingName'));
+      for (const r of answer) if (isRecord(r)) listed.add(asText(r['thingName']));
       this.removeVanished(previous, (name) => listed.has(name));
     }
     const names: string[] = [];
     for (const record of answer) {
       if (!isRecord(record)) continue;
-      const thingName = textOf(record, 'thingName');
-      const thingType = textOf(record, 'thingType');
-      if (thingName === null || thingType === null) continue;
+      const thingName = record['thingName'];
+      const thingType = record['thingType'];
+      if (typeof thingName !== 'string' || typeof thingType !== 'string') continue;
       const Cls = deviceClassFor(record, thingType);
       this.placeModel(
         thingName,
