@@ -79,10 +79,10 @@ export function deviceClassFor(record: JsonMap, thingType: string): ThingModelCl
     case VessaroModelType.vz_remote:
       return null;
     case VessaroModelType.vz_switch:
-      return modelClassFor(thingType, null, asText(record['protocol']));
+      return modelClassFor(thingType, null, textOf(record, 'protocol'));
     case VessaroModelType.vz_sensor: {
-      const sType = asText(record['sType']);
-      const protocol = asText(record['protocol']);
+      const sType = textOf(record, 'sType');
+      const protocol = textOf(record, 'protocol');
       if (sType === VessaroModelSubType.vz_sub_sensor_liquid && protocol === null) return null;
       return modelClassFor(thingType, sType, protocol);
     }
@@ -172,9 +172,9 @@ export class DevicePageState extends DeviceListState {
     const names: string[] = [];
     for (const record of answer) {
       if (!isRecord(record)) continue;
-      const thingName = record['thingName'];
-      const thingType = record['thingType'];
-      if (typeof thingName !== 'string' || typeof thingType !== 'string') continue;
+      const thingName = asText(record['thingName']);
+      const thingType = asText(record['thingType']);
+      if (thingName === null || thingType === null) continue;
       const Cls = deviceClassFor(record, thingType);
       this.placeModel(
         thingName,
