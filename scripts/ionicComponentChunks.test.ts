@@ -9,6 +9,7 @@ import {
   drawsRipple,
   ionicComponentChunks,
   markWrappersPure,
+  readFactoryWrappers,
   readWrappers,
 } from './ionicComponentChunks';
 
@@ -89,6 +90,70 @@ describe('readWrappers on @ionic/react', () => {
   });
 });
 
+describe('readFactoryWrappers', () => {
+  const module = (...lines: string[]) =>
+    [
+      "import { IonItem as IonItem$1 } from '@ionic/core/components/ion-item.js';",
+      "import { defineCustomElement as d1 } from '@ionic/core/components/ion-modal.js';",
+      "import { Other } from './other.js';",
+      'const createRoutingComponent = (tagName, element) => null;',
+      'const createInlineOverlayComponent = (tagName, define, hasHost) => null;',
+      ...lines,
+    ].join('\n');
+
+  it('reads the routing and inline-overlay wrappers with their tag, element and further arguments', () => {
+    const specs = readFactoryWrappers(
+      module(
+        "const IonItem = /*@__PURE__*/ createRoutingComponent('ion-item', IonItem$1);",
+        "const IonModal = /*@__PURE__*/ createInlineOverlayComponent('ion-modal', d1, true);",
+        'export { IonItem, IonModal };',
+      ),
+    );
+    expect(specs).toEqual([
+      {
+        name: 'IonItem',
+        factory: 'createRoutingComponent',
+        tagName: 'ion-item',
+        element: { source: '@ionic/core/components/ion-item.js', imported: 'IonItem' },
+        rest: [],
+      },
+      {
+        name: 'IonModal',
+        factory: 'createInlineOverlayComponent',
+        tagName: 'ion-modal',
+        element: { source: '@ionic/core/components/ion-modal.js', imported: 'defineCustomElement' },
+        rest: [true],
+      },
+    ]);
+  });
+
+  it.each([
+    ['unexported', "const IonItem = createRoutingComponent('ion-item', IonItem$1);", ''],
+    [
+      'used by the module itself',
+      "const IonItem = createRoutingComponent('ion-item', IonItem$1);",
+      'export const isItem = (c) => c === IonItem;\nexport { IonItem };',
+    ],
+    [
+      'made from an element of elsewhere',
+      "const IonItem = createRoutingComponent('ion-item', Other);",
+      'export { IonItem };',
+    ],
+    [
+      'with a computed argument',
+      "const IonItem = createRoutingComponent('ion-item', IonItem$1, f());",
+      'export { IonItem };',
+    ],
+  ])('leaves a wrapper %s to the package', (_case, declaration, tail) => {
+    expect(readFactoryWrappers(module(declaration, tail))).toEqual([]);
+  });
+
+  it('finds the package’s item, button and modal', () => {
+    const names = readFactoryWrappers(packageSource).map((s) => s.name);
+    expect(names).toEqual(expect.arrayContaining(['IonItem', 'IonButton', 'IonModal']));
+  });
+});
+
 describe('a build with the plugin', () => {
   const app = join(ROOT, 'node_modules', '.cache', `ionic-chunks-test-${process.pid}`);
   afterAll(() => rmSync(app, { recursive: true, force: true }));
@@ -107,9 +172,9 @@ createRoot(document.body).render(<IonContent><IonButton>b</IonButton><Page /></I
     );
     writeFileSync(
       join(app, 'Page.tsx'),
-      `import { IonRange, IonToggle } from '@ionic/react';
+      `import { IonItem, IonModal, IonRange, IonToggle } from '@ionic/react';
 export default function Page() {
-  return <><IonRange onIonChange={() => undefined} /><IonToggle /></>;
+  return <><IonRange onIonChange={() => undefined} /><IonToggle /><IonItem /><IonModal isOpen /></>;
 }
 `,
     );
@@ -145,6 +210,11 @@ export default function Page() {
     expect(elements(entry)).not.toContain('ion-toggle');
     const lazy = all.filter((c) => !c.isEntry).flatMap(elements);
     expect(lazy).toEqual(expect.arrayContaining(['ion-range', 'ion-toggle']));
+    // The package's hand-made wrappers (routing, inline overlays) follow their pages too.
+    for (const element of ['ion-item', 'ion-modal']) {
+      expect(elements(entry)).not.toContain(element);
+      expect(lazy).toContain(element);
+    }
     // The package's own range wrapper is left out, not shipped beside ours.
     const rangeWrappers = all.flatMap((c) => c.code.match(/tagName:\s*[`"']ion-range[`"']/g) ?? []);
     expect(rangeWrappers).toHaveLength(1);
@@ -158,6 +228,7 @@ export default function Page() {
     const entry = (await chunks(false)).find((c) => c.isEntry)!;
     expect(elements(entry)).toContain('ion-range');
     expect(elements(entry)).toContain('ion-back-button');
+    expect(elements(entry)).toEqual(expect.arrayContaining(['ion-item', 'ion-modal']));
   }, 60_000);
 });
 

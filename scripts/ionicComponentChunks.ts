@@ -81,6 +81,50 @@ function plainProperties(v: unknown): Map<string, unknown> | undefined {
   return out;
 }
 
+/**
+ * The names the module's code refers to, leaving out the declarations `declaredIds` and the export
+ * lists: a wrapper the module itself refers to must stay the one it refers to.
+ */
+function localsUsed(program: { body: Node[] }, declaredIds: Node[]): Set<string> {
+  const code = program.body.filter((s) => s.type !== 'ImportDeclaration');
+  const notUses = new Set<unknown>(declaredIds);
+  walk(code, (n) => {
+    if (n.type === 'ExportSpecifier') notUses.add(n.local).add(n.exported);
+  });
+  const used = new Set<string>();
+  walk(code, (n) => {
+    if (n.type === 'Identifier' && !notUses.has(n)) used.add((n as Identifier).name);
+  });
+  return used;
+}
+
+/** The top-level imports and the local -> exported names of a module's export list. */
+function importsAndExports(program: { body: Node[] }): {
+  imports: Map<string, Imported>;
+  exported: Map<string, string>;
+} {
+  const imports = new Map<string, Imported>();
+  const exported = new Map<string, string>();
+  for (const statement of program.body) {
+    if (statement.type === 'ImportDeclaration') {
+      for (const s of statement.specifiers as Node[]) {
+        if (s.type !== 'ImportSpecifier') continue;
+        imports.set(identifierName(s.local)!, {
+          source: stringLiteral(statement.source)!,
+          imported: identifierName(s.imported) ?? stringLiteral(s.imported)!,
+        });
+      }
+    } else if (statement.type === 'ExportNamedDeclaration' && statement.source === null) {
+      for (const s of statement.specifiers as Node[]) {
+        const local = identifierName(s.local);
+        const name = identifierName(s.exported) ?? stringLiteral(s.exported);
+        if (local && name) exported.set(local, name);
+      }
+    }
+  }
+  return { imports, exported };
+}
+
 /** Reads the `createComponent` wrappers that `@ionic/react`'s module exports and never uses itself. */
 export function readWrappers(source: string): WrapperSpec[] {
   const program = parseAst(source) as unknown as { body: Node[] };
@@ -119,16 +163,10 @@ export function readWrappers(source: string): WrapperSpec[] {
     }
   }
 
-  // A wrapper the module itself refers to must stay the one it refers to.
-  const code = program.body.filter((s) => s.type !== 'ImportDeclaration');
-  const notUses = new Set<unknown>([...declared.values()].map((d) => d.id));
-  walk(code, (n) => {
-    if (n.type === 'ExportSpecifier') notUses.add(n.local).add(n.exported);
-  });
-  const used = new Set<string>();
-  walk(code, (n) => {
-    if (n.type === 'Identifier' && !notUses.has(n)) used.add((n as Identifier).name);
-  });
+  const used = localsUsed(
+    program,
+    [...declared.values()].map((d) => d.id),
+  );
 
   const specs: WrapperSpec[] = [];
   for (const [local, { call }] of declared) {
@@ -181,6 +219,105 @@ export function wrapperModule(spec: WrapperSpec): string {
     `});`,
     '',
   ].join('\n');
+}
+
+/**
+ * The package's own wrapper factories whose wrappers are split like the generated ones: the routing
+ * wrappers (`IonButton`, `IonItem`, ...) and the inline overlays (`IonModal`, ...). Their elements
+ * are heavy (the modal brings the overlay and gesture code) and would otherwise all sit in the entry.
+ */
+const SPLIT_FACTORIES = ['createRoutingComponent', 'createInlineOverlayComponent'] as const;
+type SplitFactory = (typeof SPLIT_FACTORIES)[number];
+
+/** The name under which the package module exports a factory to the split wrappers. */
+export const factoryExport = (factory: SplitFactory) => `__split_${factory}`;
+
+/** One wrapper the package builds by one of its own factories from an element module. */
+export interface FactoryWrapperSpec {
+  name: string;
+  factory: SplitFactory;
+  tagName: string;
+  /** The element class or its definition, the factory's second argument. */
+  element: Imported;
+  /** The factory's further arguments (plain literals). */
+  rest: (string | number | boolean)[];
+}
+
+const ELEMENT_MODULE = /^@ionic\/core\/components\/ion-[\w-]+\.js$/;
+
+/**
+ * Reads the wrappers that `@ionic/react`'s module builds with `SPLIT_FACTORIES` from a tag and an
+ * imported element, exports and never uses itself.
+ */
+export function readFactoryWrappers(source: string): FactoryWrapperSpec[] {
+  const program = parseAst(source) as unknown as { body: Node[] };
+  const { imports, exported } = importsAndExports(program);
+  const factories = new Set<string>();
+  const calls: { local: string; id: Node; call: Node }[] = [];
+  for (const statement of program.body) {
+    if (statement.type !== 'VariableDeclaration') continue;
+    for (const d of statement.declarations as Node[]) {
+      const local = identifierName(d.id);
+      if (!local) continue;
+      if ((SPLIT_FACTORIES as readonly string[]).includes(local) && statement.kind === 'const') {
+        factories.add(local);
+        continue;
+      }
+      const init = d.init;
+      const callee = isNode(init) && init.type === 'CallExpression' ? identifierName(init.callee) : undefined;
+      if (callee && (SPLIT_FACTORIES as readonly string[]).includes(callee)) {
+        calls.push({ local, id: d.id as Node, call: init as Node });
+      }
+    }
+  }
+  const used = localsUsed(
+    program,
+    calls.map((c) => c.id),
+  );
+  const specs: FactoryWrapperSpec[] = [];
+  for (const { local, call } of calls) {
+    const factory = identifierName(call.callee) as SplitFactory;
+    const name = exported.get(local);
+    if (!factories.has(factory) || name === undefined || used.has(local)) continue;
+    const [tagArg, elementArg, ...restArgs] = call.arguments as Node[];
+    const tagName = stringLiteral(tagArg);
+    const element = imports.get(identifierName(elementArg) ?? '');
+    if (!tagName || !element || !ELEMENT_MODULE.test(element.source)) continue;
+    const rest = restArgs.map((a) =>
+      a.type === 'Literal' && ['string', 'number', 'boolean'].includes(typeof a.value)
+        ? (a.value as string | number | boolean)
+        : undefined,
+    );
+    if (rest.some((r) => r === undefined)) continue;
+    specs.push({ name, factory, tagName, element, rest: rest as (string | number | boolean)[] });
+  }
+  return specs;
+}
+
+/**
+ * The module that builds one factory wrapper: the package's factory, called as the package calls it;
+ * a routing wrapper whose element draws the ripple defines the ripple first (see
+ * `defineRoutingElements`).
+ */
+export function factoryWrapperModule(spec: FactoryWrapperSpec, packagePath: string, ripple: boolean): string {
+  const q = JSON.stringify;
+  const call = `factory(${[q(spec.tagName), 'Element', ...spec.rest.map((a) => q(a))].join(', ')})`;
+  return [
+    `import { ${factoryExport(spec.factory)} as factory } from ${q(packagePath)};`,
+    `import { ${spec.element.imported} as Element } from ${q(spec.element.source)};`,
+    ...(ripple ? [`import { defineCustomElement as __defineRipple } from ${q(RIPPLE_MODULE)};`] : []),
+    ripple
+      ? `export const ${spec.name} = /*@__PURE__*/ (() => { __defineRipple(); return ${call}; })();`
+      : `export const ${spec.name} = /*@__PURE__*/ ${call};`,
+    '',
+  ].join('\n');
+}
+
+/** The export list that hands the package's split factories to the wrapper modules. */
+export function exportFactories(code: string, specs: FactoryWrapperSpec[]): string {
+  const used = [...new Set(specs.map((s) => s.factory))];
+  if (used.length === 0) return code;
+  return `${code}\nexport { ${used.map((f) => `${f} as ${factoryExport(f)}`).join(', ')} };\n`;
 }
 
 /**
@@ -301,7 +438,7 @@ export function defineRoutingElements(
 }
 
 /** The stand-in for `@ionic/react`: the package, with each wrapper taken from its own module. */
-export function facadeModule(packagePath: string, specs: WrapperSpec[]): string {
+export function facadeModule(packagePath: string, specs: { name: string }[]): string {
   const q = JSON.stringify;
   return [
     `export * from ${q(packagePath)};`,
@@ -313,6 +450,9 @@ export function facadeModule(packagePath: string, specs: WrapperSpec[]): string 
 export function ionicComponentChunks(): Plugin {
   let packagePath = '';
   let specs = new Map<string, WrapperSpec>();
+  let factorySpecs = new Map<string, FactoryWrapperSpec>();
+  const ripple = (tag: string, elementModule: string) =>
+    drawsRipple(tag, createRequire(packagePath).resolve(elementModule));
   return {
     name: 'ionic-component-chunks',
     // The release build splits; the DOM tests run the same wrappers; the dev server keeps the
@@ -323,7 +463,9 @@ export function ionicComponentChunks(): Plugin {
       const resolved = await this.resolve(PACKAGE, undefined, { skipSelf: true });
       if (!resolved) this.error(`cannot resolve ${PACKAGE}`);
       packagePath = resolved.id;
-      specs = new Map(readWrappers(readFileSync(packagePath, 'utf8')).map((s) => [s.name, s]));
+      const source = readFileSync(packagePath, 'utf8');
+      specs = new Map(readWrappers(source).map((s) => [s.name, s]));
+      factorySpecs = new Map(readFactoryWrappers(source).map((s) => [s.name, s]));
     },
     async resolveId(source, importer, options) {
       if (importer === FACADE || importer?.startsWith(WRAPPER)) {
@@ -336,17 +478,23 @@ export function ionicComponentChunks(): Plugin {
     },
     transform(code, id) {
       if (id !== packagePath) return null;
-      const fromPackage = createRequire(packagePath);
-      const ripple = (tag: string, elementModule: string) =>
-        drawsRipple(tag, fromPackage.resolve(elementModule));
-      const marked = markWrappersPure(defineRoutingElements(code, ripple));
+      const marked = exportFactories(markWrappersPure(defineRoutingElements(code, ripple)), [
+        ...factorySpecs.values(),
+      ]);
       return marked === code ? null : { code: marked, map: null };
     },
     load(id) {
       if (id === FACADE) {
-        return { code: facadeModule(packagePath, [...specs.values()]), moduleSideEffects: false };
+        const wrappers = [...specs.values(), ...factorySpecs.values()];
+        return { code: facadeModule(packagePath, wrappers), moduleSideEffects: false };
       }
       if (id.startsWith(WRAPPER)) {
+        const made = factorySpecs.get(id.slice(WRAPPER.length));
+        if (made) {
+          const draws =
+            made.factory === 'createRoutingComponent' && ripple(made.tagName, made.element.source);
+          return { code: factoryWrapperModule(made, packagePath, draws), moduleSideEffects: false };
+        }
         const spec = specs.get(id.slice(WRAPPER.length));
         if (!spec) this.error(`no Ionic wrapper ${id.slice(WRAPPER.length)}`);
         return { code: wrapperModule(spec), moduleSideEffects: false };

@@ -66,6 +66,10 @@ export function maskCredentials(value: unknown, depth = 0): unknown {
 function maskJsonText(text: string, depth: number): string {
   const first = text.trimStart()[0];
   if (first !== '{' && first !== '[') return text;
+  // A key is a piece of the text: when the whole text, read as a key, names no credential, no key
+  // at any depth does, and the text stays as it is without being decoded. A key can be written with
+  // escapes ("\\u0074oken"): a text with one is read in full.
+  if (!text.includes('\\u') && !isCredentialKey(text)) return text;
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);

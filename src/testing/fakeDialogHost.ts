@@ -1,13 +1,17 @@
 /**
  * A dialog host for page tests in Node: each overlay it opens is only a flag, and closing it (once)
- * runs the overlay's `onClosed` as the real host does when the overlay has gone.
+ * runs the overlay's `onClosed` as the real host does when the overlay has gone. Like the real host,
+ * it hands the alerts their drawing, whose parts `openedAlerts` reads.
  */
 import type { DialogHandle, DialogHost, DialogSpec } from '../model/Global';
+import { drawAlert } from '../page/root/AlertView';
+import { setAlertView } from '../page/root/CustomAlert';
 
 /** The host; `opened` sees each overlay with its handle as it opens. */
 export function fakeDialogHost(
   opened: (spec: DialogSpec, handle: DialogHandle) => void = () => {},
 ): DialogHost {
+  setAlertView(drawAlert);
   return {
     open: (spec) => {
       let open = true;

@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import { createElement, type ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as ionic from '@ionic/react';
-import { IonInfiniteScroll, IonRange, IonToggle } from '@ionic/react';
+import { IonButton, IonInfiniteScroll, IonItem, IonRange, IonToggle } from '@ionic/react';
 import { readWrappers } from '../../scripts/ionicComponentChunks';
 
 // The DOM project builds Ionic's wrappers with the build plugin, as the release build does.
@@ -19,7 +19,9 @@ describe('Ionic wrappers built per component', () => {
   it('replace the package’s own wrappers and leave the rest of the package as it is', async () => {
     const original = (await import(/* @vite-ignore */ packagePath)) as typeof ionic;
     expect(ionic.IonRange).not.toBe(original.IonRange);
-    expect(ionic.IonButton).toBe(original.IonButton);
+    // The routing and inline-overlay wrappers are the package's factories, called per component.
+    expect(ionic.IonButton).not.toBe(original.IonButton);
+    expect(ionic.IonModal).not.toBe(original.IonModal);
     expect(ionic.IonTab).toBe(original.IonTab);
     expect(ionic.setupIonicReact).toBe(original.setupIonicReact);
   });
@@ -59,5 +61,22 @@ describe('Ionic wrappers built per component', () => {
     expect([toggle.checked, toggle.disabled]).toEqual([true, true]);
     const scroll = container.querySelector('ion-infinite-scroll')!;
     expect([scroll.threshold, scroll.disabled]).toEqual(['10%', true]);
+  });
+
+  it('draws the split item and button as the package does, the button with its router link', () => {
+    const { container } = render(
+      <>
+        <IonItem lines="none">item</IonItem>
+        <IonButton routerLink="/next">go</IonButton>
+      </>,
+      { container: document.createElement('div') },
+    );
+    const item = container.querySelector('ion-item')!;
+    expect(item).toBeInstanceOf(customElements.get('ion-item')!);
+    expect(item.getAttribute('lines')).toBe('none');
+    // The ripple the button draws inside is defined with it.
+    expect(customElements.get('ion-ripple-effect')).toBeDefined();
+    const button = container.querySelector('ion-button')!;
+    expect((button as HTMLIonButtonElement).href).toBe('/next');
   });
 });

@@ -2,7 +2,7 @@
 import { print } from '../errorGuard';
 import { MqttManager } from '../MqttManager';
 import { scheduler } from '../../platform/scheduler';
-import { type JsonMap, readText, fieldDefaults } from './readers';
+import { asText, type JsonMap, fieldDefaults } from './readers';
 import { VessaroBaseModel } from './VessaroBaseModel';
 
 /** Subscriptions the app holds at most on its MQTT connection. */
@@ -19,8 +19,8 @@ export abstract class ThingModel extends VessaroBaseModel {
   }
 
   protected override applyServerMap(map: JsonMap): void {
-    this.thingType = readText(map, 'thingType');
-    this.thingName = readText(map, 'thingName');
+    this.thingType = asText(map['thingType']);
+    this.thingName = asText(map['thingName']);
     super.applyServerMap(map);
   }
 

@@ -1,6 +1,6 @@
 /** The root of the model tree: a name, a creation time, and the two ways a model takes JSON. */
 import { parseCloudTimeAsUtc, withCloudZone } from '../cloudTime';
-import { type JsonMap, readText, fieldDefaults } from './readers';
+import { asText, type JsonMap, fieldDefaults } from './readers';
 
 /**
  * The model whose setter chain is running now (setters are synchronous and never run another
@@ -24,8 +24,8 @@ export abstract class VessaroBaseModel {
 
   /** Writes the fields of the cloud's record: each class its own, then its base class's. */
   protected applyServerMap(map: JsonMap): void {
-    this.friendlyName = readText(map, 'friendlyName');
-    this._createTime = readText(map, 'createTime');
+    this.friendlyName = asText(map['friendlyName']);
+    this._createTime = asText(map['createTime']);
   }
 
   get mainName(): string | null {

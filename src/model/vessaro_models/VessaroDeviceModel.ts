@@ -1,5 +1,5 @@
 /** Every hub, speaker, zigbee and WiFi device: sub-type, firmware and connection state. */
-import { type JsonMap, readNumber, readText, fieldDefaults } from './readers';
+import { asText, type JsonMap, readNumber, readText, fieldDefaults } from './readers';
 import { ThingModel } from './ThingModel';
 
 export abstract class VessaroDeviceModel extends ThingModel {
@@ -26,7 +26,7 @@ export abstract class VessaroDeviceModel extends ThingModel {
   }
 
   protected override applyServerMap(map: JsonMap): void {
-    this.sType = readText(map, 'sType');
+    this.sType = asText(map['sType']);
     super.applyServerMap(map);
   }
 

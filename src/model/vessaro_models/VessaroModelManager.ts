@@ -145,8 +145,7 @@ export class VessaroModelManager {
   /** A device in a physical, n-way or room group is driven through its group. */
   isDeviceSingle(thingName: string): boolean {
     const m = this.modelForKey(thingName);
-    if (!isGroupableDevice(m)) return true;
-    return isEmptyList(m.physicalGroups) && isEmptyList(m.nWayGroups) && isEmptyList(m.roomGroups);
+    return !isGroupableDevice(m) || VessaroModelManager._inNoSpecialGroup(m);
   }
 
   /** The parent hub or speaker of a zigbee device; a model of another class counts as none. */

@@ -347,6 +347,27 @@ describe('the reading rule', () => {
     expect([m.countDownTimers, m.buttons]).toEqual([null, null]);
   });
 
+  test.each([
+    ['text', 'x'],
+    ['a list', []],
+    ['null', null],
+    ['absent', undefined],
+  ])('a "group" and a "timer" that are %s clear the membership lists a record set before', (_what, value) => {
+    const m = new PlugModel();
+    m.setServerPropertyWithMap({
+      group: { normal: ['g'], physical: ['p'], n_Way: ['n'], room: ['r'] },
+      timer: { normal: [], count_Down: ['t'] },
+    });
+    m.setServerPropertyWithMap({ group: value, timer: value });
+    expect([m.normalGroups, m.physicalGroups, m.nWayGroups, m.roomGroups, m.countDownTimers]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
+  });
+
   it('keeps copies of the membership lists, an empty one as a list that cannot be changed', () => {
     const record = { group: { normal: ['g'], physical: [], n_Way: [], room: [] }, button: [] };
     const m = new PlugModel();

@@ -15,8 +15,26 @@ export function isJsonMap(value: unknown): value is JsonMap {
 }
 
 export function readText(map: JsonMap, key: string): string | null {
-  const v = map[key];
+  return asText(map[key]);
+}
+
+/*
+ * The `as…` readers take a value that the caller read itself (`map['key']`). The setters that every
+ * record of a long list passes use them: a read in the setter names its key, so the engine looks it
+ * up for the few record shapes that reach that line; a read inside a shared reader is a lookup by a
+ * key that changes from call to call, over every key and shape the app has, and costs more.
+ */
+
+/** A value read by the caller, as text: any other kind (or none) is null. */
+export function asText(v: unknown): string | null {
   return typeof v === 'string' ? v : null;
+}
+
+/** A value read by the caller under `key`: absent (or null) gives null, a list a copy of it. */
+export function asListOrAbsent(key: string, v: unknown): readonly unknown[] | null {
+  if (v === undefined || v === null) return null;
+  if (!Array.isArray(v)) throw typeError(key, 'a list', v);
+  return copyList(v);
 }
 
 export function readNumber(map: JsonMap, key: string): number | null {
@@ -59,8 +77,7 @@ export function copyList(list: readonly unknown[]): readonly unknown[] {
 
 /** Absent (or null) gives null; a list gives a copy of it; anything else is a `TypeError`. */
 export function readListOrAbsent(map: JsonMap, key: string): readonly unknown[] | null {
-  const v = checkListOrAbsent(map, key);
-  return v === null ? null : copyList(v);
+  return asListOrAbsent(key, map[key]);
 }
 
 /** The list under the key itself, or null when absent (or null); anything else is a `TypeError`. */

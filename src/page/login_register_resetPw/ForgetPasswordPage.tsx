@@ -3,9 +3,11 @@ import { usePageState } from '../root/usePageState';
 import { IonContent, IonInput, IonPage } from '@ionic/react';
 import { useRef } from 'react';
 import { tr } from '../../i18n';
-import { AppBar, onEnter } from '../widget/FormBits';
+import { AppBar } from '../widget/AppBar';
+import { onEnter } from '../widget/FormBits';
 import { ForgetPasswordPageState } from './ForgetPasswordPageState';
-import { customAlerts, useFocus } from '../widget/viewPorts';
+import { customAlerts } from '../widget/viewPorts';
+import { useFocus } from '../widget/focusField';
 import './account.css';
 
 export default function ForgetPasswordPage() {

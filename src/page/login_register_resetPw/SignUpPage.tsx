@@ -4,9 +4,9 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useRef } from 'react';
 import { tr } from '../../i18n';
 import { AccountField, PasswordField } from '../widget/FormBits';
-import { AppBar } from '../widget/FormBits';
+import { AppBar } from '../widget/AppBar';
 import { SignUpPageState } from './SignUpPageState';
-import { useFocus } from '../widget/viewPorts';
+import { useFocus } from '../widget/focusField';
 import { usePageNav } from '../widget/viewPorts';
 import './account.css';
 

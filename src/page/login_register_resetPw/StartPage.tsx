@@ -1,29 +1,47 @@
 /** The first page when nobody is signed in: sign-in, sign-up, the consent dialog and the server chooser. */
 import { usePageState } from '../root/usePageState';
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonPage,
-} from '@ionic/react';
-import { closeOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
 import { tr } from '../../i18n';
+import { Global } from '../../model/Global';
+import { codeOnce } from '../pageCode';
+import { overlayCode } from '../root/OverlayHost';
 import { BACK_PAGES, useBackRule } from '../root/BackDispatcher';
 import { PageStack, PageStackController, useNavigator } from '../root/PageStack';
 import { usePageNav } from '../widget/viewPorts';
 import { StartPageState } from './StartPageState';
+import '../widget/widgets.css';
 import './account.css';
+
+/** The server chooser's sheet (Ionic's modal, list and checkboxes): fetched once the page is drawn. */
+const chooserCode = codeOnce(() => import('./ServerChooserSheet').then((m) => m.default));
 
 function StartPageView() {
   const nav = usePageNav();
   const s = usePageState(() => new StartPageState(nav));
   const lastTap = useRef(0);
+  const [Sheet, setSheet] = useState(() => chooserCode.loaded());
+  const chooserOpen = s.chooserOpen;
+  // The sheet's code and the alerts' come after the page's first frame; a chooser opened before the
+  // sheet came waits for it, and one whose code cannot come closes with the offline message.
+  useEffect(() => {
+    if (Sheet) return;
+    let gone = false;
+    chooserCode.load().then(
+      (sheet) => !gone && setSheet(() => sheet),
+      () => {
+        if (gone || !chooserOpen) return;
+        s.closeChooser();
+        Global.toast(tr('networkOffline'));
+      },
+    );
+    return () => {
+      gone = true;
+    };
+  }, [Sheet, chooserOpen, s]);
+  useEffect(() => {
+    overlayCode.load().catch(() => undefined);
+  }, []);
   // The system back action: pops a page pushed from here, else closes the consent dialog (nothing
   // stored), else leaves the app.
   useBackRule(BACK_PAGES, (next) => {
@@ -82,35 +100,7 @@ function StartPageView() {
         </div>
       )}
 
-      <IonModal
-        isOpen={s.chooserOpen}
-        className="server-sheet"
-        initialBreakpoint={1}
-        breakpoints={[0, 1]}
-        onDidDismiss={() => s.chooserOpen && s.closeChooser()}
-      >
-        <div className="sheet-content" data-testid="server-chooser">
-          <div className="sheet-header">
-            <span className="sheet-title">{tr('login.selectServer')}</span>
-            <IonButton fill="clear" onClick={() => s.closeChooser()} aria-label={tr('close')}>
-              <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
-            </IonButton>
-          </div>
-          <IonList>
-            {s.serverRows.map((row, i) => (
-              <IonItem
-                key={row.key}
-                button={!row.checked}
-                disabled={row.checked}
-                onClick={() => s.chooseRow(i)}
-              >
-                <IonCheckbox slot="start" checked={row.checked} aria-label={tr(row.key)} />
-                <IonLabel>{tr(row.key)}</IonLabel>
-              </IonItem>
-            ))}
-          </IonList>
-        </div>
-      </IonModal>
+      {Sheet && <Sheet s={s} />}
     </IonPage>
   );
 }

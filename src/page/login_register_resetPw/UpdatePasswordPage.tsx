@@ -3,9 +3,10 @@ import { usePageState } from '../root/usePageState';
 import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { useRef, type RefObject } from 'react';
 import { tr } from '../../i18n';
-import { AppBar, EyeButton, onEnter } from '../widget/FormBits';
+import { AppBar } from '../widget/AppBar';
+import { EyeButton, onEnter } from '../widget/FormBits';
 import { UpdatePasswordPageState, type PasswordField } from './UpdatePasswordPageState';
-import { useFocus } from '../widget/viewPorts';
+import { useFocus } from '../widget/focusField';
 import './account.css';
 
 export default function UpdatePasswordPage() {

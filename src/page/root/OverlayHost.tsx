@@ -5,16 +5,20 @@
  * beneath while any overlay is up. Ionic's own overlays (sheets, pickers) follow their own
  * `backdropDismiss` on the back action, as Ionic does on a phone.
  */
-import { type Animation, createAnimation, IonModal } from '@ionic/react';
 import { useEffect, useRef, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
 import { type DialogHandle, type DialogSpec, Global } from '../../model/Global';
+import { codeOnce } from '../pageCode';
+import { drawAlert } from './AlertView';
 import { BACK_OVERLAYS, useBackRule } from './BackDispatcher';
+import { setAlertView } from './CustomAlert';
+import type { OverlayEntry as Entry } from './OverlayModals';
 import './OverlayHost.css';
 
-interface Entry {
-  id: number;
-  spec: DialogSpec;
-}
+/**
+ * The overlays' Ionic half (the modal element and its animations): loaded with the first overlay,
+ * with the start page, or with the pages' code after the first list.
+ */
+export const overlayCode = codeOnce(() => import('./OverlayModals').then((m) => m.default));
 
 const IONIC_OVERLAYS = 'ion-modal, ion-action-sheet, ion-alert, ion-popover, ion-loading, ion-picker';
 
@@ -30,57 +34,12 @@ function topIonicOverlay(): HTMLIonModalElement | null {
   return top;
 }
 
-function parts(baseEl: HTMLElement): { backdrop: Element | null; wrapper: Element | null } {
-  const root = baseEl.shadowRoot;
-  return {
-    backdrop: root?.querySelector('ion-backdrop') ?? null,
-    wrapper: root?.querySelector('.modal-wrapper') ?? null,
-  };
-}
-
-/** An overlay's entrance: the backdrop fades in while `wrapperMotion` moves the dialog box. */
-function entrance(
-  baseEl: HTMLElement,
-  duration: number,
-  easing: string,
-  wrapperMotion: (wrapper: Animation) => Animation,
-): Animation {
-  const { backdrop, wrapper } = parts(baseEl);
-  const a = createAnimation().addElement(baseEl).duration(duration).easing(easing);
-  if (backdrop) {
-    a.addAnimation(
-      createAnimation().addElement(backdrop).fromTo('opacity', '0.01', 'var(--backdrop-opacity)'),
-    );
-  }
-  if (wrapper) a.addAnimation(wrapperMotion(createAnimation().addElement(wrapper)));
-  return a;
-}
-
-/** The alert's grow: 200 ms, scaling linearly from nothing to full size in the first half. */
-function growEnter(baseEl: HTMLElement) {
-  return entrance(baseEl, 200, 'linear', (w) =>
-    w.keyframes([
-      { offset: 0, transform: 'scale(0)', opacity: '1' },
-      { offset: 0.5, transform: 'scale(1)', opacity: '1' },
-      { offset: 1, transform: 'scale(1)', opacity: '1' },
-    ]),
-  );
-}
-
-/** The progress dialog's short fade (100 ms, ease-in-out). */
-function fadeEnter(baseEl: HTMLElement) {
-  return entrance(baseEl, 100, 'ease-in-out', (w) =>
-    w.fromTo('opacity', '0', '1').fromTo('transform', 'scale(1)', 'scale(1)'),
-  );
-}
-
-const growLeave = (el: HTMLElement) => growEnter(el).direction('reverse').duration(150);
-const fadeLeave = (el: HTMLElement) => fadeEnter(el).direction('reverse');
-
 interface LiveState {
   el: HTMLIonModalElement | null;
   presented: boolean;
   closing: boolean;
+  /** Told when a plain overlay (see `PlainOverlay`) has gone. */
+  onGone?: () => void;
 }
 
 /**
@@ -99,7 +58,10 @@ function dismissNow(st: LiveState, drop: () => void): void {
 /** What takes an overlay out of the list once it has gone. */
 function dropper(states: Map<number, LiveState>, setEntries: Dispatch<SetStateAction<Entry[]>>, id: number) {
   return () => {
-    if (states.delete(id)) setEntries((list) => list.filter((e) => e.id !== id));
+    const st = states.get(id);
+    if (!states.delete(id)) return;
+    st?.onGone?.();
+    setEntries((list) => list.filter((e) => e.id !== id));
   };
 }
 
@@ -131,6 +93,7 @@ export default function OverlayHost() {
         },
       };
     };
+    setAlertView(drawAlert);
     Global.setDialogHost({ open });
     return () => {
       Global.setDialogHost(null);
@@ -159,32 +122,57 @@ export default function OverlayHost() {
     st.presented = true;
     if (st.closing) dismissNow(st, drop(id));
   };
+  // A plain overlay has no element to dismiss: it is gone as soon as it leaves the list.
+  const plainShown = (e: Entry) => {
+    const st = live.current.get(e.id);
+    if (!st) return;
+    st.onGone = e.spec.onClosed;
+    presented(e.id);
+  };
+  const bind = (id: number, el: HTMLIonModalElement | null) => {
+    const st = live.current.get(id);
+    if (st) st.el = el;
+  };
 
+  const [Modals, setModals] = useState(() => overlayCode.loaded());
+  // Set when the Ionic half could not come (no network): the overlays up meanwhile are drawn plain.
+  const [plain, setPlain] = useState(false);
+  const anyUp = entries.length > 0;
+  useEffect(() => {
+    if (!anyUp) {
+      setPlain(false);
+      return;
+    }
+    if (Modals) return;
+    let gone = false;
+    overlayCode.load().then(
+      (m) => !gone && setModals(() => m),
+      () => !gone && setPlain(true),
+    );
+    return () => {
+      gone = true;
+    };
+  }, [anyUp, Modals]);
+
+  if (Modals && !plain) return <Modals entries={entries} bind={bind} presented={presented} />;
+  if (!plain) return null;
   return (
     <>
-      {entries.map((e) => {
-        const grow = e.spec.animation !== 'fade';
-        return (
-          <IonModal
-            key={e.id}
-            ref={(el: HTMLIonModalElement | null) => {
-              const st = live.current.get(e.id);
-              if (st) st.el = el;
-            }}
-            isOpen
-            animated={e.spec.animation !== 'none'}
-            backdropDismiss={false}
-            showBackdrop
-            className={`vz-overlay ${e.spec.className ?? ''}`}
-            enterAnimation={grow ? growEnter : fadeEnter}
-            leaveAnimation={grow ? growLeave : fadeLeave}
-            onDidPresent={() => presented(e.id)}
-            onDidDismiss={() => e.spec.onClosed?.()}
-          >
-            {e.spec.content() as ReactNode}
-          </IonModal>
-        );
-      })}
+      {entries.map((e) => (
+        <PlainOverlay key={e.id} entry={e} shown={() => plainShown(e)} />
+      ))}
     </>
+  );
+}
+
+/** An overlay drawn without Ionic's modal: the same box above a backdrop, without the animation. */
+function PlainOverlay({ entry: { spec }, shown }: { entry: Entry; shown: () => void }) {
+  // Once per overlay: it is drawn at once.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => shown(), []);
+  return (
+    <div className={`vz-overlay vz-overlay-plain ${spec.className ?? ''}`} role="dialog" aria-modal="true">
+      <div className="vz-overlay-plain-box">{spec.content() as ReactNode}</div>
+    </div>
   );
 }

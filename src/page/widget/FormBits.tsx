@@ -1,74 +1,13 @@
 /**
- * Pieces the pages' forms share: the app bar with its back button and its action or progress circle,
- * the eye button, Enter as a field's action, the account and password fields of sign-in and sign-up,
+ * Pieces the pages' forms share: the eye button, Enter as a field's action, the account and password fields of sign-in and sign-up,
  * the progress layer over a busy page.
  */
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { useNavigator } from '../root/PageStack';
-import type { KeyboardEvent, ReactNode, RefObject } from 'react';
+import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import type { KeyboardEvent, RefObject } from 'react';
 import { tr } from '../../i18n';
+import './FormBits.css';
 import type { CredentialsFormState } from '../login_register_resetPw/CredentialsFormState';
-
-export function AppBar({
-  title,
-  busy = false,
-  action,
-  onAction,
-  start,
-  end,
-}: {
-  title?: ReactNode;
-  busy?: boolean;
-  /** Label of the action at the right end; none for a bar without action. */
-  action?: string;
-  onAction?: () => void;
-  /** What stands at the left end instead of the back button (null: nothing). */
-  start?: ReactNode;
-  /** Buttons at the right end, for a bar with more than one action. */
-  end?: ReactNode;
-}) {
-  return (
-    <IonHeader>
-      <IonToolbar color="primary">
-        <IonButtons slot="start">{start === undefined ? <BackButton /> : start}</IonButtons>
-        {title !== undefined && <IonTitle className="ion-text-center">{title}</IonTitle>}
-        {action !== undefined && (
-          <IonButtons slot="end">
-            <IonButton disabled={busy} onClick={onAction} data-testid="appbar-action">
-              {busy ? (
-                <IonSpinner name="circular" style={{ width: 20, height: 20, color: '#fff' }} />
-              ) : (
-                action
-              )}
-            </IonButton>
-          </IonButtons>
-        )}
-        {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}
-      </IonToolbar>
-    </IonHeader>
-  );
-}
-
-/** Pops the page it stands on; absent on the first page of a stack. */
-export function BackButton() {
-  const nav = useNavigator();
-  if (!nav || !nav.canPop()) return null;
-  return (
-    <IonButton onClick={() => void nav.pop()} aria-label={tr('back')} data-testid="back-button">
-      <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-    </IonButton>
-  );
-}
 
 export function EyeButton({
   hidden,

@@ -1,13 +1,13 @@
 /**
- * The view side of the pages' ports: navigation on the stack the page stands in, the alert mixin's
- * alerts, and the focus requests applied to the fields.
+ * The view side of the pages' ports: navigation on the stack the page stands in and the alert mixin's
+ * alerts. (The focus requests reach the fields through `useFocus` of the focus helper.)
  */
-import { useEffect, useMemo, type RefObject } from 'react';
+import { useMemo } from 'react';
 import { NavigatorUtils, type PageNavigator } from '../../model/NavigatorUtils';
 import { useNavigator } from '../root/PageStack';
 import { accountPageRoute, pageFor } from '../root/pageRoutes';
 import { AlertType, ButtonInfo, showAlert, showSurelAlert } from '../root/CustomAlert';
-import type { AlertPort, FocusRequest, PageNav } from './pagePorts';
+import type { AlertPort, PageNav } from './pagePorts';
 
 function argb(hex: string): number {
   return 0xff000000 + parseInt(hex.replace('#', ''), 16);
@@ -51,21 +51,4 @@ export function usePageNav(): PageNav {
   const nav = useNavigator();
   if (!nav) throw new Error('an account page outside of a page stack');
   return useMemo(() => pageNavOf(nav), [nav]);
-}
-
-interface Focusable {
-  setFocus(): Promise<void>;
-}
-
-/** Moves the focus to the requested field, or closes the keyboard when none is requested. */
-export function useFocus(focus: FocusRequest, refs: Record<string, RefObject<Focusable | null>>): void {
-  const seq = focus.seq;
-  useEffect(() => {
-    if (seq === 0) return;
-    const field = focus.field;
-    if (field) void refs[field]?.current?.setFocus();
-    else (document.activeElement as HTMLElement | null)?.blur?.();
-    // The refs object is rebuilt on every render; only a new request matters.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [seq]);
 }

@@ -2,7 +2,7 @@
 import { CurrentUser } from '../../CurrentUser';
 import { LanguageCode } from '../../LanguageCode';
 import { ServerManager } from '../../../network/ServerManager';
-import { type Constructor, type JsonMap, readText, fieldDefaults } from '../readers';
+import { asText, type Constructor, type JsonMap, readText, fieldDefaults } from '../readers';
 import type { VessaroBaseModel } from '../VessaroBaseModel';
 
 export interface ChineseNameFields {
@@ -20,7 +20,7 @@ export function ChineseNameModel<TBase extends Constructor<VessaroBaseModel>>(Ba
     }
 
     setChineseNameModelPropertyWithMap(map: JsonMap): void {
-      this.friendlyNameCN = readText(map, 'friendlyNameCN');
+      this.friendlyNameCN = asText(map['friendlyNameCN']);
     }
 
     /** Guard schemes carry the Chinese name under "nameCn". */

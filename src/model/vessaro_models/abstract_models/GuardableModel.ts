@@ -1,5 +1,5 @@
 /** A device that can belong to a guard scheme. */
-import { type Constructor, type JsonMap, readText, fieldDefaults } from '../readers';
+import { asText, type Constructor, type JsonMap, fieldDefaults } from '../readers';
 import type { VessaroDeviceModel } from '../VessaroDeviceModel';
 
 export interface GuardableFields {
@@ -17,7 +17,7 @@ export function GuardableModel<TBase extends Constructor<VessaroDeviceModel>>(Ba
     }
 
     setGuardableModelPropertyWithMap(map: JsonMap): void {
-      this.gsId = readText(map, 'gsId');
+      this.gsId = asText(map['gsId']);
     }
   }
   return Guardable;

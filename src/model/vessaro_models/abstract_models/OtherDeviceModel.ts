@@ -1,12 +1,11 @@
 /** A device that can join groups, timers and speaker buttons: which ones it belongs to. */
 import {
-  checkListOrAbsent,
+  asListOrAbsent,
   type Constructor,
   copyList,
   fieldDefaults,
   isJsonMap,
   type JsonMap,
-  readListOrAbsent,
 } from '../readers';
 import type { VessaroDeviceModel } from '../VessaroDeviceModel';
 
@@ -19,6 +18,12 @@ export interface OtherDeviceFields {
   buttons: readonly unknown[] | null;
   thingType: string | null;
   setOtherDeviceModelPropertyWithMap(map: JsonMap): void;
+}
+
+const NO_KEYS: JsonMap = Object.freeze(Object.create(null) as JsonMap);
+
+function mapOrNone(value: unknown): JsonMap {
+  return isJsonMap(value) ? value : NO_KEYS;
 }
 
 export function OtherDeviceModel<TBase extends Constructor<VessaroDeviceModel>>(Base: TBase) {
@@ -42,26 +47,16 @@ export function OtherDeviceModel<TBase extends Constructor<VessaroDeviceModel>>(
     }
 
     setOtherDeviceModelPropertyWithMap(map: JsonMap): void {
-      const group = map['group'];
-      if (isJsonMap(group)) {
-        this.normalGroups = readListOrAbsent(group, 'normal');
-        this.physicalGroups = readListOrAbsent(group, 'physical');
-        this.nWayGroups = readListOrAbsent(group, 'n_Way');
-        this.roomGroups = readListOrAbsent(group, 'room');
-      } else {
-        this.normalGroups = null;
-        this.physicalGroups = null;
-        this.nWayGroups = null;
-        this.roomGroups = null;
-      }
-      const timer = map['timer'];
-      if (isJsonMap(timer)) {
-        // The normal timers are not kept, but one of a wrong kind still fails the record.
-        checkListOrAbsent(timer, 'normal');
-        this.countDownTimers = readListOrAbsent(timer, 'count_Down');
-      } else {
-        this.countDownTimers = null;
-      }
+      // A "group" or "timer" that is no map reads as one without keys: its lists are all null.
+      const group = mapOrNone(map['group']);
+      this.normalGroups = asListOrAbsent('normal', group['normal']);
+      this.physicalGroups = asListOrAbsent('physical', group['physical']);
+      this.nWayGroups = asListOrAbsent('n_Way', group['n_Way']);
+      this.roomGroups = asListOrAbsent('room', group['room']);
+      const timer = mapOrNone(map['timer']);
+      // The normal timers are not kept, but one of a wrong kind still fails the record.
+      asListOrAbsent('normal', timer['normal']);
+      this.countDownTimers = asListOrAbsent('count_Down', timer['count_Down']);
       const button = map['button'];
       this.buttons = Array.isArray(button) ? copyList(button) : null;
     }

@@ -1,5 +1,5 @@
 /** A device that can be shared by its authorisation code. */
-import { type Constructor, type JsonMap, readText, fieldDefaults } from '../readers';
+import { asText, type Constructor, type JsonMap, fieldDefaults } from '../readers';
 import type { VessaroDeviceModel } from '../VessaroDeviceModel';
 
 export function SharedModel<TBase extends Constructor<VessaroDeviceModel>>(Base: TBase) {
@@ -11,7 +11,7 @@ export function SharedModel<TBase extends Constructor<VessaroDeviceModel>>(Base:
     }
 
     setSharedModelPropertyWithMap(map: JsonMap): void {
-      this.authCode = readText(map, 'authCode');
+      this.authCode = asText(map['authCode']);
     }
   }
   return Shared;

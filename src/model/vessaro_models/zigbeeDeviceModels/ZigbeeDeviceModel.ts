@@ -2,7 +2,7 @@
 import { chineseDisplayName, ChineseNameModel } from '../abstract_models/ChineseNameModel';
 import { OtherDeviceModel } from '../abstract_models/OtherDeviceModel';
 import { SharedModel } from '../abstract_models/SharedModel';
-import { type JsonMap, readNumber, readText, fieldDefaults } from '../readers';
+import { asText, type JsonMap, readNumber, fieldDefaults } from '../readers';
 import { VessaroDeviceModel } from '../VessaroDeviceModel';
 
 export abstract class ZigbeeDeviceModel extends SharedModel(
@@ -17,11 +17,13 @@ export abstract class ZigbeeDeviceModel extends SharedModel(
     fieldDefaults(this, { hubThingName: null, otaVersion: null });
   }
 
+  // The capability setters are called through `super`: no zigbee class overrides them, and a call
+  // through `super` is looked up in one place, where one through `this` is looked up per class.
   protected override applyServerMap(map: JsonMap): void {
-    this.setChineseNameModelPropertyWithMap(map);
-    this.hubThingName = readText(map, 'hubThingName') ?? readText(map, 'speakerThingName');
-    this.setOtherDeviceModelPropertyWithMap(map);
-    this.setSharedModelPropertyWithMap(map);
+    super.setChineseNameModelPropertyWithMap(map);
+    this.hubThingName = asText(map['hubThingName']) ?? asText(map['speakerThingName']);
+    super.setOtherDeviceModelPropertyWithMap(map);
+    super.setSharedModelPropertyWithMap(map);
     super.applyServerMap(map);
   }
 

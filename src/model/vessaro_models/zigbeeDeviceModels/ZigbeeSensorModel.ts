@@ -12,7 +12,7 @@ export abstract class ZigbeeSensorModel extends GuardableModel(
   BatteryModel(OnOffControl(ZigbeeDeviceModel)),
 ) {
   protected override applyServerMap(map: JsonMap): void {
-    this.setGuardableModelPropertyWithMap(map);
+    super.setGuardableModelPropertyWithMap(map);
     this.setSensorServerPropertyWithMap(map);
     super.applyServerMap(map);
   }

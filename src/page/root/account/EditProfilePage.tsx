@@ -4,11 +4,12 @@ import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@
 import { closeCircle } from 'ionicons/icons';
 import { useRef } from 'react';
 import { tr } from '../../../i18n';
-import { AppBar, onEnter } from '../../widget/FormBits';
-import { customAlerts, useFocus } from '../../widget/viewPorts';
+import { AppBar } from '../../widget/AppBar';
+import { onEnter } from '../../widget/FormBits';
+import { customAlerts } from '../../widget/viewPorts';
+import { useFocus } from '../../widget/focusField';
 import { usePageNav } from '../../widget/viewPorts';
 import { EditProfilePageState, EditType } from './EditProfilePageState';
-import '../../login_register_resetPw/account.css';
 
 export { EditType };
 

@@ -3,10 +3,10 @@ import { usePageState } from '../usePageState';
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { tr } from '../../../i18n';
-import { AppBar } from '../../widget/FormBits';
+import { AppBar } from '../../widget/AppBar';
 import { PrivacyPageState } from './PrivacyPageState';
 import ProgressRing from '../../widget/ProgressRing';
-import '../../login_register_resetPw/account.css';
+import './accountPages.css';
 
 function ProgressCircle({ value }: { value: number }) {
   return (

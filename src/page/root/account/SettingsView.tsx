@@ -1,23 +1,13 @@
 /** The settings tab's rows and its contact sheet, drawn when the tab is first shown. */
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal, IonPage } from '@ionic/react';
 import { chevronForward, logOutOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { Fragment, type ReactNode } from 'react';
 import { tr } from '../../../i18n';
+import { AppBar } from '../../widget/AppBar';
 import type { useLongPress } from '../../widget/useLongPress';
 import type { SettingsPageState, SettingsRow } from './SettingsPageState';
-import '../../login_register_resetPw/account.css';
+import '../../widget/widgets.css';
+import './accountPages.css';
 
 export default function SettingsView({
   s,
@@ -119,11 +109,7 @@ export default function SettingsView({
   const rows = s.rows;
   return (
     <IonPage data-testid="settings-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle className="ion-text-center">{tr('setting.settings')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title={tr('setting.settings')} start={false} />
       <IonContent>
         <IonList lines="none" className="settings-list">
           {rows.map((row, i) => (

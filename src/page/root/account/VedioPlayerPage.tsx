@@ -1,12 +1,12 @@
 /** The tutorial video. */
 import { usePageState } from '../usePageState';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { pause, play } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { tr } from '../../../i18n';
-import { BackButton } from '../../widget/FormBits';
+import { AppBar } from '../../widget/AppBar';
 import { VideoPlayerPageState } from './VideoPlayerPageState';
-import '../../login_register_resetPw/account.css';
+import './accountPages.css';
 
 export default function VedioPlayerPage() {
   const s = usePageState(() => new VideoPlayerPageState());
@@ -22,18 +22,13 @@ export default function VedioPlayerPage() {
   }, [initialized, s]);
   return (
     <IonPage data-testid="video-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonButtons slot="end">
-            <IonButton onClick={() => s.toggle()} aria-label={s.isPlaying ? tr('pause') : tr('play')}>
-              <IonIcon slot="icon-only" icon={s.isPlaying ? pause : play} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar
+        end={
+          <IonButton onClick={() => s.toggle()} aria-label={s.isPlaying ? tr('pause') : tr('play')}>
+            <IonIcon slot="icon-only" icon={s.isPlaying ? pause : play} aria-hidden="true" />
+          </IonButton>
+        }
+      />
       <IonContent className="video-body" scrollY={false}>
         <div className="video-centre" ref={host} />
       </IonContent>

@@ -13,7 +13,6 @@ import { ListRefreshHeader, PagedListRows, sameDrawing } from '../../widget/List
 import { useLanguage } from '../../useLanguage';
 import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
-import { DeviceEntPageState } from './DeviceEntPageState';
 import { PAGER_HEIGHT, type DeviceListState, type DeviceRow } from './DeviceListState';
 import { DevicePageState } from './DevicePageState';
 import { deviceNavOf } from '../pageRoutes';
@@ -30,12 +29,6 @@ export function DevicePageBody() {
   const navigator = useNavigator();
   const state = usePageState(() => new DevicePageState(navigator ? deviceNavOf(navigator) : null));
   return <DeviceListView state={state} testId="device-page" />;
-}
-
-export function DeviceEntPageBody() {
-  const navigator = useNavigator();
-  const state = usePageState(() => new DeviceEntPageState(navigator ? deviceNavOf(navigator) : null));
-  return <DeviceListView state={state} testId="device-ent-page" />;
 }
 
 /** The rows drawn last, by key: a row's taps reach what the latest drawing of it holds. */

@@ -17,10 +17,9 @@ import {
 } from '../../../model/events';
 import { Global } from '../../../model/Global';
 import { MqttManager } from '../../../model/MqttManager';
-import { RemoteManager } from '../../../model/RemoteManager';
 import { isBatteryDevice } from '../../../model/vessaro_models/abstract_models/BatteryModel';
 import { hasOnOffControl } from '../../../model/vessaro_models/abstract_models/OnOffControl';
-import type { JsonMap } from '../../../model/vessaro_models/readers';
+import { asText, type JsonMap } from '../../../model/vessaro_models/readers';
 import { RemoteModel } from '../../../model/vessaro_models/RemoteModel';
 import { ThingModel } from '../../../model/vessaro_models/ThingModel';
 import { VessaroAdapterModel } from '../../../model/vessaro_models/VessaroAdapterModel';
@@ -166,14 +165,14 @@ export class DevicePageState extends DeviceListState {
     const previous = CurrentUser.singleUser.deviceThingNames;
     if (previous.length > 0) {
       const listed = new Set<string | null>();
-      for (const r of answer) if (isRecord(r)) listed.add(textOf(r, 'thingName'));
+      for (const r of answer) if (isRecord(r)) listed.add(asText(r['thingName']));
       this.removeVanished(previous, (name) => listed.has(name));
     }
     const names: string[] = [];
     for (const record of answer) {
       if (!isRecord(record)) continue;
-      const thingName = textOf(record, 'thingName');
-      const thingType = textOf(record, 'thingType');
+      const thingName = asText(record['thingName']);
+      const thingType = asText(record['thingType']);
       if (thingName === null || thingType === null) continue;
       const Cls = deviceClassFor(record, thingType);
       this.placeModel(
@@ -215,6 +214,8 @@ export class DevicePageState extends DeviceListState {
       registry().removeModelForKey(name);
       if (model.mac !== null) {
         try {
+          // The remotes' manager (and the BLE code behind it) is not needed for the first rows.
+          const { RemoteManager } = await import('../../../model/RemoteManager');
           await RemoteManager.ensureDisconnectDevice(model.mac);
         } catch (e) {
           print(`disconnecting the remote ${name} failed: ${String(e)}`);

@@ -1,9 +1,10 @@
 /** The device lists' title bar: the offline button while MQTT is down, the title, search and add. */
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { memo } from 'react';
 import { add, search } from 'ionicons/icons';
 import { tr } from '../../../i18n';
 import { useLanguage } from '../../useLanguage';
+import { AppBar } from '../../widget/AppBar';
 import { NetworkProblem } from '../../widget/NetworkProblem';
 
 function DeviceTitleBar({
@@ -21,20 +22,20 @@ function DeviceTitleBar({
   // Drawn again only when its props change, and when the app language does.
   useLanguage();
   return (
-    <IonHeader>
-      <IonToolbar color="primary">
-        <IonButtons slot="start">{offline && onOffline && NetworkProblem.buildStyle1(onOffline)}</IonButtons>
-        <IonTitle className="ion-text-center">{tr('device.device')}</IonTitle>
-        <IonButtons slot="end">
+    <AppBar
+      title={tr('device.device')}
+      start={offline && onOffline ? NetworkProblem.buildStyle1(onOffline) : null}
+      end={
+        <>
           <IonButton aria-label={tr('device.search')} disabled={!onSearch} onClick={() => onSearch?.()}>
             <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
           </IonButton>
           <IonButton aria-label={tr('device.addDevice')} disabled={!onAdd} onClick={() => onAdd?.()}>
             <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
           </IonButton>
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
+        </>
+      }
+    />
   );
 }
 

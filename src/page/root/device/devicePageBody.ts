@@ -4,5 +4,5 @@ import { preloadable } from '../../preloadable';
 export const devicePageBody = preloadable(() => import('./DeviceListView').then((m) => m.DevicePageBody));
 
 export const deviceEntPageBody = preloadable(() =>
-  import('./DeviceListView').then((m) => m.DeviceEntPageBody),
+  import('./DeviceEntPageBody').then((m) => m.DeviceEntPageBody),
 );

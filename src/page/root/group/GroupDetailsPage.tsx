@@ -2,14 +2,16 @@
  * A group's details page: the control area, the name rows, the kind, the members card with its add
  * sheet and swipe-to-remove rows, and the delete row, under a busy overlay while a change runs.
  */
-import { IonContent, IonIcon, IonModal, IonRippleEffect, IonSpinner } from '@ionic/react';
-import { add, bulb, chevronForward, close, sunny } from 'ionicons/icons';
-import { Fragment, useEffect, useRef, useState, type PointerEvent, type ReactElement } from 'react';
+import { IonContent, IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { add, bulb, chevronForward, sunny } from 'ionicons/icons';
+import { Fragment, useEffect, useRef, type ReactElement } from 'react';
 import { tr } from '../../../i18n';
+import BottomSheet from '../../widget/BottomSheet';
 import ControlOnOffWidget from '../../widget/ControlOnOffWidget';
 import MyProgress from '../../widget/MyProgress';
 import type { MyDialog } from '../../widget/MyDialog';
 import { NetworkProblem } from '../../widget/NetworkProblem';
+import SwipeDeleteRow from '../../widget/SwipeDeleteRow';
 import { BACK_OVERLAYS, useBackRule } from '../BackDispatcher';
 import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
@@ -140,50 +142,18 @@ function ControlArea({ state }: { state: GroupDetailsPageState }) {
 /** A swipe this far (of the row's width) towards the start asks to remove the member. */
 const SWIPE_TO_ASK = 0.4;
 
+// The swipe only asks; the row springs back and goes when fresh data no longer holds it.
 function MemberItem({ row, state }: { row: MemberRow; state: GroupDetailsPageState }) {
-  const [offset, setOffset] = useState(0);
-  const [dragging, setDragging] = useState(false);
-  const drag = useRef<{ id: number; x: number; y: number; horizontal: boolean | null } | null>(null);
-  // The swipe only asks; the row springs back and goes when fresh data no longer holds it.
-  const ask = () => state.onMemberSwiped(row.key);
-  const end = (e: PointerEvent<HTMLDivElement>, done: boolean) => {
-    const d = drag.current;
-    drag.current = null;
-    if (!d || d.id !== e.pointerId) return;
-    if (done && offset < -e.currentTarget.offsetWidth * SWIPE_TO_ASK) ask();
-    setDragging(false);
-    setOffset(0);
-  };
   return (
-    <div className="vz-group-member" data-testid={`member-${row.key}`}>
-      <button type="button" className="vz-group-member-delete" onClick={ask}>
-        {tr('delete')}
-      </button>
-      <div
-        className={dragging ? 'vz-group-member-front vz-group-member-dragging' : 'vz-group-member-front'}
-        style={{ transform: `translateX(${offset}px)` }}
-        onPointerDown={(e) => {
-          if (!e.isPrimary) return;
-          drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, horizontal: null };
-        }}
-        onPointerMove={(e) => {
-          const d = drag.current;
-          if (!d || d.id !== e.pointerId) return;
-          const dx = e.clientX - d.x;
-          if (d.horizontal === null && Math.abs(dx) + Math.abs(e.clientY - d.y) > 8) {
-            d.horizontal = Math.abs(dx) > Math.abs(e.clientY - d.y);
-          }
-          // Only from the end towards the start.
-          if (!d.horizontal) return;
-          setDragging(true);
-          setOffset(Math.min(0, dx));
-        }}
-        onPointerUp={(e) => end(e, true)}
-        onPointerCancel={(e) => end(e, false)}
-      >
-        {row.name}
-      </div>
-    </div>
+    <SwipeDeleteRow
+      className="vz-group-member"
+      testId={`member-${row.key}`}
+      threshold={SWIPE_TO_ASK}
+      deleteButton
+      onSwipe={() => state.onMemberSwiped(row.key)}
+    >
+      {row.name}
+    </SwipeDeleteRow>
   );
 }
 
@@ -219,34 +189,25 @@ function MembersCard({ state }: { state: GroupDetailsPageState }) {
 
 function AddSheet({ state }: { state: GroupDetailsPageState }) {
   return (
-    <IonModal
-      className="vz-group-sheet-modal"
+    <BottomSheet
+      className="vz-group-sheet"
+      testId="group-add-sheet"
       isOpen={state.sheetOpen}
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      onDidDismiss={() => state.closeSheet()}
-      aria-label={tr('device.selectDevice')}
+      title={tr('device.selectDevice')}
+      onClose={() => state.closeSheet()}
     >
-      <div className="vz-group-sheet" data-testid="group-add-sheet">
-        <div className="vz-group-sheet-head">
-          <span>{tr('device.selectDevice')}</span>
-          <button type="button" aria-label={tr('close')} onClick={() => state.closeSheet()}>
-            <IonIcon icon={close} aria-hidden="true" />
-          </button>
-        </div>
-        <div className="vz-group-sheet-body">
-          <GroupChoiceList rows={state.candidateRows} onTick={(k, on) => state.setTicked(k, on)} />
-        </div>
-        <button
-          type="button"
-          className="vz-group-sheet-add"
-          data-testid="group-sheet-add"
-          onClick={() => state.onAddPressed()}
-        >
-          {tr('device.addDevice')}
-        </button>
+      <div className="vz-group-sheet-body">
+        <GroupChoiceList rows={state.candidateRows} onTick={(k, on) => state.setTicked(k, on)} />
       </div>
-    </IonModal>
+      <button
+        type="button"
+        className="vz-group-sheet-add"
+        data-testid="group-sheet-add"
+        onClick={() => state.onAddPressed()}
+      >
+        {tr('device.addDevice')}
+      </button>
+    </BottomSheet>
   );
 }
 

@@ -1,6 +1,6 @@
 /** The title bar of the group pages beyond the list: a leading button, the centred title, trailing buttons. */
 import type { ReactNode } from 'react';
-import { AppBar, BackButton } from '../../widget/FormBits';
+import { AppBar, BackButton } from '../../widget/AppBar';
 
 export default function GroupPageBar({
   title,

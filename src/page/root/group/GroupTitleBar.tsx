@@ -1,7 +1,8 @@
 /** The group list's title bar: the offline button while MQTT is down, the title and "+". */
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { tr } from '../../../i18n';
+import { AppBar } from '../../widget/AppBar';
 import { NetworkProblem } from '../../widget/NetworkProblem';
 
 export default function GroupTitleBar({
@@ -15,16 +16,14 @@ export default function GroupTitleBar({
   onAdd?: () => void;
 }) {
   return (
-    <IonHeader>
-      <IonToolbar color="primary">
-        <IonButtons slot="start">{offline && onOffline && NetworkProblem.buildStyle1(onOffline)}</IonButtons>
-        <IonTitle className="ion-text-center">{tr('group.group')}</IonTitle>
-        <IonButtons slot="end">
-          <IonButton aria-label={tr('group.createGroup')} disabled={!onAdd} onClick={() => onAdd?.()}>
-            <IonIcon slot="icon-only" icon={add} style={{ fontSize: 30 }} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
+    <AppBar
+      title={tr('group.group')}
+      start={offline && onOffline ? NetworkProblem.buildStyle1(onOffline) : null}
+      end={
+        <IonButton aria-label={tr('group.createGroup')} disabled={!onAdd} onClick={() => onAdd?.()}>
+          <IonIcon slot="icon-only" icon={add} style={{ fontSize: 30 }} aria-hidden="true" />
+        </IonButton>
+      }
+    />
   );
 }

@@ -2,21 +2,19 @@
 import { usePageState } from '../usePageState';
 import {
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
 import { tr } from '../../../i18n';
+import { AppBar } from '../../widget/AppBar';
 import type { Message } from './Message';
 import { MessagePageState } from './MessagePageState';
-import '../../login_register_resetPw/account.css';
+import './MessagePage.css';
 
 function opWidget(list: Message[], index: number) {
   const m = list[index];
@@ -47,11 +45,7 @@ export default function MessagePage() {
   );
   return (
     <IonPage data-testid="message-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle className="ion-text-center">{tr('message')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title={tr('message')} start={false} />
       <IonContent className="message-list">
         <IonRefresher slot="fixed" onIonRefresh={onPull}>
           <IonRefresherContent />

@@ -1,11 +1,11 @@
 /** The create wizard's view: the step the state stands at, its "device.next", the summary and create. */
-import { AppBar } from '../../widget/FormBits';
+import { AppBar } from '../../widget/AppBar';
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, chevronBack, close } from 'ionicons/icons';
 import { useRef } from 'react';
 import { tr } from '../../../i18n';
 import { platform } from '../../../platform/platform';
-import { useFocus } from '../../widget/viewPorts';
+import { useFocus } from '../../widget/focusField';
 import SwipeDeleteRow from '../../widget/SwipeDeleteRow';
 import WideButton from '../../widget/WideButton';
 import { useNavigator } from '../PageStack';
@@ -14,13 +14,13 @@ import { CreateTimerPageState, CreateTimerStatus } from './CreateTimerPageState'
 import ScheduleFlowView from './ScheduleFlowView';
 import { usableTimerPages } from '../routeNav';
 import { actionLabel } from './timerItems';
-import { blurOutsideFields, CheckRows, focusable, TimerField } from './timerViews';
+import { blurOutsideFields, CheckRows, TimerField } from './timerViews';
 import './timer.css';
 
 function Steps({ state }: { state: CreateTimerPageState }) {
   const nameRef = useRef<HTMLInputElement | null>(null);
   const minutesRef = useRef<HTMLInputElement | null>(null);
-  useFocus(state.focus, { name: focusable(nameRef), minutes: focusable(minutesRef) });
+  useFocus(state.focus, { name: nameRef, minutes: minutesRef });
   const next = () => void state.nextPressed();
   switch (state.status) {
     case CreateTimerStatus.name:

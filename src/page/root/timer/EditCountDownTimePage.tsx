@@ -2,20 +2,20 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useRef } from 'react';
 import { tr } from '../../../i18n';
-import { AppBar } from '../../widget/FormBits';
-import { useFocus } from '../../widget/viewPorts';
+import { AppBar } from '../../widget/AppBar';
+import { useFocus } from '../../widget/focusField';
 import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
 import { EditCountDownTimePageState, MINUTES_DIGITS } from './EditCountDownTimePageState';
 import { usableTimerPages } from '../routeNav';
-import { blurOutsideFields, focusable, TimerField } from './timerViews';
+import { blurOutsideFields, TimerField } from './timerViews';
 import './timer.css';
 
 export default function EditCountDownTimePage({ sceneId }: { sceneId: string }) {
   const navigator = useNavigator();
   const state = usePageState(() => new EditCountDownTimePageState(sceneId, usableTimerPages(navigator)));
   const minutesRef = useRef<HTMLInputElement | null>(null);
-  useFocus(state.focus, { minutes: focusable(minutesRef) });
+  useFocus(state.focus, { minutes: minutesRef });
   return (
     <div className="ion-page" data-testid="edit-count-down-page">
       <AppBar title={tr('timer.updateCountDownTime')} />

@@ -3,19 +3,11 @@
  * count-down) with their add buttons and swipe-to-delete rows, the delete row, the choosers, the
  * schedule flow and the busy overlay.
  */
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { add, chevronForward, close } from 'ionicons/icons';
 import { tr } from '../../../i18n';
-import { AppBar, BusyOverlay } from '../../widget/FormBits';
+import { AppBar } from '../../widget/AppBar';
+import { BusyOverlay } from '../../widget/FormBits';
 import SwipeDeleteRow from '../../widget/SwipeDeleteRow';
 import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
@@ -23,7 +15,6 @@ import ScheduleFlowView from './ScheduleFlowView';
 import { type MemberRow, TimerDetailsPageState } from './TimerDetailsPageState';
 import { usableTimerPages } from '../routeNav';
 import { CheckRows } from './timerViews';
-import '../../login_register_resetPw/account.css';
 import './timer.css';
 
 function Section({
@@ -85,16 +76,15 @@ function ChooserSheet({
 }) {
   return (
     <div className="ion-page" data-testid="timer-chooser">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle className="ion-text-center">{tr(title)}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label={tr('close')} onClick={() => state.closeChooser()}>
-              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar
+        title={tr(title)}
+        start={false}
+        end={
+          <IonButton aria-label={tr('close')} onClick={() => state.closeChooser()}>
+            <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+          </IonButton>
+        }
+      />
       <IonContent>
         <CheckRows
           rows={rows}

@@ -2,7 +2,7 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { helpCircleOutline } from 'ionicons/icons';
 import { tr } from '../../../i18n';
-import { AppBar } from '../../widget/FormBits';
+import { AppBar } from '../../widget/AppBar';
 import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
 import { usableTimerPages } from '../routeNav';

@@ -3,14 +3,8 @@ import { IonCheckbox, IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import type { KeyboardEvent, RefObject } from 'react';
 import { tr } from '../../../i18n';
-import { focusField } from '../../widget/focusField';
 import type { Selectable } from '../../widget/Selectable';
 import './timer.css';
-
-/** Something the focus requests of a state can move the focus to. */
-export function focusable(ref: RefObject<HTMLInputElement | null>) {
-  return { current: { setFocus: async () => void focusField(ref.current) } };
-}
 
 /** Closes the keyboard when a tap lands beside the text fields. */
 export function blurOutsideFields(e: { target: EventTarget | null }): void {

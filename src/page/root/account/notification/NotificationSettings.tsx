@@ -3,11 +3,12 @@ import { usePageState } from '../../usePageState';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { tr } from '../../../../i18n';
 import { NotificationManager } from '../../../../network/NotificationManager';
-import { AppBar, BusyOverlay } from '../../../widget/FormBits';
+import { AppBar } from '../../../widget/AppBar';
+import { BusyOverlay } from '../../../widget/FormBits';
 import { customAlerts } from '../../../widget/viewPorts';
 import { usePageNav } from '../../../widget/viewPorts';
 import { NotificationSettingsState } from './NotificationSettingsState';
-import '../../../login_register_resetPw/account.css';
+import '../accountPages.css';
 
 export default function NotificationSettings() {
   const nav = usePageNav();

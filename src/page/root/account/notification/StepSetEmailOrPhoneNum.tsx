@@ -3,12 +3,13 @@ import { usePageState } from '../../usePageState';
 import { IonButton, IonContent, IonInput, IonInputOtp, IonPage } from '@ionic/react';
 import { useRef } from 'react';
 import { tr } from '../../../../i18n';
-import { AppBar, BusyOverlay } from '../../../widget/FormBits';
-import { useFocus } from '../../../widget/viewPorts';
+import { AppBar } from '../../../widget/AppBar';
+import { BusyOverlay } from '../../../widget/FormBits';
+import { useFocus } from '../../../widget/focusField';
 import { usePageNav } from '../../../widget/viewPorts';
 import { CODE_LENGTH, StepSetEmailOrPhoneNumState } from './StepSetEmailOrPhoneNumState';
 import ProgressRing from '../../../widget/ProgressRing';
-import '../../../login_register_resetPw/account.css';
+import '../accountPages.css';
 
 function Countdown({ left, total }: { left: number; total: number }) {
   return (

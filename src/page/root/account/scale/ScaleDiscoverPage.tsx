@@ -19,6 +19,7 @@ import { useNavigator } from '../../PageStack';
 import { showPage } from '../../pageRoutes';
 import { usePageState } from '../../usePageState';
 import { ScaleDiscoverPageState } from './ScaleDiscoverPageState';
+import '../../../widget/AppBar.css';
 import './scale.css';
 
 function showConnectPage(navigator: PageNavigator | null, device: BluetoothDevice): void {

@@ -1,7 +1,7 @@
 /** Pieces both mesh pages draw: the bar with its icon buttons and the Bluetooth problem banner. */
 import { IonButton, IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { AppBar, BackButton } from '../../../widget/FormBits';
+import { AppBar, BackButton } from '../../../widget/AppBar';
 
 /** The Bluetooth and location problem: the text in red and, where there is one, its button. */
 export function TelinkBanner({

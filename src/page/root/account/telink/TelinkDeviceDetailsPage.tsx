@@ -2,7 +2,8 @@
 import { IonContent, IonPage } from '@ionic/react';
 import type { TelinkDevice } from '../../../../bridges/TelinkDevice';
 import { tr } from '../../../../i18n';
-import { AppBar, BusyOverlay } from '../../../widget/FormBits';
+import { AppBar } from '../../../widget/AppBar';
+import { BusyOverlay } from '../../../widget/FormBits';
 import { useNavigator } from '../../PageStack';
 import { usePageState } from '../../usePageState';
 import { TelinkDeviceDetailsPageState } from './TelinkDeviceDetailsPageState';

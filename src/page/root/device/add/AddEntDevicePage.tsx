@@ -2,7 +2,8 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { tr } from '../../../../i18n';
-import { AppBar, BusyOverlay, onEnter } from '../../../widget/FormBits';
+import { AppBar } from '../../../widget/AppBar';
+import { BusyOverlay, onEnter } from '../../../widget/FormBits';
 import { useNavigator } from '../../PageStack';
 import { usePageState } from '../../usePageState';
 import { AddEntDevicePageState } from './AddEntDevicePageState';

@@ -3,7 +3,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { tr } from '../../../../i18n';
 import { MemoryNavigator } from '../../../../model/NavigatorUtils';
-import { AppBar } from '../../../widget/FormBits';
+import { AppBar } from '../../../widget/AppBar';
 import { useNavigator } from '../../PageStack';
 import { usePageState } from '../../usePageState';
 import { addNavOf } from '../../routeNav';

@@ -2,7 +2,7 @@
  * The zigbee pairing page: the illustrated steps (with the Hue block on a light's last step), then
  * the pairing window with its count-down ring, the three condition rows and the devices that joined.
  */
-import { AppBar } from '../../../widget/FormBits';
+import { AppBar } from '../../../widget/AppBar';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, checkmarkCircle, close, ellipseOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';

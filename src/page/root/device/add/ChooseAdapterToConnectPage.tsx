@@ -2,7 +2,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { tr } from '../../../../i18n';
-import { AppBar } from '../../../widget/FormBits';
+import { AppBar } from '../../../widget/AppBar';
 import { useNavigator } from '../../PageStack';
 import { usePageState } from '../../usePageState';
 import { ChooseAdapterToConnectPageState } from './ChooseAdapterToConnectPageState';

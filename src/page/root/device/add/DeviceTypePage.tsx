@@ -1,7 +1,7 @@
 /** The device-type chooser: a grid of picture cells, two a row; a tap leads to the flow of its kind. */
 import { IonContent, IonPage } from '@ionic/react';
 import { tr } from '../../../../i18n';
-import { AppBar } from '../../../widget/FormBits';
+import { AppBar } from '../../../widget/AppBar';
 import { useNavigator } from '../../PageStack';
 import { usePageState } from '../../usePageState';
 import { addNavOf } from '../../routeNav';

@@ -30,6 +30,7 @@ import { type DetailsNav, detailsNavOf } from './detailsNav';
 import type { ControlRow, DetailsRow, SliderModel } from './detailsRows';
 import type { DeviceDetailsPageProps, DeviceDetailsPageState } from './DeviceDetailsPageState';
 import { pageFor } from '../../pageRoutes';
+import '../../../widget/AppBar.css';
 import './DeviceDetailsPage.css';
 
 type InfoRow = Extract<DetailsRow, { kind: 'info' }>;

@@ -10,7 +10,8 @@ import { BatteryLevel } from '../../../../model/vessaro_models/abstract_models/B
 import { GSensorState } from '../../../../model/vessaro_models/RemoteModel';
 import { RemoteManagerStatus } from '../../../../model/RemoteManager';
 import ControlWidget from '../../../widget/ControlWidget';
-import { AppBar, BusyOverlay } from '../../../widget/FormBits';
+import { AppBar } from '../../../widget/AppBar';
+import { BusyOverlay } from '../../../widget/FormBits';
 import { showPage } from '../../pageRoutes';
 import { useNavigator } from '../../PageStack';
 import { usePageState } from '../../usePageState';

@@ -1,7 +1,8 @@
 /** The zigbee channel page: the sixteen channels as tick-box rows and the confirm button at the bottom. */
 import { IonCheckbox, IonContent, IonItem, IonList } from '@ionic/react';
 import { tr } from '../../../../i18n';
-import { AppBar, BusyOverlay } from '../../../widget/FormBits';
+import { AppBar } from '../../../widget/AppBar';
+import { BusyOverlay } from '../../../widget/FormBits';
 import { useNavigator } from '../../PageStack';
 import { usePageState } from '../../usePageState';
 import {

@@ -6,7 +6,7 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { tr } from '../../../../../i18n';
-import { AppBar } from '../../../../widget/FormBits';
+import { AppBar } from '../../../../widget/AppBar';
 import { usePageState } from '../../../usePageState';
 import type { SpeakerAlarm } from './SpeakerAlarm';
 import {

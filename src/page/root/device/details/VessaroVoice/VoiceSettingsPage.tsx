@@ -2,12 +2,12 @@
  * The speaker's voice settings: the Alexa and speech-service sections in the edition's order, the
  * language sheet and the busy layer with its line.
  */
-import { IonCheckbox, IonContent, IonIcon, IonModal, IonSpinner, IonToggle } from '@ionic/react';
-import { close } from 'ionicons/icons';
+import { IonCheckbox, IonContent, IonSpinner, IonToggle } from '@ionic/react';
 import { useMemo, type ReactNode } from 'react';
 import { tr } from '../../../../../i18n';
 import type { PageNavigator } from '../../../../../model/NavigatorUtils';
-import { AppBar } from '../../../../widget/FormBits';
+import BottomSheet from '../../../../widget/BottomSheet';
+import { AppBar } from '../../../../widget/AppBar';
 import { pageNavOf } from '../../../../widget/viewPorts';
 import { useNavigator } from '../../../PageStack';
 import { usePageState } from '../../../usePageState';
@@ -180,39 +180,30 @@ function SpeechSection({ state }: { state: VoiceSettingsPageState }) {
 
 function LanguageSheet({ state }: { state: VoiceSettingsPageState }) {
   return (
-    <IonModal
-      className="vz-voice-sheet-modal"
+    <BottomSheet
+      className="vz-voice-sheet"
+      testId="voice-language-sheet"
       isOpen={state.languageSheetOpen}
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      onDidDismiss={() => state.languageSheetClosed()}
-      aria-label={tr('device.selectLanguage')}
+      title={tr('device.selectLanguage')}
+      onClose={() => state.languageSheetClosed()}
     >
-      <div className="vz-voice-sheet" data-testid="voice-language-sheet">
-        <div className="vz-voice-sheet-head">
-          <span>{tr('device.selectLanguage')}</span>
-          <button type="button" aria-label={tr('close')} onClick={() => state.languageSheetClosed()}>
-            <IonIcon icon={close} aria-hidden="true" />
-          </button>
-        </div>
-        <div className="vz-voice-sheet-rows">
-          {state._buildSelectLanguage.map((row, i) => (
-            <div className="vz-voice-sheet-row" key={row.key}>
-              <IonCheckbox
-                justify="space-between"
-                checked={row.isSelected}
-                onIonChange={(e) => state.languageTicked(i, e.detail.checked)}
-              >
-                {row.label}
-              </IonCheckbox>
-            </div>
-          ))}
-        </div>
-        <button type="button" className="vz-voice-sheet-done" onClick={() => state.languageDonePressed()}>
-          {tr('device.done')}
-        </button>
+      <div className="vz-voice-sheet-rows">
+        {state._buildSelectLanguage.map((row, i) => (
+          <div className="vz-voice-sheet-row" key={row.key}>
+            <IonCheckbox
+              justify="space-between"
+              checked={row.isSelected}
+              onIonChange={(e) => state.languageTicked(i, e.detail.checked)}
+            >
+              {row.label}
+            </IonCheckbox>
+          </div>
+        ))}
       </div>
-    </IonModal>
+      <button type="button" className="vz-voice-sheet-done" onClick={() => state.languageDonePressed()}>
+        {tr('device.done')}
+      </button>
+    </BottomSheet>
   );
 }
 

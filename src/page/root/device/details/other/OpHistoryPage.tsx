@@ -1,6 +1,6 @@
 /** A device's operation history: three dated sections, pull-down to reload, scroll on to load more. */
 import { tr } from '../../../../../i18n';
-import { AppBar } from '../../../../widget/FormBits';
+import { AppBar } from '../../../../widget/AppBar';
 import { PagedHistoryContent } from '../../../PagedHistoryView';
 import { usePageState } from '../../../usePageState';
 import type { OpModel } from './OpModel';

@@ -3,7 +3,7 @@ import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useRef, type ReactNode } from 'react';
 import { tr } from '../../../../../../i18n';
-import { AppBar } from '../../../../../widget/FormBits';
+import { AppBar } from '../../../../../widget/AppBar';
 import { useLongPress } from '../../../../../widget/useLongPress';
 import type { QAEditorState, QASection } from './QAEditorState';
 import './QAPages.css';

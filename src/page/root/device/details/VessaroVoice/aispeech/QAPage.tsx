@@ -12,7 +12,7 @@ import {
 } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { tr } from '../../../../../../i18n';
-import { AppBar } from '../../../../../widget/FormBits';
+import { AppBar } from '../../../../../widget/AppBar';
 import { PullRefreshHeader } from '../../../../../widget/PullRefreshHeader';
 import { useNavigator } from '../../../../PageStack';
 import { usePageState } from '../../../../usePageState';

@@ -3,7 +3,7 @@ import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffect } from 'react';
 import { tr } from '../../../../../../i18n';
 import { NavigatorUtils } from '../../../../../../model/NavigatorUtils';
-import { AppBar } from '../../../../../widget/FormBits';
+import { AppBar } from '../../../../../widget/AppBar';
 import { useNavigator } from '../../../../PageStack';
 import { usePageState } from '../../../../usePageState';
 import { type AmazonSignPageProps, AmazonSignPageState, AmazonSignType } from './AmazonSignPageState';

@@ -4,7 +4,7 @@ import { chevronDown } from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
 import { CustomToolBridge } from '../../../../../../bridges/CustomToolBridge';
 import { tr } from '../../../../../../i18n';
-import { AppBar } from '../../../../../widget/FormBits';
+import { AppBar } from '../../../../../widget/AppBar';
 import { usePageState } from '../../../../usePageState';
 import { type SpotifyPager, SpotifyPageState } from './SpotifyPageState';
 import './amazon.css';

@@ -1,8 +1,9 @@
 /** First requests to try with the speaker's Alexa assistant, once the account is linked. */
-import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { useState } from 'react';
 import { CustomToolBridge } from '../../../../../../bridges/CustomToolBridge';
 import { tr } from '../../../../../../i18n';
+import { AppBar } from '../../../../../widget/AppBar';
 import { BACK_PAGES, useBackRule } from '../../../../BackDispatcher';
 import { useNavigator } from '../../../../PageStack';
 import { usePageState } from '../../../../usePageState';
@@ -20,14 +21,11 @@ export default function ThingsToTryPage(props: ThingsToTryPageProps) {
   });
   return (
     <div className="ion-page" data-testid="things-to-try-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle className="ion-text-center">{tr('device.thingsToTry')}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton onClick={() => state.leave()}>{tr('device.done')}</IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar
+        title={tr('device.thingsToTry')}
+        start={false}
+        end={<IonButton onClick={() => state.leave()}>{tr('device.done')}</IonButton>}
+      />
       <IonContent>
         <div className="vz-amazon-body vz-things-content">
           <img className="vz-amazon-logo" src="asset/amazonalexa.png" alt={tr('device.amazonAlexa')} />

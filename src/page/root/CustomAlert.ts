@@ -2,12 +2,10 @@
  * The alert mixin of pages: five ways to open a modal alert with one common look on the root
  * overlay, each answering its handle. The alerts never use the page that opens them, so an alert can be opened from a callback
  * that finishes after its page has gone. Every button first closes its alert, then runs its action;
- * neither a tap beside the alert nor the back action closes it.
+ * neither a tap beside the alert nor the back action closes it. The states that mix it in know
+ * nothing of the toolkit: the overlay's view draws the alerts (`setAlertView`).
  */
-import { IonIcon } from '@ionic/react';
-import { alertCircle, checkmarkCircle, closeCircle, informationCircle } from 'ionicons/icons';
 import { type DialogHandle, Global } from '../../model/Global';
-import { cssColor } from '../../model/UIDefine';
 import { print } from '../../model/errorGuard';
 import { tr } from '../../i18n';
 
@@ -33,57 +31,23 @@ export const ALERT_GREY = 0xff9e9e9e;
 export const ALERT_RED_ACCENT = 0xffff5252;
 export const ALERT_LIGHT_BLUE_ACCENT = 0xff40c4ff;
 
-const ICONS: Partial<Record<AlertType, { icon: string; color: string }>> = {
-  [AlertType.error]: { icon: closeCircle, color: '#F44336' },
-  [AlertType.success]: { icon: checkmarkCircle, color: '#4CAF50' },
-  [AlertType.info]: { icon: informationCircle, color: '#40C4FF' },
-  [AlertType.warning]: { icon: alertCircle, color: '#FF9800' },
-};
-
-function AlertView({
-  title,
-  desc,
-  alertType,
-  buttons,
-  onPress,
-}: {
+/** What an alert shows, and what a press of one of its buttons does. */
+export interface AlertContent {
   title: string;
   desc: string;
   alertType: AlertType;
   buttons: ButtonInfo[];
   onPress: (b: ButtonInfo) => void;
-}) {
-  const icon = ICONS[alertType];
-  return (
-    <div className="vz-alert-box" role="alertdialog" aria-label={title} data-alert-type={alertType}>
-      <div className="vz-alert-head">
-        {icon && (
-          <IonIcon
-            className="vz-alert-icon"
-            icon={icon.icon}
-            style={{ color: icon.color }}
-            aria-hidden="true"
-            data-testid={`alert-icon-${alertType}`}
-          />
-        )}
-        <p className="vz-alert-title">{title}</p>
-        <p className="vz-alert-message">{desc}</p>
-      </div>
-      <div className="vz-alert-buttons">
-        {buttons.map((b, i) => (
-          <button
-            key={i}
-            type="button"
-            className="vz-alert-button"
-            style={{ backgroundColor: cssColor(b.color) }}
-            onClick={() => onPress(b)}
-          >
-            {b.buttonTitle}
-          </button>
-        ))}
-      </div>
-    </div>
-  );
+}
+
+/** How an alert is drawn: the overlay's view hands its drawing in (`setAlertView`). */
+export type AlertDrawing = (alert: AlertContent) => unknown;
+
+let drawAlert: AlertDrawing | null = null;
+
+/** Sets the drawing of every alert; the overlay host sets it before it takes any overlay. */
+export function setAlertView(draw: AlertDrawing): void {
+  drawAlert = draw;
 }
 
 /**
@@ -111,9 +75,7 @@ function openAlert(
     className: 'vz-alert',
     animation: 'grow',
     backDismiss: false,
-    content: () => (
-      <AlertView title={title} desc={desc} alertType={alertType} buttons={buttons} onPress={press} />
-    ),
+    content: () => drawAlert?.({ title, desc, alertType, buttons, onPress: press }) ?? null,
   });
   return handle;
 }
