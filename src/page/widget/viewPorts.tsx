@@ -5,7 +5,7 @@
 import { useMemo } from 'react';
 import { NavigatorUtils, type PageNavigator } from '../../model/NavigatorUtils';
 import { useNavigator } from '../root/PageStack';
-import { routeElement } from '../login_register_resetPw/accountRoutes';
+import { accountPageRoute, pageFor } from '../root/pageRoutes';
 import { AlertType, ButtonInfo, showAlert, showSurelAlert } from '../root/CustomAlert';
 import type { AlertPort, PageNav } from './pagePorts';
 
@@ -32,7 +32,7 @@ export function pageNavOf(nav: PageNavigator): PageNav {
   return {
     showRouter: (route) => {
       const settings = route.page === 'NotificationSettings' ? { name: route.routeName } : undefined;
-      void NavigatorUtils.showRouter(nav, routeElement(route), settings);
+      void NavigatorUtils.showRouter(nav, pageFor(accountPageRoute(route)), settings);
     },
     canPop: () => nav.canPop(),
     pop: () => void nav.pop(),

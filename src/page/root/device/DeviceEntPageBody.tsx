@@ -3,7 +3,7 @@ import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
 import { DeviceEntPageState } from './DeviceEntPageState';
 import DeviceListView from './DeviceListView';
-import { deviceNavOf } from './deviceRouteElements';
+import { deviceNavOf } from '../pageRoutes';
 
 export function DeviceEntPageBody() {
   const navigator = useNavigator();

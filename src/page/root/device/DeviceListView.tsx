@@ -4,6 +4,7 @@
  */
 import { IonContent, type RefresherEventDetail } from '@ionic/react';
 import PullToRefresh from '../../widget/PullToRefresh';
+import { provideDevicePages } from './deviceRoutes';
 import { firstListEnded } from '../../firstScreen';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
 import ItemControlOnOffWidget from '../../widget/ItemControlOnOffWidget';
@@ -14,9 +15,12 @@ import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
 import { PAGER_HEIGHT, type DeviceListState, type DeviceRow } from './DeviceListState';
 import { DevicePageState } from './DevicePageState';
-import { deviceNavOf } from './deviceRouteElements';
+import { deviceNavOf } from '../pageRoutes';
 import DeviceTitleBar from './DeviceTitleBar';
 import './DeviceListView.css';
+
+// The pages the lists open load through the list's part of the route table.
+provideDevicePages(() => import('./devicePages'));
 
 /** The list scrolls to its top this fast after a page change (Ionic eases it out). */
 const SCROLL_TO_TOP_MS = 250;

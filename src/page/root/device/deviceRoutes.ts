@@ -1,6 +1,6 @@
 /**
  * The pages the device lists open, as plain descriptions: the list states say which page opens with
- * which arguments, and the view turns a description into the page itself on the tab's stack.
+ * which arguments; the route table (pageRoutes.tsx) makes the page and its route name.
  */
 import type { ChooseDeviceType } from './add/ChooseDeviceType';
 import type { SearchDeviceDelegate } from './SearchDeviceDelegate';
@@ -47,4 +47,22 @@ export interface DeviceNav {
   showRouter(route: DeviceRoute): void;
   /** Opens the full-screen search; resolves with the key picked, or null when it was left. */
   showSearch(delegate: SearchDeviceDelegate): Promise<string | null>;
+}
+
+/*
+ * Where the device list hands the route table its part of the table (devicePages.ts): the table
+ * loads those pages through it, and no module but the list imports that part.
+ */
+type DevicePagesModule = typeof import('./devicePages');
+
+let load: (() => Promise<DevicePagesModule>) | null = null;
+
+/** The device list names how its part of the table loads, as its module comes. */
+export function provideDevicePages(loader: () => Promise<DevicePagesModule>): void {
+  load = loader;
+}
+
+/** The device lists' part of the table; fails when no device list has come. */
+export function devicePagesModule(): Promise<DevicePagesModule> {
+  return load ? load() : Promise.reject(new Error('the device list has not come'));
 }

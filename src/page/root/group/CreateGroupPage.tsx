@@ -10,7 +10,7 @@ import { usePageState } from '../usePageState';
 import { CreateGroupPageState, CreateGroupStatus } from './CreateGroupPageState';
 import GroupChoiceList from './GroupChoiceList';
 import GroupPageBar from './GroupPageBar';
-import { groupNavOf } from './groupRouteElements';
+import { groupNavOf } from '../routeNav';
 import './group.css';
 
 /** The name field, focused and blurred when the state asks. */

@@ -24,7 +24,7 @@ import {
 } from './GroupDetailsPageState';
 import GroupChoiceList from './GroupChoiceList';
 import GroupPageBar from './GroupPageBar';
-import { groupNavOf } from './groupRouteElements';
+import { groupNavOf } from '../routeNav';
 import './group.css';
 
 /** The two ends of each slider: small and large pictures. */

@@ -12,7 +12,7 @@ import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
 import { HiddenTabPage, useTabShown } from '../tabShown';
 import { PAGER_HEIGHT } from '../PagedListState';
-import { groupNavOf } from './groupRouteElements';
+import { groupNavOf } from '../routeNav';
 import { GroupPageState, type GroupRow } from './GroupPageState';
 import GroupTitleBar from './GroupTitleBar';
 import './group.css';

@@ -5,7 +5,7 @@ import { tr } from '../../../i18n';
 import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
 import GroupPageBar from './GroupPageBar';
-import { groupNavOf } from './groupRouteElements';
+import { groupNavOf } from '../routeNav';
 import { GroupTypePageState } from './GroupTypePageState';
 import './group.css';
 

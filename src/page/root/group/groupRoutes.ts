@@ -1,6 +1,6 @@
 /**
  * The pages the group pages open, as plain descriptions: the states say which page opens with which
- * arguments, and the view turns a description into the page itself on the tab's stack.
+ * arguments; the route table (pageRoutes.tsx) makes the page and its route name.
  */
 import type { MyDialog } from '../../widget/MyDialog';
 
@@ -9,14 +9,6 @@ export type GroupRoute =
   | { page: 'CreateGroupPage'; groupType: string }
   | { page: 'GroupDetailsPage'; thingName: string; pr: MyDialog | null }
   | { page: 'EditNamePage'; id: string; isChinese: boolean };
-
-/** The route names the pages are pushed under. */
-export const GROUP_ROUTE_NAMES: Record<GroupRoute['page'], string> = {
-  GroupTypePage: '/groupType',
-  CreateGroupPage: '/createGroup',
-  GroupDetailsPage: '/groupDetails',
-  EditNamePage: '/editName',
-};
 
 /** What the group pages ask of the tab they live in. */
 export interface GroupNav {

@@ -8,7 +8,7 @@ import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
 import { AddGuardPageState, AddGuardStatus } from './AddGuardPageState';
 import { DELAY_MAX_LENGTH } from './guardFields';
-import { usableGuardNav } from './guardRouteElements';
+import { usableGuardNav } from '../routeNav';
 import { CheckRows, GuardPageBar, GuardTextField } from './guardViews';
 import './guard.css';
 

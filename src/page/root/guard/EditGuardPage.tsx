@@ -5,7 +5,7 @@ import { tr } from '../../../i18n';
 import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
 import { EditGuardPageState } from './EditGuardPageState';
-import { usableGuardNav } from './guardRouteElements';
+import { usableGuardNav } from '../routeNav';
 import type { EditType } from './guardRoutes';
 import { GuardPageBar, GuardTextField } from './guardViews';
 import './guard.css';

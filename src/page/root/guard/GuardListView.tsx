@@ -8,9 +8,9 @@ import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
 import { HiddenTabPage, useTabShown } from '../tabShown';
 import { openGuardAlarm } from './GuardAlarmAlert';
-import { GuardTitleBar } from './GuardPage';
+import { GuardTitleBar } from './GuardTitleBar';
 import { GuardPageState } from './GuardPageState';
-import { usableGuardNav } from './guardRouteElements';
+import { usableGuardNav } from '../routeNav';
 import './guard.css';
 
 /** The one background colour of every row. */

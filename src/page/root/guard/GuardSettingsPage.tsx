@@ -5,7 +5,7 @@ import { Fragment } from 'react';
 import { tr } from '../../../i18n';
 import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
-import { usableGuardNav } from './guardRouteElements';
+import { usableGuardNav } from '../routeNav';
 import { GuardSettingsPageState, type SettingsRow } from './GuardSettingsPageState';
 import { GuardBusy, GuardPageBar } from './guardViews';
 import './guard.css';

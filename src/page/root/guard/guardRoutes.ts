@@ -1,6 +1,6 @@
 /**
  * The pages the guard pages open, as plain descriptions: the states say which page opens with which
- * arguments, and the view turns a description into the page itself on the tab's stack.
+ * arguments; the route table (pageRoutes.tsx) makes the page and its route name.
  */
 
 /** The field the guard field editor changes. */
@@ -24,15 +24,6 @@ export type GuardRoute =
   | { page: 'EditGuardPage'; gsId: string; editType: EditType }
   | { page: 'GuardDevicePage'; gsId: string; type: GuardDeviceType }
   | { page: 'GuardHistoryPage'; gsId: string };
-
-/** The route names the pages are pushed under. */
-export const GUARD_ROUTE_NAMES: Record<GuardRoute['page'], string> = {
-  AddGuardPage: '/addGuard',
-  GuardSettingsPage: '/guardSettings',
-  EditGuardPage: '/editGuard',
-  GuardDevicePage: '/guardDevice',
-  GuardHistoryPage: '/guardHistory',
-};
 
 /** What the guard pages ask of the tab they live in. */
 export interface GuardNav {

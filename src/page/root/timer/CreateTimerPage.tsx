@@ -12,7 +12,7 @@ import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
 import { CreateTimerPageState, CreateTimerStatus } from './CreateTimerPageState';
 import ScheduleFlowView from './ScheduleFlowView';
-import { usableTimerPages } from './timerRouteElements';
+import { usableTimerPages } from '../routeNav';
 import { actionLabel } from './timerItems';
 import { blurOutsideFields, CheckRows, TimerField } from './timerViews';
 import './timer.css';

@@ -7,7 +7,7 @@ import { useFocus } from '../../widget/focusField';
 import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
 import { EditCountDownTimePageState, MINUTES_DIGITS } from './EditCountDownTimePageState';
-import { usableTimerPages } from './timerRouteElements';
+import { usableTimerPages } from '../routeNav';
 import { blurOutsideFields, TimerField } from './timerViews';
 import './timer.css';
 

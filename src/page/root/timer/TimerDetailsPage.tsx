@@ -13,7 +13,7 @@ import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
 import ScheduleFlowView from './ScheduleFlowView';
 import { type MemberRow, TimerDetailsPageState } from './TimerDetailsPageState';
-import { usableTimerPages } from './timerRouteElements';
+import { usableTimerPages } from '../routeNav';
 import { CheckRows } from './timerViews';
 import './timer.css';
 

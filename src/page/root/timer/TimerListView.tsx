@@ -6,9 +6,9 @@ import { ListRefreshHeader } from '../../widget/ListPager';
 import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
 import { HiddenTabPage, useTabShown } from '../tabShown';
-import { TimerTitleBar } from './TimerPage';
+import { TimerTitleBar } from './TimerTitleBar';
 import { TimerPageState } from './TimerPageState';
-import { timerPagesOf } from './timerRouteElements';
+import { timerPagesOf } from '../routeNav';
 import './timer.css';
 
 export default function TimerListView() {

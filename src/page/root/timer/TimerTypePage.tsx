@@ -5,7 +5,7 @@ import { tr } from '../../../i18n';
 import { AppBar } from '../../widget/AppBar';
 import { useNavigator } from '../PageStack';
 import { usePageState } from '../usePageState';
-import { usableTimerPages } from './timerRouteElements';
+import { usableTimerPages } from '../routeNav';
 import { TimerTypePageState } from './TimerTypePageState';
 import './timer.css';
 

@@ -1,6 +1,6 @@
 /**
  * The pages the timer pages open, as plain descriptions: the states say which page opens with which
- * arguments; the view turns a description into the page itself on the tab's stack.
+ * arguments; the route table (pageRoutes.tsx) makes the page, pushed under the name below.
  */
 import { NavigatorUtils, type PageElement, type PageNavigator } from '../../../model/NavigatorUtils';
 

@@ -10,30 +10,20 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { lazyChunk } from '../../../preloadable';
 import { arrowBack, refresh } from 'ionicons/icons';
-import { Suspense } from 'react';
 import type { BluetoothDevice } from '../../../../bridges/ble/BleValueTypes';
 import { tr } from '../../../../i18n';
-import { NavigatorUtils, type PageNavigator } from '../../../../model/NavigatorUtils';
+import type { PageNavigator } from '../../../../model/NavigatorUtils';
 import { platform } from '../../../../platform/platform';
 import { useNavigator } from '../../PageStack';
+import { showPage } from '../../pageRoutes';
 import { usePageState } from '../../usePageState';
 import { ScaleDiscoverPageState } from './ScaleDiscoverPageState';
 import '../../../widget/AppBar.css';
 import './scale.css';
 
-const ScaleConnectPage = lazyChunk(() => import('./ScaleConnectPage'));
-
 function showConnectPage(navigator: PageNavigator | null, device: BluetoothDevice): void {
-  if (!navigator) return;
-  void NavigatorUtils.showRouter(
-    navigator,
-    <Suspense fallback={<div className="page-loading" />}>
-      <ScaleConnectPage device={device} />
-    </Suspense>,
-    { name: 'ScaleConnectPage' },
-  );
+  if (navigator) void showPage(navigator, { page: 'ScaleConnectPage', device });
 }
 
 export default function ScaleDiscoverPage() {

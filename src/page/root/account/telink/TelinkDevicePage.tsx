@@ -1,37 +1,23 @@
 /** The BLE mesh-light list, opened from the settings page in factory mode. */
 import { IonContent, IonPage } from '@ionic/react';
-import { lazyChunk } from '../../../preloadable';
 import { add, refresh } from 'ionicons/icons';
-import { Suspense, type ReactElement } from 'react';
 import type { TelinkDevice } from '../../../../bridges/TelinkDevice';
 import { tr } from '../../../../i18n';
-import { NavigatorUtils, type PageNavigator } from '../../../../model/NavigatorUtils';
+import type { PageNavigator } from '../../../../model/NavigatorUtils';
 import { BusyOverlay } from '../../../widget/FormBits';
 import ControlWidget from '../../../widget/ControlWidget';
 import { useNavigator } from '../../PageStack';
+import { showPage } from '../../pageRoutes';
 import { usePageState } from '../../usePageState';
 import { TelinkBanner, TelinkBar, TelinkBarButton } from './TelinkBits';
 import { telinkTile, TelinkDevicePageState } from './TelinkDevicePageState';
 import './telink.css';
 
-const AddTelinkDevicePage = lazyChunk(() => import('./AddTelinkDevicePage'));
-const TelinkDeviceDetailsPage = lazyChunk(() => import('./TelinkDeviceDetailsPage'));
-
 function pages(navigator: PageNavigator | null) {
-  const show = (page: ReactElement, name: string) => {
-    if (!navigator) return;
-    void NavigatorUtils.showRouter(
-      navigator,
-      <Suspense fallback={<div className="page-loading" />}>{page}</Suspense>,
-      {
-        name,
-      },
-    );
-  };
   return {
-    showAdd: () => show(<AddTelinkDevicePage />, 'AddTelinkDevicePage'),
+    showAdd: () => void (navigator && showPage(navigator, { page: 'AddTelinkDevicePage' })),
     showDetails: (device: TelinkDevice) =>
-      show(<TelinkDeviceDetailsPage device={device} />, 'TelinkDeviceDetailsPage'),
+      void (navigator && showPage(navigator, { page: 'TelinkDeviceDetailsPage', device })),
   };
 }
 

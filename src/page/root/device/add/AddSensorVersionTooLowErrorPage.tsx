@@ -6,7 +6,7 @@ import { MemoryNavigator } from '../../../../model/NavigatorUtils';
 import { AppBar } from '../../../widget/AppBar';
 import { useNavigator } from '../../PageStack';
 import { usePageState } from '../../usePageState';
-import { addNavOf } from './addRouteElements';
+import { addNavOf } from '../../routeNav';
 import {
   type AddSensorErrorPageProps,
   AddSensorErrorPageState,

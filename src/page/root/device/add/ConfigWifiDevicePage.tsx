@@ -26,12 +26,10 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { tr } from '../../../../i18n';
-import { NavigatorUtils } from '../../../../model/NavigatorUtils';
+import { popToRootAndShowPage } from '../../pageRoutes';
 import { cssColor } from '../../../../model/UIDefine';
 import { useNavigator } from '../../PageStack';
 import { usePageState } from '../../usePageState';
-import { deviceRouteElement } from '../deviceRouteElements';
-import { routeNameOf } from '../deviceRoutes';
 import {
   type ConfigWifiDevicePageProps,
   ConfigWifiDevicePageState,
@@ -283,13 +281,7 @@ export default function ConfigWifiDevicePage(props: ConfigWifiDevicePageProps) {
       canPop: () => navigator?.canPop() ?? false,
       pop: () => void navigator?.pop(),
       popToRootAndShow: (route) => {
-        if (!navigator) return;
-        const name = routeNameOf(route);
-        void NavigatorUtils.popToRootAndShowRouter(
-          navigator,
-          deviceRouteElement(route),
-          name ? { name } : undefined,
-        );
+        if (navigator) void popToRootAndShowPage(navigator, route);
       },
     };
     return new ConfigWifiDevicePageState(props, nav);

@@ -4,7 +4,7 @@ import { tr } from '../../../../i18n';
 import { AppBar } from '../../../widget/AppBar';
 import { useNavigator } from '../../PageStack';
 import { usePageState } from '../../usePageState';
-import { addNavOf } from './addRouteElements';
+import { addNavOf } from '../../routeNav';
 import type { ChooseDeviceType } from './ChooseDeviceType';
 import { DeviceTypePageState } from './DeviceTypePageState';
 import { MemoryNavigator } from '../../../../model/NavigatorUtils';

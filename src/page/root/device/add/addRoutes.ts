@@ -1,6 +1,6 @@
 /**
  * The pages of the add-device flows, as plain descriptions: the flows' states say which page opens
- * with which arguments, and the view turns a description into the page on the tab's stack.
+ * with which arguments; the route table (pageRoutes.tsx) makes the page of a description.
  */
 import type { ConfigType } from '../../../../model/ConfigType';
 import { NavigatorUtils, type PageElement, type PageNavigator } from '../../../../model/NavigatorUtils';

@@ -26,52 +26,12 @@ import { useLongPress } from '../../../widget/useLongPress';
 import { BusyOverlay } from '../../../widget/FormBits';
 import { useNavigator } from '../../PageStack';
 import { usePageState } from '../../usePageState';
-import { type DetailsNav, detailsNavOf, type DetailsRoute } from './detailsNav';
+import { type DetailsNav, detailsNavOf } from './detailsNav';
 import type { ControlRow, DetailsRow, SliderModel } from './detailsRows';
 import type { DeviceDetailsPageProps, DeviceDetailsPageState } from './DeviceDetailsPageState';
-import {
-  LAZY_CHILD_DETAILS_PAGES,
-  LazyConfigWifiDevicePage,
-  LazyOpHistoryPage,
-  LazySpeakerGuardPage,
-  LazyVoiceSettingsPage,
-  LazyZigBeeChannelSettingsPage,
-} from './lazyDetailsPages';
-import { LazyEditNamePage } from '../../lazyPages';
+import { pageFor } from '../../pageRoutes';
 import '../../../widget/AppBar.css';
 import './DeviceDetailsPage.css';
-
-/** The page a details page opens for a route. */
-function openedPage(route: DetailsRoute): ReactElement {
-  switch (route.page) {
-    case 'EditNamePage':
-      return <LazyEditNamePage id={route.id} isChinese={route.isChinese} />;
-    case 'OpHistoryPage':
-      return <LazyOpHistoryPage thingName={route.thingName} />;
-    case 'ConfigWifiDevicePage':
-      return (
-        <LazyConfigWifiDevicePage
-          modelType={route.modelType}
-          configType={route.configType}
-          thingName={route.thingName}
-        />
-      );
-    case 'ZigBeeChannelSettingsPage':
-      return (
-        <LazyZigBeeChannelSettingsPage currentChannel={route.currentChannel} thingName={route.thingName} />
-      );
-    case 'VoiceSettingsPage':
-      return <LazyVoiceSettingsPage thingName={route.thingName} />;
-    case 'SpeakerGuardPage':
-      return <LazySpeakerGuardPage speakerThingName={route.speakerThingName} />;
-    default: {
-      const Page = LAZY_CHILD_DETAILS_PAGES[route.page];
-      return (
-        <Page thingName={route.thingName} routeNameWhenRemovePopUntil={route.routeNameWhenRemovePopUntil} />
-      );
-    }
-  }
-}
 
 type InfoRow = Extract<DetailsRow, { kind: 'info' }>;
 
@@ -404,7 +364,7 @@ export function defineDeviceDetailsPage<
 >(routeName: string, testId: string, create: (props: P, nav: DetailsNav | null) => S): DeviceDetailsPage<P> {
   function Page(props: P) {
     const navigator = useNavigator();
-    const state = usePageState(() => create(props, navigator ? detailsNavOf(navigator, openedPage) : null));
+    const state = usePageState(() => create(props, navigator ? detailsNavOf(navigator, pageFor) : null));
     return <DeviceDetailsView state={state} testId={testId} />;
   }
   return Object.assign(Page, { routeName });

@@ -12,7 +12,7 @@ import { RemoteManagerStatus } from '../../../../model/RemoteManager';
 import ControlWidget from '../../../widget/ControlWidget';
 import { AppBar } from '../../../widget/AppBar';
 import { BusyOverlay } from '../../../widget/FormBits';
-import { LazyEditNamePage } from '../../lazyPages';
+import { showPage } from '../../pageRoutes';
 import { useNavigator } from '../../PageStack';
 import { usePageState } from '../../usePageState';
 import { type RemoteDetailsNav, RemoteDetailsPageState, RemoteDetailsStatus } from './RemoteDetailsPageState';
@@ -63,10 +63,7 @@ export default function RemoteDetailsPage({ thingName }: { thingName: string }) 
   const navigator = useNavigator();
   const state = usePageState(() => {
     const nav: RemoteDetailsNav | null = navigator && {
-      showEditName: (id) =>
-        void NavigatorUtils.showRouter(navigator, <LazyEditNamePage id={id} isChinese={false} />, {
-          name: '/editName',
-        }),
+      showEditName: (id) => void showPage(navigator, { page: 'EditNamePage', id, isChinese: false }),
       pop: () => void navigator.pop(),
       popToRoot: () => void NavigatorUtils.popToRoot(navigator),
     };

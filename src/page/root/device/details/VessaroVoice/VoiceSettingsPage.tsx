@@ -5,7 +5,7 @@
 import { IonCheckbox, IonContent, IonSpinner, IonToggle } from '@ionic/react';
 import { useMemo, type ReactNode } from 'react';
 import { tr } from '../../../../../i18n';
-import { NavigatorUtils, type PageNavigator } from '../../../../../model/NavigatorUtils';
+import type { PageNavigator } from '../../../../../model/NavigatorUtils';
 import BottomSheet from '../../../../widget/BottomSheet';
 import { AppBar } from '../../../../widget/AppBar';
 import { pageNavOf } from '../../../../widget/viewPorts';
@@ -17,9 +17,9 @@ import {
   type VoiceSettingsPageProps,
   VoiceSettingsPageState,
 } from './VoiceSettingsPageState';
-import { LazyQAPage } from './aispeech/lazyQaPages';
 import type { AlexaLinkingNav } from './amazon/AlexaLinking';
-import { alexaLinkingNavOf } from './amazon/lazyAmazonPages';
+import { alexaLinkingNavOf } from '../../../routeNav';
+import { showPage } from '../../../pageRoutes';
 import './VoiceSettingsPage.css';
 
 function voiceNavOf(navigator: PageNavigator): VoiceSettingsNav {
@@ -27,7 +27,7 @@ function voiceNavOf(navigator: PageNavigator): VoiceSettingsNav {
     linking: alexaLinkingNavOf(navigator),
     show: (route) => {
       if (route.page === 'QAPage') {
-        void NavigatorUtils.showRouter(navigator, <LazyQAPage />);
+        void showPage(navigator, { page: 'QAPage' });
       } else {
         pageNavOf(navigator).showRouter(route);
       }

@@ -12,12 +12,11 @@ import {
 } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { tr } from '../../../../../../i18n';
-import { NavigatorUtils } from '../../../../../../model/NavigatorUtils';
 import { AppBar } from '../../../../../widget/AppBar';
 import { PullRefreshHeader } from '../../../../../widget/PullRefreshHeader';
 import { useNavigator } from '../../../../PageStack';
 import { usePageState } from '../../../../usePageState';
-import { LazyAddQAPage, LazyQADetailsPage } from './lazyQaPages';
+import { showPage } from '../../../../pageRoutes';
 import { QAPageState } from './QAPageState';
 import './QAPages.css';
 
@@ -27,11 +26,7 @@ export default function QAPage() {
     () =>
       new QAPageState(
         navigator && {
-          show: (route) =>
-            void NavigatorUtils.showRouter(
-              navigator,
-              route.page === 'AddQAPage' ? <LazyAddQAPage /> : <LazyQADetailsPage kId={route.kId} />,
-            ),
+          show: (route) => void showPage(navigator, route),
         },
       ),
   );

@@ -7,7 +7,7 @@ import { AppBar } from '../../../../../widget/AppBar';
 import { useNavigator } from '../../../../PageStack';
 import { usePageState } from '../../../../usePageState';
 import { type AmazonSignPageProps, AmazonSignPageState, AmazonSignType } from './AmazonSignPageState';
-import { LazyAmazonAuthPage, LazySpotifyPage } from './lazyAmazonPages';
+import { loadPage, pageFor, showPage } from '../../../../pageRoutes';
 import './amazon.css';
 
 export default function AmazonSignPage(props: AmazonSignPageProps) {
@@ -20,16 +20,16 @@ export default function AmazonSignPage(props: AmazonSignPageProps) {
           showAmazonAuth: (thingName, language, callBack) =>
             void NavigatorUtils.pushReplacement(
               navigator,
-              <LazyAmazonAuthPage thingName={thingName} language={language} />,
+              pageFor({ page: 'AmazonAuthPage', thingName, language }),
               callBack,
             ),
-          showSpotify: () => void NavigatorUtils.showRouter(navigator, <LazySpotifyPage />),
+          showSpotify: () => void showPage(navigator, { page: 'SpotifyPage' }),
         },
       ),
   );
   // The code-pair page replaces this one: its code comes now, so that it draws at once then (a
   // load that fails here is tried again, and reported, when that page opens).
-  useEffect(() => void LazyAmazonAuthPage.load().catch(() => undefined), []);
+  useEffect(() => void loadPage('AmazonAuthPage').catch(() => undefined), []);
   const signIn = state.mode === AmazonSignType.signin;
   return (
     <div className="ion-page" data-testid="amazon-sign-page">
