@@ -144,8 +144,16 @@ function linksFor(stored: Record<string, string>): string[] {
   const fetches = startFetches(fakeBundle(), pages, '/', '/config.json');
   const document = {
     head: {
-      appendChild: (l: { rel: string; href: string; as?: string; crossOrigin?: string }) =>
-        added.push(`${l.rel} ${l.as ?? '-'} ${l.href} ${l.crossOrigin}`),
+      appendChild: (l: {
+        rel: string;
+        href: string;
+        as?: string;
+        fetchPriority?: string;
+        crossOrigin?: string;
+      }) =>
+        added.push(
+          `${l.rel} ${l.as ?? '-'} ${l.href} ${l.crossOrigin}${l.fetchPriority ? ` ${l.fetchPriority}` : ''}`,
+        ),
     },
     createElement: () => ({}),
   };
@@ -156,17 +164,17 @@ function linksFor(stored: Record<string, string>): string[] {
 
 describe('the inline script that picks the first page and the texts', () => {
   const startPage = [
-    'preload style /assets/account-1.css anonymous',
-    'preload style /assets/widgets-1.css anonymous',
-    'modulepreload - /assets/StartPage-1.js anonymous',
-    'modulepreload - /assets/widgets-1.js anonymous',
+    'preload style /assets/account-1.css anonymous low',
+    'preload style /assets/widgets-1.css anonymous low',
+    'modulepreload - /assets/StartPage-1.js anonymous low',
+    'modulepreload - /assets/widgets-1.js anonymous low',
   ];
   const shell = [
-    'preload style /assets/widgets-1.css anonymous',
-    'modulepreload - /assets/RootPage-1.js anonymous',
-    'modulepreload - /assets/widgets-1.js anonymous',
-    'modulepreload - /assets/DeviceListView-1.js anonymous',
-    'modulepreload - /assets/pager-1.js anonymous',
+    'preload style /assets/widgets-1.css anonymous low',
+    'modulepreload - /assets/RootPage-1.js anonymous low',
+    'modulepreload - /assets/widgets-1.js anonymous low',
+    'modulepreload - /assets/DeviceListView-1.js anonymous low',
+    'modulepreload - /assets/pager-1.js anonymous low',
   ];
   const texts = (code: string) => `preload fetch /asset/i18n/${code}.json anonymous`;
   const cases: { name: string; stored: Record<string, string>; links: string[] }[] = [

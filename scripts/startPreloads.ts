@@ -132,7 +132,8 @@ export function startFetches(
 
 /**
  * The inline script: picks the first page's files and the catalogues by what the preferences store
- * holds, and adds their links. A stored language is used only when it looks like a language code,
+ * holds, and adds their links. The page's files are asked for at low priority, behind the entry,
+ * which is needed first and competes with them for the connection. A stored language is used only when it looks like a language code,
  * so nothing from the store shapes an address beyond that.
  */
 export function choiceScript(fetches: StartFetches, options: StartPreloadsOptions): string {
@@ -145,13 +146,13 @@ export function choiceScript(fetches: StartFetches, options: StartPreloadsOption
     user: options.storagePrefix + options.signedInKey,
   }).replace(/</g, '\\u003c');
   return `(function(d){try{var s=localStorage,h=document.head;
-function add(rel,href,as){var l=document.createElement("link");l.rel=rel;l.href=href;if(as)l.as=as;l.crossOrigin="anonymous";h.appendChild(l)}
+function add(rel,href,as,low){var l=document.createElement("link");l.rel=rel;l.href=href;if(as)l.as=as;if(low)l.fetchPriority="low";l.crossOrigin="anonymous";h.appendChild(l)}
 var code=null;try{code=JSON.parse(s.getItem(d.language))}catch(e){}
 if(typeof code!=="string"||!/^[a-z]{2,3}$/.test(code))code=d.fallback;
 var page=s.getItem(d.user)!==null?d["in"]:d.out;
 [code,d.fallback].filter(function(c,i,a){return a.indexOf(c)===i}).forEach(function(c){add("preload",d.texts.replace("{{lng}}",c),"fetch")});
-page.styles.forEach(function(f){add("preload",f,"style")});
-page.scripts.forEach(function(f){add("modulepreload",f)})}catch(e){}})(${data});`;
+page.styles.forEach(function(f){add("preload",f,"style",1)});
+page.scripts.forEach(function(f){add("modulepreload",f,"",1)})}catch(e){}})(${data});`;
 }
 
 /**
