@@ -4,6 +4,7 @@ import { ionicComponentChunks } from './scripts/ionicComponentChunks.js';
 import { ioniconChunks } from './scripts/ioniconChunks.js';
 import { compileHints } from './scripts/compileHints.js';
 import { precompress } from './scripts/precompress.js';
+import { startPreloads } from './scripts/startPreloads.js';
 
 // The dev server forwards the cloud's paths to a local cloud started with `npm run cloud -- --dev-server`
 // (only then do the cloud's sockets take pages of the dev server).
@@ -23,8 +24,9 @@ export default defineConfig({
   base: '/',
   // Each Ionic element and each icon goes to the chunks of the pages that use it, not all into the
   // entry; every chunk carries the engine's hint to compile it as it loads. Text files get brotli
-  // and gzip copies beside them for the server to send.
-  plugins: [react(), ionicComponentChunks(), ioniconChunks(), compileHints(), precompress()],
+  // and gzip copies beside them for the server to send. The document fetches ahead what the start
+  // will ask for: the configuration, the entry's imports, the likely first page and its texts.
+  plugins: [react(), ionicComponentChunks(), ioniconChunks(), compileHints(), startPreloads(), precompress()],
   build: {
     outDir: 'dist',
     sourcemap: false,
