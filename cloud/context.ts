@@ -78,8 +78,24 @@ type CloudHook = (cloud: Cloud) => Promise<void> | void;
 const attachments: CloudHook[] = [];
 const detachments: { detach: CloudHook; what: string }[] = [];
 
-/** How long one part may take to close before the cloud says so and goes on closing. */
-const DETACH_LIMIT_MS = 10_000;
+/** How long the parts of a closing cloud may take together before the cloud says so and goes on. */
+export const CLOSE_LIMIT_MS = 10_000;
+
+/** Whether `work` ends within `ms`; it goes on either way. */
+export async function endsWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), Math.max(0, ms));
+  });
+  const ended = await Promise.race([work.then(() => true), late]);
+  clearTimeout(timer);
+  return ended;
+}
+
+/** A close that ran late: always shown, since a stuck part is a fault of the cloud's own. */
+export function reportLateClose(what: string): void {
+  console.error(`[cloud] ${what} did not close within ${CLOSE_LIMIT_MS / 1000} s`);
+}
 
 /**
  * Lets a part of the cloud (the broker, the device simulator) hook into every cloud started; `what`
@@ -95,16 +111,17 @@ export async function attachParts(cloud: Cloud): Promise<void> {
   for (const a of attachments) await a(cloud);
 }
 
-/** Detaches every part from a cloud that is closing. */
+/**
+ * Detaches every part from a cloud that is closing, in the order they attached. The parts share one
+ * time limit: a part that has not closed by then is named and left, and the rest are still detached.
+ */
 export async function detachParts(cloud: Cloud): Promise<void> {
+  const deadline = Date.now() + CLOSE_LIMIT_MS;
   for (const { detach, what } of detachments) {
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<'late'>((resolve) => {
-      timer = setTimeout(() => resolve('late'), DETACH_LIMIT_MS);
-    });
-    const done = await Promise.race([Promise.resolve(detach(cloud)).then(() => 'closed' as const), late]);
-    clearTimeout(timer);
-    // A part that never ends its close must not keep the whole cloud open: it is named, and left.
-    if (done === 'late') cloud.context.log(`${what} did not close within ${DETACH_LIMIT_MS / 1000} s`);
+    const closing = Promise.resolve().then(() => detach(cloud));
+    if (!(await endsWithin(closing, deadline - Date.now()))) {
+      reportLateClose(what);
+      closing.catch(() => {});
+    }
   }
 }

@@ -5,7 +5,7 @@
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import type { Server } from 'node:https';
 import { join, resolve } from 'node:path';
 import { CACHE_REVALIDATE, serveAppFiles } from './appFiles';
@@ -15,7 +15,10 @@ import {
   type Cloud,
   type CloudContext,
   type CloudOptions,
+  CLOSE_LIMIT_MS,
   detachParts,
+  endsWithin,
+  reportLateClose,
   TEST_SET_PREFIX,
 } from './context';
 import { seedState } from './seed';
@@ -122,6 +125,12 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
       .send({ message: `Route ${req.method}:${req.url} not found`, error: 'Not Found', statusCode: 404 });
   });
 
+  // Every socket the server accepted, so that a close held open by one can end it.
+  const sockets = new Set<Socket>();
+  app.server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
   await app.listen({ port: options.port, host: options.host });
   const port = (app.server.address() as AddressInfo).port;
   context.origin = `https://${options.host}:${port}`;
@@ -138,7 +147,13 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
     },
     close: async () => {
       await detachParts(cloud);
-      await app.close();
+      const closed = app.close();
+      if (!(await endsWithin(closed, CLOSE_LIMIT_MS))) {
+        // A socket the server no longer counts as a request (an upgraded one) holds its close open.
+        reportLateClose('the server');
+        for (const socket of sockets) socket.destroy();
+        await closed;
+      }
     },
   };
   await attachParts(cloud);
