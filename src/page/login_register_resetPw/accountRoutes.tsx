@@ -1,7 +1,7 @@
 /** The page each account route opens; each page loads as its own chunk when first opened. */
 import { Suspense, type ReactElement } from 'react';
 import { lazyChunk } from '../preloadable';
-import { EditType } from '../root/account/EditProfilePageState';
+import { EditType } from '../root/account/editType';
 import type { AccountRoute } from '../widget/pagePorts';
 
 const LoginPage = lazyChunk(() => import('./LoginPage'));
