@@ -13,7 +13,7 @@ import { codeOnce } from '../pageCode';
 import { preloadable } from '../preloadable';
 import { DETAILS_ROUTE_NAMES, type DeviceNav } from './device/deviceRoutes';
 import type { AccountRoute } from '../widget/pagePorts';
-import { EditType } from './account/EditProfilePageState';
+import { EditType } from './account/editType';
 import type { routeTable } from './routeTable';
 
 type Table = typeof routeTable;

@@ -9,11 +9,9 @@ import { tr } from '../../../i18n';
 import { NetworkRequest } from '../../../network/NetworkRequest';
 import { FocusRequest, toastFailure, type AlertPort } from '../../widget/pagePorts';
 import { type PageNav } from '../../widget/pagePorts';
+import { EditType } from './editType';
 
-export enum EditType {
-  email = 'email',
-  chinesePinCode = 'chinesePinCode',
-}
+export { EditType };
 
 export const PIN_LENGTH = 4;
 

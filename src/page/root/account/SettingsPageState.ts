@@ -21,7 +21,7 @@ import { config } from '../../../platform/buildConfig';
 import { platform } from '../../../platform/platform';
 import { GREY, RED, isMap, type AlertPort } from '../../widget/pagePorts';
 import { type PageNav } from '../../widget/pagePorts';
-import { EditType } from './EditProfilePageState';
+import { EditType } from './editType';
 
 export const NOTIFICATION_SETTINGS_ROUTE = '/account/notification/settings';
 

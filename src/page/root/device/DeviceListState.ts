@@ -46,13 +46,16 @@ import { PageState } from '../../PageState';
 import { PagedListState } from '../PagedListState';
 import type { ListPagerModel, ListRefreshOutcome } from '../../widget/ListPager';
 import type { DeviceNav, DeviceRoute } from './deviceRoutes';
-import { SearchDeviceDelegate } from './SearchDeviceDelegate';
+import { codeOnce } from '../../pageCode';
 
 /** How long the refresh header shows how a refresh ended. */
 export const REFRESH_REPORT_MS = 600;
 export { PAGER_HEIGHT } from '../PagedListState';
 /** Where the browser draws no frame (a page in the background), what waits for one runs after this. */
 const AFTER_FRAME_FALLBACK_MS = 100;
+
+/** The search's delegate is code of its own: the first rows do not need it. */
+const searchDelegateCode = codeOnce(() => import('./SearchDeviceDelegate'));
 
 const RED = 0xfff44336;
 const WHITE = 0xffffffff;
@@ -331,7 +334,15 @@ export abstract class DeviceListState extends PagedListState(PageState) {
 
   async onSearchPressed(): Promise<void> {
     if (!this.nav) return;
-    const key = await this.nav.showSearch(new SearchDeviceDelegate([...this._items], tr('device.search')));
+    let delegate: typeof import('./SearchDeviceDelegate').SearchDeviceDelegate;
+    try {
+      delegate = (await searchDelegateCode.load()).SearchDeviceDelegate;
+    } catch {
+      if (this.mounted) Global.toast(tr('networkOffline'));
+      return;
+    }
+    if (!this.nav || !this.mounted) return;
+    const key = await this.nav.showSearch(new delegate([...this._items], tr('device.search')));
     if (this.mounted && key !== null) this.openSearchResult(key);
   }
 
