@@ -12,9 +12,12 @@ export abstract class VessaroBaseModel {
   declare friendlyName: string | null;
   /** The creation time as the cloud sent it; read through `createTime`. */
   declare protected _createTime: string | null;
+  /** The text `_createdAt` was read from (undefined before the first read), and what it read. */
+  declare private _createdAtOf: string | null | undefined;
+  declare private _createdAt: number | null;
 
   static {
-    fieldDefaults(this, { friendlyName: null, _createTime: null });
+    fieldDefaults(this, { friendlyName: null, _createTime: null, _createdAtOf: undefined, _createdAt: null });
   }
 
   /** Takes the cloud's record of the model: all of it, or (when a value is unreadable) none of it. */
@@ -39,7 +42,13 @@ export abstract class VessaroBaseModel {
 
   /** Milliseconds since the epoch of `createTime`; null when there is none or it is unreadable. */
   get createdAt(): number | null {
-    return parseCloudTimeAsUtc(this._createTime);
+    // Read once per text: a list sorts by it on every fetch, and a fetch sends the same times again.
+    const text = this._createTime;
+    if (this._createdAtOf !== text) {
+      this._createdAt = parseCloudTimeAsUtc(text);
+      this._createdAtOf = text;
+    }
+    return this._createdAt;
   }
 
   /**

@@ -537,6 +537,22 @@ describe('createTime', () => {
     m.setServerPropertyWithMap({ createTime: raw });
     expect(m.createdAt).toBe(time);
   });
+
+  it('follows each record the model takes, and a record that fails leaves it as it was', () => {
+    const m = new PlugModel();
+    expect(m.createdAt).toBeNull();
+    m.setServerPropertyWithMap({ createTime: '2021-03-04 05:06:07' });
+    expect(m.createdAt).toBe(Date.UTC(2021, 2, 4, 5, 6, 7));
+    m.setServerPropertyWithMap({ createTime: '2022-03-04 05:06:07' });
+    expect(m.createdAt).toBe(Date.UTC(2022, 2, 4, 5, 6, 7));
+    // A list where a list belongs is unreadable: the record is not taken.
+    expect(() =>
+      m.setServerPropertyWithMap({ createTime: '2023-03-04 05:06:07', group: { physical: 'not a list' } }),
+    ).toThrow(TypeError);
+    expect(m.createdAt).toBe(Date.UTC(2022, 2, 4, 5, 6, 7));
+    m.setServerPropertyWithMap({});
+    expect(m.createdAt).toBeNull();
+  });
 });
 
 it('the normal timer and the normal group kind compare equal', () => {

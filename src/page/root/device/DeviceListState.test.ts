@@ -1,5 +1,7 @@
-import { expect, test } from 'vitest';
-import { parseCloudTime } from './DeviceListState';
+import { afterEach, describe, expect, test } from 'vitest';
+import { VessaroModelManager } from '../../../model/vessaro_models/VessaroModelManager';
+import { PlugModel } from '../../../model/vessaro_models/zigbeeDeviceModels/PlugModel';
+import { DeviceListState, parseCloudTime, type DeviceRow } from './DeviceListState';
 
 test.each([
   ['2025-09-01 08:00:00+0000', Date.UTC(2025, 8, 1, 8, 0, 0)],
@@ -18,4 +20,104 @@ test.each([
   [null, null],
 ])('the creation time %s is %s', (text, time) => {
   expect(parseCloudTime(text)).toBe(time);
+});
+
+/** A list that only sorts: the order of the rows apart from any fetch. */
+class SortingList extends DeviceListState {
+  constructor() {
+    super(null);
+  }
+  protected _refreshLists(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+  _buildListView(): DeviceRow[] {
+    return [];
+  }
+  _registerShadows(): void {}
+  protected openSearchResult(): void {}
+  onAddPressed(): void {}
+  sort(names: string[]): string[] {
+    return this.sortNewestFirst(names);
+  }
+}
+
+describe('the order of the rows, newest creation time first', () => {
+  afterEach(() => VessaroModelManager.resetForTest());
+
+  /** Registers a plug per name with its creation time (a name mapped to undefined gets no model). */
+  function given(times: Record<string, string | null | undefined>): string[] {
+    VessaroModelManager.resetForTest();
+    for (const [name, createTime] of Object.entries(times)) {
+      if (createTime === undefined) continue;
+      const model = new PlugModel();
+      model.setServerPropertyWithMap({ thingName: name, thingType: 'PLUG', createTime });
+      VessaroModelManager.defaultManager.setModel(name, model);
+    }
+    return Object.keys(times);
+  }
+
+  // Many names with a few distinct times: the order of equal times holds beyond a short run.
+  const many: Record<string, string> = {};
+  for (let i = 0; i < 70; i++) many[`P${i}`] = `2025-0${1 + (i % 3)}-01 00:00:00`;
+  const manyOrder = [2, 1, 0].flatMap((m) => Object.keys(many).filter((_, i) => i % 3 === m));
+
+  test.each<[string, Record<string, string | null | undefined>, string[]]>([
+    [
+      'distinct times',
+      { A: '2025-01-01 00:00:00', B: '2025-03-01 00:00:00', C: '2025-02-01 00:00:00' },
+      ['B', 'C', 'A'],
+    ],
+    [
+      'equal times keep their order',
+      {
+        A: '2025-01-01 00:00:00',
+        B: '2025-02-01 00:00:00',
+        C: '2025-01-01 00:00:00',
+        D: '2025-02-01 00:00:00',
+      },
+      ['B', 'D', 'A', 'C'],
+    ],
+    [
+      'zones and fractions of a second',
+      {
+        A: '2025-09-01 08:00:00+08:00',
+        B: '2025-09-01 01:00:00',
+        C: '2025-09-01 00:00:00.25Z',
+        D: '2025-09-01 00:00:00+0000',
+      },
+      ['B', 'C', 'A', 'D'],
+    ],
+    [
+      'a missing time compares equal',
+      { A: '2025-01-01 00:00:00', B: null, C: '2025-02-01 00:00:00' },
+      ['A', 'B', 'C'],
+    ],
+    [
+      'a missing time first',
+      { A: null, B: '2025-01-01 00:00:00', C: '2025-02-01 00:00:00' },
+      ['A', 'C', 'B'],
+    ],
+    [
+      'a missing model',
+      { A: '2025-01-01 00:00:00', B: '2025-02-01 00:00:00', X: undefined },
+      ['B', 'A', 'X'],
+    ],
+    [
+      'a malformed time',
+      { A: '2025-01-01 00:00:00', B: 'yesterday', C: '2025-13-01 00:00:00', D: '2025-02-01 00:00:00' },
+      ['A', 'B', 'C', 'D'],
+    ],
+    [
+      'times far apart',
+      { A: '0001-01-01 00:00:00', B: '9999-12-31 23:59:59', C: '1970-01-01 00:00:00' },
+      ['B', 'C', 'A'],
+    ],
+    ['many names', many, manyOrder],
+    ['no names', {}, []],
+  ])('%s', (_, times, expected) => {
+    const names = given(times);
+    const sorted = new SortingList().sort(names);
+    expect(sorted).toBe(names);
+    expect(sorted).toEqual(expected);
+  });
 });
