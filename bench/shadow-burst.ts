@@ -11,7 +11,8 @@
  *   report is in the app's models (the probe hears each document a model took) and the frame after
  *   every row of the list on screen whose thing is held shows that thing's last value, whichever
  *   comes later;
- * - bare: from the first message to the last one `JSON.parse`d.
+ * - bare: from the first message to the burst's last report `JSON.parse`d (it parses every message;
+ *   the answers to the app's own shadow gets, which reach it too, do not count as reports).
  *
  * The bench fails when a report is lost or applied out of order: each report carries its thing's
  * count ("benchSeq"), and each thing's last report turns its "OnOff" over, so a model that does not
@@ -48,9 +49,11 @@ const BARE_MAIN = `${BARE_MQTT_CONNECT}
 const bench = (window as any).__burst;
 (async () => {
   const client = await connectBare();
-  client.on('message', (_topic, payload) => {
+  client.on('message', (topic, payload) => {
     const doc = JSON.parse(new TextDecoder().decode(payload));
-    if (!bench.armed || !doc) return;
+    // Every message is parsed, as the app parses every one; only the burst's reports are counted
+    // (an answer to the app's own shadow get reaches this client too).
+    if (!bench.armed || !doc || !topic.endsWith('/shadow/update/documents')) return;
     if (++bench.parsed === bench.expect) bench.endAt = performance.now();
   });
   client.on('connect', () => client.subscribe(shadowTopics(), () => { bench.ready = true; }));
