@@ -15,7 +15,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumPath } from '../e2e/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { startCloudChild, type CloudChild } from './benchKit';
 import { buildApp, ROOT } from './browserKit';
 
@@ -27,12 +27,7 @@ const CHROMIUM_FLAGS = [
   '--headless',
   '--remote-debugging-port=0',
   '--remote-debugging-address=127.0.0.1',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+  ...CHROMIUM_ARGS,
   '--no-default-browser-check',
   '--disable-default-apps',
   '--disable-extensions',

@@ -12,3 +12,13 @@ export function chromiumPath(): string | undefined {
   }
   return undefined;
 }
+
+/** The flags the browser tests' chromium and Lighthouse's run with: no GPU, no QUIC, no background traffic. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
