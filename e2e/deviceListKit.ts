@@ -117,19 +117,42 @@ export async function touchDrag(
       const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
     }
-    await beforeRelease?.();
+    try {
+      await beforeRelease?.();
+    } catch (e) {
+      // The finger is taken away rather than lifted, so the failed drag acts on nothing.
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+      throw e;
+    }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {
     await cdp.detach();
   }
 }
 
-/** Drags up past the end of a history and lets go, seeing "release to load more" before it does. */
+/**
+ * Drags up past the end of a history and lets go, seeing "release to load more" before it does. A
+ * drag that starts while the page still slides in, or while its list still grows under the finger,
+ * may not arm: it is cancelled (a cancelled drag asks for nothing) and made again.
+ */
 export async function pullUpHistory(page: Page, history: Locator): Promise<void> {
-  await history.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
-  await touchDrag(page, { x: 195, y: 700 }, { x: 195, y: 450 }, 12, async () => {
-    await expect(history.getByTestId('load-footer')).toHaveText(en.pullRefresh.canLoadingTextLoad);
-  });
+  const content = history.locator('ion-content');
+  await expect(async () => {
+    await content.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await expect
+      .poll(() =>
+        content.evaluate(async (el) => {
+          const box = await (el as HTMLIonContentElement).getScrollElement();
+          return box.scrollTop + box.clientHeight >= box.scrollHeight - 1;
+        }),
+      )
+      .toBe(true);
+    await touchDrag(page, { x: 195, y: 700 }, { x: 195, y: 450 }, 12, async () => {
+      await expect(history.getByTestId('load-footer')).toHaveText(en.pullRefresh.canLoadingTextLoad, {
+        timeout: 3000,
+      });
+    });
+  }).toPass({ timeout: 20_000 });
 }
 
 /** The page numbers of the history requests the page sends from now on. */
