@@ -236,6 +236,10 @@ test.describe('logout with a failing step', () => {
     await publishUntil(page, cloud, { function: 'ACTIVE_MAIL' }, 'UserInfoNeedRefreshEvent');
     cloud.context.publishUserTopic(DEMO_USER_ID, { function: 'FIND_USER_PWD' });
     await expect(page.getByTestId('start-page')).toBeVisible();
+    // The shell clears the stored user as it goes, once the start page's transition has ended; a
+    // reload before the secure store's deletion is in would find the session still there.
+    await expect(page.getByTestId('root-page')).toHaveCount(0);
+    await expect.poll(() => storedKeys(page)).not.toContain('token');
     await page.reload();
     await expect(page.getByTestId('start-page')).toBeVisible();
   });
@@ -287,3 +291,23 @@ test.describe('organisation shell', () => {
       .toEqual(['DeviceListNeedRefreshEvent', 'UserInfoNeedRefreshEvent', 'MqttStatusChangedEvent']);
   });
 });
+
+/** The keys the secure store holds now. */
+function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('secure-store');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      return await new Promise<string[]>((resolve, reject) => {
+        const req = db.transaction('values').objectStore('values').getAllKeys();
+        req.onsuccess = () => resolve(req.result.map(String));
+        req.onerror = () => reject(req.error);
+      });
+    } finally {
+      db.close();
+    }
+  });
+}
