@@ -1,16 +1,10 @@
 /** The pages of the three named routes, each its own chunk. */
 import { preloadable } from './page/preloadable';
-import { iconElementCode } from './page/widget/iconElement';
 import { deviceEntPageBody, devicePageBody } from './page/root/device/devicePageBody';
 import type { FirstRoute } from './startup';
 
 export const routePages = {
-  // The start page draws its icons with the icon element.
-  '/start': preloadable(() =>
-    Promise.all([import('./page/login_register_resetPw/StartPage'), iconElementCode.load()]).then(
-      ([m]) => m.default,
-    ),
-  ),
+  '/start': preloadable(() => import('./page/login_register_resetPw/StartPage').then((m) => m.default)),
   // The first tab's list comes beside the shell: the shell would ask for it only once it draws.
   '/home': preloadable(() => {
     devicePageBody.load().catch(() => undefined);

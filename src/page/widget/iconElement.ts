@@ -1,7 +1,7 @@
 /**
  * The icon element's code (`<ion-icon>`), which the first screen does without (it draws its icons
- * with `ElementIcon`): it loads with the code of the pages after the first list, with the start
- * page, and before any page opened from the route table. A load that fails fails the page that
+ * with `ElementIcon`): it loads with the code of the pages after the first list, and before any
+ * page opened from the route table or the start page's server chooser. A load that fails fails the page that
  * waited for it, and the next one loads it anew.
  */
 import { codeOnce } from '../pageCode';
