@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ionicComponentChunks } from './scripts/ionicComponentChunks.js';
-import { ioniconChunks } from './scripts/ioniconChunks.js';
+import { ioniconChunks, laterIconElement } from './scripts/ioniconChunks.js';
 import { compileHints } from './scripts/compileHints.js';
 import { precompress } from './scripts/precompress.js';
 import { startPreloads } from './scripts/startPreloads.js';
@@ -23,10 +23,18 @@ const proxied = [
 export default defineConfig({
   base: '/',
   // Each Ionic element and each icon goes to the chunks of the pages that use it, not all into the
-  // entry; every chunk carries the engine's hint to compile it as it loads. Text files get brotli
+  // entry, and the icon element waits for the pages' code; every chunk carries the engine's hint to compile it as it loads. Text files get brotli
   // and gzip copies beside them for the server to send. The document fetches ahead what the start
   // will ask for: the configuration, the entry's imports, the likely first page and its texts.
-  plugins: [react(), ionicComponentChunks(), ioniconChunks(), compileHints(), startPreloads(), precompress()],
+  plugins: [
+    react(),
+    ionicComponentChunks(),
+    ioniconChunks(),
+    laterIconElement(),
+    compileHints(),
+    startPreloads(),
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -94,18 +94,26 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
   expect(found, name).toEqual([]);
 }
 
-/** The tags of the Ionic elements in the document (and in their shadow roots) that are not defined. */
-export async function undefinedIonicElements(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+/**
+ * The tags of the Ionic elements in the document (and in their shadow roots) that are not defined.
+ * With `drawnIcons`, an icon element that holds its own drawing (its SVG, until the element's code
+ * has come) does not count.
+ */
+export async function undefinedIonicElements(
+  page: Page,
+  { drawnIcons = false }: { drawnIcons?: boolean } = {},
+): Promise<string[]> {
+  return page.evaluate((drawnIcons) => {
     const found = new Set<string>();
     const visit = (root: Document | ShadowRoot) => {
       for (const el of root.querySelectorAll('*')) {
         const tag = el.tagName.toLowerCase();
-        if (tag.startsWith('ion-') && !customElements.get(tag)) found.add(tag);
+        const drawn = drawnIcons && tag === 'ion-icon' && el.querySelector(':scope > svg') !== null;
+        if (tag.startsWith('ion-') && !customElements.get(tag) && !drawn) found.add(tag);
         if (el.shadowRoot) visit(el.shadowRoot);
       }
     };
     visit(document);
     return [...found].sort();
-  });
+  }, drawnIcons);
 }

@@ -25,6 +25,10 @@ test('a stored user opens the default shell', async ({ page, cloud, request }) =
   await expect(page.getByTestId('root-page')).toBeVisible();
   expect(page.url()).toBe(cloud.origin + '/home');
   await expect(page.locator('.vz-device-row').first()).toBeVisible();
+  // The first screen's icons hold their drawing; the icon element comes with the pages' code after
+  // the first list, and then every element is defined.
+  expect(await undefinedIonicElements(page, { drawnIcons: true })).toEqual([]);
+  await page.waitForFunction(() => customElements.get('ion-icon') !== undefined);
   expect(await undefinedIonicElements(page)).toEqual([]);
 });
 

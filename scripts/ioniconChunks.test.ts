@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import * as icons from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
-import { readIcons } from './ioniconChunks';
+import { laterIconElement, readIcons } from './ioniconChunks';
 
 describe('the icons read from the package', () => {
   // The package's module of icons, beside its entry.
@@ -25,5 +25,26 @@ describe('the icons read from the package', () => {
       ['a', '"x"'],
       ['d', '"q\\"r"'],
     ]);
+  });
+});
+
+describe('the icon element left to the app', () => {
+  const plugin = laterIconElement();
+  const resolve = (id: string, importer?: string) =>
+    (plugin.resolveId as (id: string, importer?: string) => string | null)(id, importer);
+
+  it.each<[string, string | undefined, boolean]>([
+    ['ionicons/components/ion-icon.js', '/app/node_modules/@ionic/react/dist/index.js', true],
+    ['ionicons/components/ion-icon.js', '/app/src/page/widget/iconElement.ts', false],
+    ['ionicons/components/ion-icon.js', undefined, false],
+    ['ionicons/icons', '/app/node_modules/@ionic/react/dist/index.js', false],
+  ])('%s imported by %s goes to the empty definition: %s', (id, importer, later) => {
+    expect(resolve(id, importer) !== null).toBe(later);
+  });
+
+  it('gives the package a definition that does nothing', () => {
+    const id = resolve('ionicons/components/ion-icon.js', '/x/node_modules/@ionic/react/dist/index.js')!;
+    const loaded = (plugin.load as (id: string) => { code: string })(id);
+    expect(loaded.code).toBe('export function defineCustomElement() {}');
   });
 });

@@ -54,3 +54,29 @@ export function ioniconChunks(): Plugin {
     },
   };
 }
+
+const ELEMENT = 'ionicons/components/ion-icon.js';
+const LATER_ELEMENT = '\0ionicon-element-later';
+
+/**
+ * A build plugin that keeps the icon element's code (`<ion-icon>`) off the first screen.
+ * `@ionic/react` defines the element as its module is evaluated, so the element would come with the
+ * entry. The plugin gives the package a `defineCustomElement` that does nothing; the app defines the
+ * element itself, from the same module, when it loads the code of its pages (iconElement.ts).
+ * Imports of the element from anywhere else keep the package's module.
+ */
+export function laterIconElement(): Plugin {
+  return {
+    name: 'ionicon-element-later',
+    enforce: 'pre',
+    resolveId(id, importer) {
+      if (id === ELEMENT && importer !== undefined && /[\\/]@ionic[\\/]react[\\/]/.test(importer))
+        return LATER_ELEMENT;
+      return null;
+    },
+    load(id) {
+      if (id !== LATER_ELEMENT) return null;
+      return { code: 'export function defineCustomElement() {}', moduleSideEffects: false };
+    },
+  };
+}

@@ -1,18 +1,24 @@
 /** The real services of the root shells, which the shells' states are given (`ShellServices`). */
-import { CustomToolBridge } from './bridges/CustomToolBridge';
 import { catalogue } from './i18n';
 import { Global } from './model/Global';
 import { NavigatorUtils } from './model/NavigatorUtils';
-import { NotificationManager } from './network/NotificationManager';
 import { AlertType, ButtonInfo, showAlert } from './page/root/CustomAlert';
 import { leaveApp } from './page/root/backKey';
 import { firstListDrawn } from './page/firstScreen';
 import type { ShellServices } from './page/root/RootPageState';
+import { lazyShellPush } from './shellPush';
 
 type Runtime = typeof import('./deferredShellServices');
 
 /** How long work after the first screen waits at most for the first list. */
 const FIRST_SCREEN_WAIT_MS = 1500;
+
+/** The push manager's code loads once the first screen is drawn (or waited for long enough). */
+const push = lazyShellPush(async () => {
+  await firstListDrawn(FIRST_SCREEN_WAIT_MS);
+  const { NotificationManager } = await import('./network/NotificationManager');
+  return NotificationManager.sharedManager;
+});
 
 let loading: Promise<Runtime> | null = null;
 let runtime: Runtime | null = null;
@@ -36,7 +42,7 @@ export function shellServices(): ShellServices {
       await loading;
     },
     mqtt: () => loaded().MqttManager.instance,
-    push: () => NotificationManager.sharedManager,
+    push: () => push,
     speech: () => loaded().AispeechManager.instance,
     registry: () => runtime?.VessaroModelManager.defaultManager ?? null,
     guardFromDict: (map) => loaded().GuardModel.fromDict(map),
@@ -54,7 +60,10 @@ export function shellServices(): ShellServices {
       await catalogue()?.changeLanguage(code);
     },
     catalogueLanguage: () => catalogue()?.language ?? null,
-    jumpToNotificationSettings: () => CustomToolBridge.jumpToNotificationSettings(),
+    jumpToNotificationSettings: async () => {
+      const { CustomToolBridge } = await import('./bridges/CustomToolBridge');
+      await CustomToolBridge.jumpToNotificationSettings();
+    },
     exitApp: () => leaveApp(),
     firstScreenDrawn: () => firstListDrawn(FIRST_SCREEN_WAIT_MS),
   };

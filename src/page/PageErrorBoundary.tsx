@@ -7,13 +7,14 @@
  * A page whose code could not be loaded (no network) shows the network's message under a bar with
  * the way back; its retry loads the code anew.
  */
-import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { Component, Fragment, type ReactNode } from 'react';
 import { tr } from '../i18n';
 import { CodeLoadError } from './pageCode';
 import { CodeAttempt } from './preloadable';
 import { useNavigator } from './root/navigatorContext';
+import { ElementIcon } from './widget/InlineIcon';
 
 interface Failure {
   failed: boolean;
@@ -34,7 +35,7 @@ function FailureBar() {
         {nav?.canPop() && (
           <IonButtons slot="start">
             <IonButton onClick={() => void nav.pop()} aria-label={tr('back')} data-testid="back-button">
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+              <ElementIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
         )}

@@ -12,15 +12,15 @@ import { CapacitorPreferences } from './preferences';
 import { CapacitorReachability } from './reachability';
 import { WebCryptoSecureStore } from './secureStore';
 import { installServerInfoHalf } from './serverInfo';
-import { installBrowserToolHalf } from './tool/browserToolHalf';
+import { TOOL_CHANNEL } from './tool/channel';
 import { IOT_CHANNEL } from './iot/channel';
 import { AISPEECH_CHANNEL } from './aispeech/channel';
 import { installBleNativeHalf } from './ble/channel';
-import { installRtkOtaNativeHalf } from './rtkOta/channel';
+import { RTK_OTA_CHANNEL } from '../protocol/rtkOta/frames';
 import { TELINK_CHANNEL } from './telink/channelName';
-import { MethodChannel, registerNativeHalf } from './MethodChannel';
-import { installPushHalves } from './push/pushHalves';
-import { installBrowserAlexaSkillHalf } from './alexaSkill/browserAlexaSkillHalf';
+import { lazyNativeHalf, onceLoader } from './lazyNativeHalf';
+import { FCM_CHANNEL, JPUSH_CHANNEL } from './push/channelNames';
+import { ALEXA_SKILL_CHANNEL } from './alexaSkill/channel';
 import { FrameWebView } from './webview';
 import { HtmlVideoController } from './video';
 import type { TcpConnector } from './tcp/TcpConnection';
@@ -34,24 +34,6 @@ function installLazyIotHalf(): void {
   lazyNativeHalf(IOT_CHANNEL, async () => {
     const { installIotNativeHalf } = await import('./iot/IotNativeHalf');
     installIotNativeHalf();
-  });
-}
-
-/**
- * Stands in for a channel's native half until the first call has loaded the real one, which then
- * takes that call and every later one. Calls that arrive while it loads wait for the same load: a
- * half installed twice would split its state between two instances. A load that fails is tried
- * again by the next call.
- */
-function lazyNativeHalf(channel: string, install: () => Promise<void>): void {
-  let loading: Promise<void> | null = null;
-  registerNativeHalf(channel, async (call) => {
-    loading ??= install().catch((e: unknown) => {
-      loading = null;
-      throw e;
-    });
-    await loading;
-    return new MethodChannel(channel).invokeMethod(call.method, call.arguments);
   });
 }
 
@@ -74,11 +56,43 @@ function installLazyBleHalf(): void {
   });
 }
 
-/** The BLE firmware-update component (the cloud's stand-in over a socket), loaded with the first update. */
+/**
+ * The BLE firmware-update half loads with the first update, and the component behind it (the
+ * cloud's stand-in over a socket) with the first start.
+ */
 function installLazyRtkOtaHalf(): void {
-  installRtkOtaNativeHalf(async () => {
-    const { RtkOtaSocket } = await import('./rtkOta/RtkOtaSocket');
-    return new RtkOtaSocket();
+  lazyNativeHalf(RTK_OTA_CHANNEL, async () => {
+    const { installRtkOtaNativeHalf } = await import('./rtkOta/channel');
+    installRtkOtaNativeHalf(async () => {
+      const { RtkOtaSocket } = await import('./rtkOta/RtkOtaSocket');
+      return new RtkOtaSocket();
+    });
+  });
+}
+
+/** Both push halves share one push channel: their code loads with the first call of either bridge. */
+function installLazyPushHalves(): void {
+  const load = onceLoader(async () => {
+    const { installPushHalves } = await import('./push/pushHalves');
+    installPushHalves();
+  });
+  lazyNativeHalf(FCM_CHANNEL, load);
+  lazyNativeHalf(JPUSH_CHANNEL, load);
+}
+
+/** The phone tools' browser half loads on the first call of the tool bridge. */
+function installLazyToolHalf(): void {
+  lazyNativeHalf(TOOL_CHANNEL, async () => {
+    const { installBrowserToolHalf } = await import('./tool/browserToolHalf');
+    installBrowserToolHalf();
+  });
+}
+
+/** The account linking of the speaker's Alexa skill loads on the first call of its bridge. */
+function installLazyAlexaSkillHalf(): void {
+  lazyNativeHalf(ALEXA_SKILL_CHANNEL, async () => {
+    const { installBrowserAlexaSkillHalf } = await import('./alexaSkill/browserAlexaSkillHalf');
+    installBrowserAlexaSkillHalf();
   });
 }
 
@@ -120,14 +134,14 @@ export function installBrowserPlatform(): Platform {
     tcp: relayTcp,
   };
   installServerInfoHalf();
-  installBrowserToolHalf();
+  installLazyToolHalf();
   installLazyIotHalf();
   installLazyBleHalf();
   installLazyRtkOtaHalf();
   installLazyTelinkHalf();
   installLazySpeechHalf();
-  installPushHalves();
-  installBrowserAlexaSkillHalf();
+  installLazyPushHalves();
+  installLazyAlexaSkillHalf();
   setPlatform(p);
   return p;
 }

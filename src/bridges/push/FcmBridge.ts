@@ -1,6 +1,6 @@
 /** The channel of the FCM bridge (the push service everywhere but on "CN" servers). */
 import { MethodChannel } from '../../platform/MethodChannel';
-import { FCM_CHANNEL } from '../../platform/push/pushHalves';
+import { FCM_CHANNEL } from '../../platform/push/channelNames';
 
 export { FCM_CHANNEL };
 

@@ -2,7 +2,7 @@
 import { print } from '../../platform/print';
 import { MethodChannel, PlatformException, type MethodCall } from '../../platform/MethodChannel';
 import { platform } from '../../platform/platform';
-import { JPUSH_CHANNEL } from '../../platform/push/pushHalves';
+import { JPUSH_CHANNEL } from '../../platform/push/channelNames';
 
 export type JPushEventHandler = (message: Record<string, unknown>) => unknown;
 

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { tr } from '../../i18n';
 import { Global } from '../../model/Global';
 import { codeOnce } from '../pageCode';
+import { iconElementCode } from '../widget/iconElement';
 import { overlayCode } from '../root/OverlayHost';
 import { BACK_PAGES, useBackRule } from '../root/BackDispatcher';
 import { PageStack, PageStackController, useNavigator } from '../root/PageStack';
@@ -14,7 +15,10 @@ import '../widget/widgets.css';
 import './account.css';
 
 /** The server chooser's sheet (Ionic's modal, list and checkboxes): fetched once the page is drawn. */
-const chooserCode = codeOnce(() => import('./ServerChooserSheet').then((m) => m.default));
+// The sheet draws its close icon with the icon element: it waits for that element's code too.
+const chooserCode = codeOnce(() =>
+  Promise.all([import('./ServerChooserSheet'), iconElementCode.load()]).then(([m]) => m.default),
+);
 
 function StartPageView() {
   const nav = usePageNav();

@@ -2,10 +2,10 @@
  * The one look of every alert: the type's icon, the title and message, and the buttons in a row,
  * each on its own colour. The overlay host hands this drawing to the alert mixin.
  */
-import { IonIcon } from '@ionic/react';
 import { alertCircle, checkmarkCircle, closeCircle, informationCircle } from 'ionicons/icons';
 import { cssColor } from '../../model/UIDefine';
 import { type AlertContent, AlertType } from './CustomAlert';
+import { ElementIcon } from '../widget/InlineIcon';
 
 const ICONS: Partial<Record<AlertType, { icon: string; color: string }>> = {
   [AlertType.error]: { icon: closeCircle, color: '#F44336' },
@@ -20,11 +20,10 @@ function AlertView({ title, desc, alertType, buttons, onPress }: AlertContent) {
     <div className="vz-alert-box" role="alertdialog" aria-label={title} data-alert-type={alertType}>
       <div className="vz-alert-head">
         {icon && (
-          <IonIcon
+          <ElementIcon
             className="vz-alert-icon"
             icon={icon.icon}
             style={{ color: icon.color }}
-            aria-hidden="true"
             data-testid={`alert-icon-${alertType}`}
           />
         )}

@@ -9,6 +9,7 @@
  */
 import { Suspense, type ComponentProps, type ReactElement } from 'react';
 import { NavigatorUtils, type PageNavigator, type RouteSettings } from '../../model/NavigatorUtils';
+import { iconElementCode } from '../widget/iconElement';
 import { codeOnce } from '../pageCode';
 import { preloadable } from '../preloadable';
 import { DETAILS_ROUTE_NAMES, type DeviceNav } from './device/deviceRoutes';
@@ -44,7 +45,8 @@ export const ROUTE_NAMES: Partial<Record<PageName, string>> = {
   GuardHistoryPage: '/guardHistory',
 };
 
-const table = codeOnce(() => import('./routeTable'));
+// A page of the table draws its icons with the icon element: it waits for that element's code too.
+const table = codeOnce(() => Promise.all([import('./routeTable'), iconElementCode.load()]).then(([m]) => m));
 const tablePage = preloadable<{ route: PageRoute }>(() => table.load().then((m) => m.TablePage));
 
 /** The page of a route, drawn in a loading boundary of its own. */

@@ -2,12 +2,13 @@
  * The app bar of the pages: the back button (or what the page puts at its start), the title, and
  * the page's action with its progress circle while the action runs, or the page's own buttons.
  */
-import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { tr } from '../../i18n';
 import { useNavigator } from '../root/PageStack';
 import './AppBar.css';
+import { ElementIcon } from './InlineIcon';
 
 export function AppBar({
   title,
@@ -57,7 +58,7 @@ export function BackButton() {
   if (!nav || !nav.canPop()) return null;
   return (
     <IonButton onClick={() => void nav.pop()} aria-label={tr('back')} data-testid="back-button">
-      <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+      <ElementIcon slot="icon-only" icon={arrowBack} />
     </IonButton>
   );
 }

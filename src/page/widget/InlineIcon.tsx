@@ -3,6 +3,7 @@
  * does (1em square, the text colour). For what every screen shows at once (the shell's bottom bar):
  * the icon element's own start-up, repeated for each icon, weighs on a slow phone's first frame.
  */
+import { createElement, type CSSProperties } from 'react';
 import './InlineIcon.css';
 
 const markup = new Map<string, string>();
@@ -34,4 +35,34 @@ export function InlineIcon({ icon, size }: { icon: string; size: number }) {
       dangerouslySetInnerHTML={{ __html: svgOf(icon) }}
     />
   );
+}
+
+/**
+ * An icon of the ionicons set as the toolkit's icon element (`<ion-icon>`, so that the toolkit's
+ * styles of a slotted icon size and place it alike), drawn before that element's code has come: its
+ * SVG sits inside it, styled as the element's own is (1em square, the text colour). Once the element
+ * is defined it takes the icon over from its `icon` attribute and draws it in its own shadow.
+ */
+export function ElementIcon({
+  icon,
+  slot,
+  className,
+  style,
+  'data-testid': testId,
+}: {
+  icon: string;
+  slot?: string;
+  className?: string;
+  style?: CSSProperties;
+  'data-testid'?: string;
+}) {
+  return createElement('ion-icon', {
+    icon,
+    slot,
+    class: className === undefined ? 'vz-element-icon' : `vz-element-icon ${className}`,
+    style,
+    'aria-hidden': 'true',
+    'data-testid': testId,
+    dangerouslySetInnerHTML: { __html: svgOf(icon) },
+  });
 }

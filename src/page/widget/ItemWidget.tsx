@@ -1,8 +1,9 @@
 /** A list row 100 high: image, title, optional subtitle, offline badge, optional add button. */
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { tr } from '../../i18n';
 import './widgets.css';
+import { ElementIcon } from './InlineIcon';
 
 export interface ItemWidgetProps {
   imageAssetPath?: string | null;
@@ -54,7 +55,7 @@ export default function ItemWidget({
             addCallBack();
           }}
         >
-          <IonIcon icon={add} style={{ fontSize: 30 }} aria-hidden="true" />
+          <ElementIcon icon={add} style={{ fontSize: 30 }} />
         </button>
       )}
       <IonRippleEffect />

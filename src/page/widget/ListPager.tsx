@@ -3,13 +3,14 @@
  * paging bar (numbered buttons, or previous / "n/m" / next beyond five pages), and the horizontal
  * swipe that turns the page. Each only draws what its list state says and forwards taps.
  */
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { memo, useRef, type MouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { tr } from '../../i18n';
 import { useLanguage } from '../useLanguage';
 import './ListPager.css';
 import { PullRefreshHeader, type PullRefreshOutcome } from './PullRefreshHeader';
+import { ElementIcon } from './InlineIcon';
 
 export type ListRefreshOutcome = PullRefreshOutcome;
 
@@ -126,7 +127,7 @@ const PagerBar = memo(
               disabled={!pager.previousEnabled}
               onClick={() => state.previousPage()}
             >
-              <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
+              <ElementIcon slot="icon-only" icon={chevronBack} />
             </IonButton>
             <span className="vz-list-page-text" data-testid={`${testId}-text`}>
               {pager.text}
@@ -137,7 +138,7 @@ const PagerBar = memo(
               disabled={!pager.nextEnabled}
               onClick={() => state.nextPage()}
             >
-              <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
+              <ElementIcon slot="icon-only" icon={chevronForward} />
             </IonButton>
           </>
         )}

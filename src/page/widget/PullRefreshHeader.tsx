@@ -1,7 +1,8 @@
 /** The header of a pull-to-refresh list: a spinner while a refresh runs, then how it ended. */
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
 import { tr } from '../../i18n';
+import { ElementIcon } from './InlineIcon';
 
 export type PullRefreshOutcome = 'success' | 'failed' | null;
 
@@ -22,7 +23,7 @@ export function PullRefreshHeader({
         <IonSpinner name="circular" aria-label={tr('pullRefresh.refreshing')} />
       ) : (
         <span>
-          <IonIcon icon={outcome === 'success' ? checkmark : close} aria-hidden="true" />{' '}
+          <ElementIcon icon={outcome === 'success' ? checkmark : close} />{' '}
           {tr(outcome === 'success' ? 'pullRefresh.success' : 'pullRefresh.failed')}
         </span>
       )}

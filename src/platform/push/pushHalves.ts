@@ -6,11 +6,11 @@
 import { callAppSide, type MethodCall, registerNativeHalf } from '../MethodChannel';
 import { delay } from '../scheduler';
 import { PushChannelClient } from './PushChannelClient';
+import { FCM_CHANNEL, JPUSH_CHANNEL } from './channelNames';
 
 const PERMISSION_WAIT_MS = 5000;
 
-export const FCM_CHANNEL = 'vessaro/fcm';
-export const JPUSH_CHANNEL = 'jpush';
+export { FCM_CHANNEL, JPUSH_CHANNEL };
 
 /** Where the permission comes from (the browser's Notification API by default). */
 export interface PushPermissionSource {

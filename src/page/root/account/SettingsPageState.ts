@@ -13,7 +13,6 @@ import {
 } from '../../../model/events';
 import { Global } from '../../../model/Global';
 import { print } from '../../../model/errorGuard';
-import { CustomToolBridge } from '../../../bridges/CustomToolBridge';
 import { tr } from '../../../i18n';
 import { NetworkRequest } from '../../../network/NetworkRequest';
 import { ServerManager } from '../../../network/ServerManager';
@@ -190,8 +189,17 @@ export class SettingsPageState extends PageState {
   }
 
   private async _launch(url: string): Promise<void> {
+    // The tool bridge's code comes with the first link opened here (the tab is built at start).
+    let bridge: typeof import('../../../bridges/CustomToolBridge').CustomToolBridge;
     try {
-      if (await CustomToolBridge.canLaunchUrl(url)) await CustomToolBridge.launchUrl(url);
+      bridge = (await import('../../../bridges/CustomToolBridge')).CustomToolBridge;
+    } catch (e) {
+      print(`the tool bridge's code did not load: ${String(e)}`);
+      Global.toast(tr('networkOffline'));
+      return;
+    }
+    try {
+      if (await bridge.canLaunchUrl(url)) await bridge.launchUrl(url);
       this.closeContactSheet();
     } catch (e) {
       print(`could not open ${url.split(':')[0]}: ${String(e)}`);

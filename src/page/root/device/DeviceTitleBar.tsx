@@ -1,11 +1,12 @@
 /** The device lists' title bar: the offline button while MQTT is down, the title, search and add. */
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { memo } from 'react';
 import { add, search } from 'ionicons/icons';
 import { tr } from '../../../i18n';
 import { useLanguage } from '../../useLanguage';
 import { AppBar } from '../../widget/AppBar';
 import { NetworkProblem } from '../../widget/NetworkProblem';
+import { ElementIcon } from '../../widget/InlineIcon';
 
 function DeviceTitleBar({
   offline = false,
@@ -28,10 +29,10 @@ function DeviceTitleBar({
       end={
         <>
           <IonButton aria-label={tr('device.search')} disabled={!onSearch} onClick={() => onSearch?.()}>
-            <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+            <ElementIcon slot="icon-only" icon={search} />
           </IonButton>
           <IonButton aria-label={tr('device.addDevice')} disabled={!onAdd} onClick={() => onAdd?.()}>
-            <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
+            <ElementIcon slot="icon-only" icon={add} />
           </IonButton>
         </>
       }

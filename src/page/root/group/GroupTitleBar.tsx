@@ -1,9 +1,10 @@
 /** The group list's title bar: the offline button while MQTT is down, the title and "+". */
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { tr } from '../../../i18n';
 import { AppBar } from '../../widget/AppBar';
 import { NetworkProblem } from '../../widget/NetworkProblem';
+import { ElementIcon } from '../../widget/InlineIcon';
 
 export default function GroupTitleBar({
   offline = false,
@@ -21,7 +22,7 @@ export default function GroupTitleBar({
       start={offline && onOffline ? NetworkProblem.buildStyle1(onOffline) : null}
       end={
         <IonButton aria-label={tr('group.createGroup')} disabled={!onAdd} onClick={() => onAdd?.()}>
-          <IonIcon slot="icon-only" icon={add} style={{ fontSize: 30 }} aria-hidden="true" />
+          <ElementIcon slot="icon-only" icon={add} style={{ fontSize: 30 }} />
         </IonButton>
       }
     />

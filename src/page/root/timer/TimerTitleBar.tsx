@@ -1,8 +1,9 @@
 /** The timer tab's title bar, drawn by the tab before its list has come and by the list. */
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { tr } from '../../../i18n';
 import { AppBar } from '../../widget/AppBar';
+import { ElementIcon } from '../../widget/InlineIcon';
 
 /** The title bar: the title and "+", which opens the kind chooser (disabled while the list loads). */
 export function TimerTitleBar({ onAdd }: { onAdd?: () => void }) {
@@ -12,7 +13,7 @@ export function TimerTitleBar({ onAdd }: { onAdd?: () => void }) {
       start={null}
       end={
         <IonButton aria-label={tr('timer.createTimer')} disabled={!onAdd} onClick={() => onAdd?.()}>
-          <IonIcon slot="icon-only" icon={add} style={{ fontSize: 30 }} aria-hidden="true" />
+          <ElementIcon slot="icon-only" icon={add} style={{ fontSize: 30 }} />
         </IonButton>
       }
     />
