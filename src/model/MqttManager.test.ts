@@ -8,6 +8,7 @@ import {
   registerNativeHalf,
 } from '../platform/MethodChannel';
 import { installMemoryPlatform } from '../platform/platform';
+import { flushLines, print } from '../platform/print';
 import { FakeScheduler, flushMicrotasks, setScheduler, useRealScheduler } from '../platform/scheduler';
 import { AWSIoTMQTTStatus, type JsonMap, MqttManager, ShadowType } from './MqttManager';
 
@@ -26,6 +27,11 @@ describe('MqttManager', () => {
   };
   const status = (i: number) => native('IotMethodConnect', i);
   const message = (topic: string, msg: string) => native('IotMethodSubcribeToTopic', { topic, msg });
+  /** The console lines printed since the last `mockClear`, the held ones put out first. */
+  const printedLines = () => {
+    flushLines();
+    return vi.mocked(console.log).mock.calls.flatMap((c) => c.join(' ').split('\n'));
+  };
 
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -50,6 +56,7 @@ describe('MqttManager', () => {
     calls = [];
   });
   afterEach(() => {
+    flushLines();
     registerNativeHalf(IOT_CHANNEL, null);
     useRealScheduler();
     vi.restoreAllMocks();
@@ -109,11 +116,30 @@ describe('MqttManager', () => {
     log.mockClear();
     await message('$aws/things/lamp/shadow/get/accepted', '{"state":{"reported":{"OnOff":"ON"}}}');
     await status(2);
-    expect(log.mock.calls.map((c) => c.join(' '))).toEqual([
+    expect(printedLines()).toEqual([
       '------------------methodName:IotMethodSubcribeToTopic----arguments:' +
         '{"topic":"$aws/things/lamp/shadow/get/accepted","msg":"{\\"state\\":{\\"reported\\":{\\"OnOff\\":\\"ON\\"}}}"}' +
         '------------------',
       '------------------methodName:IotMethodConnect----arguments:2------------------',
+    ]);
+  });
+
+  it('puts a burst of bridge items out in one console call, a line each, and before any later print', async () => {
+    const log = vi.mocked(console.log);
+    log.mockClear();
+    const line = (i: number) =>
+      '------------------methodName:IotMethodSubcribeToTopic----arguments:' +
+      JSON.stringify({ topic: 'u1', msg: `{"n":${i}}` }) +
+      '------------------';
+    for (let i = 0; i < 3; i++) await message('u1', `{"n":${i}}`);
+    print('subcribeToTopic:u1');
+    await message('u1', '{"n":3}');
+    // Without another print the held line goes out by itself once the queued work is done.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log.mock.calls.map((c) => c.join(' '))).toEqual([
+      [line(0), line(1), line(2)].join('\n'),
+      'subcribeToTopic:u1',
+      line(3),
     ]);
   });
 
@@ -133,7 +159,7 @@ describe('MqttManager', () => {
       secretKey: null,
     };
     await message('$aws/things/spk/shadow/update/documents', JSON.stringify(doc));
-    const line = log.mock.calls.map((c) => c.join(' '))[0];
+    const line = printedLines()[0];
     for (const secret of ['AC-123', 'UC-77', 'hunter2', '"rt"', 'timestamp'])
       expect(line).not.toContain(secret);
     const printed = line.slice(
@@ -163,7 +189,7 @@ describe('MqttManager', () => {
     const log = vi.mocked(console.log);
     log.mockClear();
     await message('u1', msg);
-    expect(log.mock.calls[0].join(' ')).toBe(
+    expect(printedLines()[0]).toBe(
       '------------------methodName:IotMethodSubcribeToTopic----arguments:' +
         JSON.stringify({ topic: 'u1', msg }) +
         '------------------',

@@ -14,7 +14,7 @@ import {
   IotResponse,
 } from '../bridges/IotBridge';
 import { delay } from '../platform/scheduler';
-import { print } from './errorGuard';
+import { print, printLine } from './errorGuard';
 import { maskCredentials } from './maskCredentials';
 
 export enum AWSIoTMQTTStatus {
@@ -386,7 +386,7 @@ export class MqttManager {
   }
 
   private _onData(item: IotResponse): void {
-    print(
+    printLine(
       '------------------methodName:' +
         item.methodName +
         '----' +

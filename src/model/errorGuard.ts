@@ -2,6 +2,8 @@
  * The top-level error guard: every console line goes out prefixed with "Intercepted: ", and every
  * uncaught asynchronous error ends here and is dropped.
  */
+import { setLinePrefix } from '../platform/print';
+
 export const PRINT_PREFIX = 'Intercepted: ';
 
 type ConsoleMethod = 'log' | 'info' | 'warn' | 'error' | 'debug';
@@ -14,6 +16,7 @@ let originals: Partial<Record<ConsoleMethod, (...args: unknown[]) => void>> = {}
 export function installPrintHook(target: Console = console): void {
   if (installed) return;
   installed = true;
+  setLinePrefix(PRINT_PREFIX);
   originals = {};
   for (const m of methods) {
     const original = target[m].bind(target) as (...args: unknown[]) => void;
@@ -34,11 +37,12 @@ export function uninstallPrintHook(target: Console = console): void {
     const o = originals[m];
     if (o) target[m] = o;
   }
+  setLinePrefix('');
   installed = false;
 }
 
-/** Prints a line through the hook (the app's one way of logging). */
-export { print } from '../platform/print';
+/** Prints a line through the hook (the app's one way of logging); `printLine` for lines that come in bursts. */
+export { print, printLine } from '../platform/print';
 
 /** Where errors that no caller handles end: they are dropped. */
 export function reportUncaught(error: unknown): void {
