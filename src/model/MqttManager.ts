@@ -4,6 +4,7 @@
  * callbacks that the bridge's reports turn into.
  */
 import {
+  describe,
   IotBridge,
   IotErrorResponse,
   IotMethodConnect,
@@ -391,7 +392,7 @@ export class MqttManager {
         item.methodName +
         '----' +
         'arguments:' +
-        describeArgs(maskCredentials(item.arguments)) +
+        describe(maskCredentials(item.arguments)) +
         '------------------',
     );
     if (item.methodName === IotMethodConnect) {
@@ -482,15 +483,4 @@ function shadowOfTopic(topic: string): { thing: string; type: ShadowType } | nul
 function removeFirst(list: string[], value: string): void {
   const i = list.indexOf(value);
   if (i >= 0) list.splice(i, 1);
-}
-
-function describeArgs(value: unknown): string {
-  if (value !== null && typeof value === 'object') {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
 }

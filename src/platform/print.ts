@@ -7,13 +7,10 @@ export function print(...args: unknown[]): void {
   console.log(...args);
 }
 
-/** At most this many held lines go out in one console call. */
-const MAX_HELD_LINES = 100;
-
 /** What the print hook puts before a printed text: the lines after the first of a joined print need it too. */
 let linePrefix = '';
 /** Lines of `printLine` not yet on the console, oldest first. */
-let held: string[] = [];
+const held: string[] = [];
 
 /**
  * Prints a line once the work queued now is done: the lines printed this way until then go out in
@@ -22,17 +19,12 @@ let held: string[] = [];
  * puts the held lines out first, so every line keeps its place.
  */
 export function printLine(line: string): void {
-  held.push(line);
-  if (held.length >= MAX_HELD_LINES) flushLines();
-  else if (held.length === 1) setTimeout(flushLines, 0);
+  if (held.push(line) === 1) setTimeout(flushLines, 0);
 }
 
 /** Puts out the lines `printLine` holds. */
 export function flushLines(): void {
-  if (held.length === 0) return;
-  const lines = held;
-  held = [];
-  console.log(lines.join('\n' + linePrefix));
+  if (held.length > 0) console.log(held.splice(0).join('\n' + linePrefix));
 }
 
 /** Set by the print hook: the prefix it puts on a printed text, so every line of a joined print has it. */
