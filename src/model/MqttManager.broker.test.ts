@@ -6,7 +6,7 @@ import { simulatedDevices } from '../../cloud/home/devices';
 import { brokerOf } from '../../cloud/broker';
 import { installIotNativeHalf, type IotNativeHalf } from '../platform/iot/IotNativeHalf';
 import { installMemoryPlatform } from '../platform/platform';
-import { flushLines } from '../platform/print';
+import { heldLines } from '../platform/print';
 import { useRealScheduler } from '../platform/scheduler';
 import { CurrentUser } from './CurrentUser';
 import { AWSIoTMQTTStatus, type JsonMap, MqttManager, ShadowType } from './MqttManager';
@@ -72,7 +72,7 @@ describe('MqttManager against the local broker', () => {
     await mqtt().disconnect();
     await half.shutdown();
     // The private key never reaches the console (the held lines included).
-    flushLines();
+    heldLines.flush?.();
     const keyBody = String(creds.key).split('\n')[1];
     expect(printed.some((l) => l.includes(keyBody))).toBe(false);
     vi.restoreAllMocks();

@@ -8,7 +8,8 @@ import {
   registerNativeHalf,
 } from '../platform/MethodChannel';
 import { installMemoryPlatform } from '../platform/platform';
-import { flushLines, print } from '../platform/print';
+import { heldLines, print } from '../platform/print';
+import { installPrintHook, uninstallPrintHook } from './errorGuard';
 import { FakeScheduler, flushMicrotasks, setScheduler, useRealScheduler } from '../platform/scheduler';
 import { AWSIoTMQTTStatus, type JsonMap, MqttManager, ShadowType } from './MqttManager';
 
@@ -29,7 +30,7 @@ describe('MqttManager', () => {
   const message = (topic: string, msg: string) => native('IotMethodSubcribeToTopic', { topic, msg });
   /** The console lines printed since the last `mockClear`, the held ones put out first. */
   const printedLines = () => {
-    flushLines();
+    heldLines.flush?.();
     return vi.mocked(console.log).mock.calls.flatMap((c) => c.join(' ').split('\n'));
   };
 
@@ -56,7 +57,7 @@ describe('MqttManager', () => {
     calls = [];
   });
   afterEach(() => {
-    flushLines();
+    heldLines.flush?.();
     registerNativeHalf(IOT_CHANNEL, null);
     useRealScheduler();
     vi.restoreAllMocks();
@@ -141,6 +142,22 @@ describe('MqttManager', () => {
       'subcribeToTopic:u1',
       line(3),
     ]);
+  });
+
+  it("gives every line of a burst printed together the print hook's prefix", async () => {
+    const log = vi.mocked(console.log);
+    log.mockClear();
+    installPrintHook();
+    try {
+      await status(2);
+      await status(2);
+      print('after');
+    } finally {
+      uninstallPrintHook();
+    }
+    const line =
+      'Intercepted: ------------------methodName:IotMethodConnect----arguments:2------------------';
+    expect(log.mock.calls.map((c) => c.join(' '))).toEqual([line + '\n' + line, 'Intercepted: after']);
   });
 
   it('masks the values of credential keys in the printed line, at any depth; every other field as it is', async () => {

@@ -15,7 +15,8 @@ import {
   IotResponse,
 } from '../bridges/IotBridge';
 import { delay } from '../platform/scheduler';
-import { print, printLine } from './errorGuard';
+import { heldLines } from '../platform/print';
+import { print } from './errorGuard';
 import { maskCredentials } from './maskCredentials';
 
 export enum AWSIoTMQTTStatus {
@@ -387,7 +388,7 @@ export class MqttManager {
   }
 
   private _onData(item: IotResponse): void {
-    printLine(
+    holdLine(
       '------------------methodName:' +
         item.methodName +
         '----' +
@@ -478,6 +479,26 @@ function shadowOfTopic(topic: string): { thing: string; type: ShadowType } | nul
     return null;
   }
   return { thing: topic.slice(SHADOW_PREFIX.length, end), type };
+}
+
+/** The bridge items' lines not yet printed, oldest first. */
+const held: string[] = [];
+
+/**
+ * Prints a bridge item's line once the work queued now is done: the lines held until then go out as
+ * one console text, a line each, every line with the print hook's prefix. A console call costs far
+ * more than its text, and the bridge's reports come in bursts of hundreds.
+ */
+function holdLine(line: string): void {
+  if (held.push(line) > 1) return;
+  heldLines.flush = printHeld;
+  setTimeout(printHeld, 0);
+}
+
+/** Prints the held lines (at once when another line is printed first). */
+function printHeld(): void {
+  heldLines.flush = undefined;
+  if (held.length > 0) print(held.splice(0).join('\n' + heldLines.prefix));
 }
 
 function removeFirst(list: string[], value: string): void {

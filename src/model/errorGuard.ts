@@ -2,7 +2,7 @@
  * The top-level error guard: every console line goes out prefixed with "Intercepted: ", and every
  * uncaught asynchronous error ends here and is dropped.
  */
-import { setLinePrefix } from '../platform/print';
+import { heldLines } from '../platform/print';
 
 export const PRINT_PREFIX = 'Intercepted: ';
 
@@ -16,13 +16,13 @@ let originals: Partial<Record<ConsoleMethod, (...args: unknown[]) => void>> = {}
 export function installPrintHook(target: Console = console): void {
   if (installed) return;
   installed = true;
-  setLinePrefix(PRINT_PREFIX);
+  heldLines.prefix = PRINT_PREFIX;
   originals = {};
   for (const m of methods) {
     const original = target[m].bind(target) as (...args: unknown[]) => void;
     originals[m] = original;
     target[m] = (...args: unknown[]) => {
-      if (args.length > 0 && typeof args[0] === 'string') {
+      if (typeof args[0] === 'string') {
         original(PRINT_PREFIX + args[0], ...args.slice(1));
       } else {
         original(PRINT_PREFIX, ...args);
@@ -37,12 +37,12 @@ export function uninstallPrintHook(target: Console = console): void {
     const o = originals[m];
     if (o) target[m] = o;
   }
-  setLinePrefix('');
+  heldLines.prefix = '';
   installed = false;
 }
 
-/** Prints a line through the hook (the app's one way of logging); `printLine` for lines that come in bursts. */
-export { print, printLine } from '../platform/print';
+/** Prints a line through the hook (the app's one way of logging). */
+export { print } from '../platform/print';
 
 /** Where errors that no caller handles end: they are dropped. */
 export function reportUncaught(error: unknown): void {
