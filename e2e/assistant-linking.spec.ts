@@ -105,7 +105,8 @@ test.describe('Android, default edition', () => {
     cloud,
   }) => {
     const consoleLines: string[] = [];
-    page.on('console', (m) => consoleLines.push(m.text()));
+    // Lines printed close together share a console message, a line each.
+    page.on('console', (m) => consoleLines.push(...m.text().split('\n')));
     const loaded: string[] = [];
     page.on('request', (r) => loaded.push(r.url()));
     await openSignedIn(page, request, cloud);

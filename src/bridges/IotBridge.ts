@@ -63,7 +63,8 @@ export interface IotStreamSubscription {
   cancel(): void;
 }
 
-function describe(value: unknown): string {
+/** A value as printed: JSON for a map or a list, else its text. */
+export function describe(value: unknown): string {
   if (value === null || value === undefined) return String(value);
   if (typeof value === 'object') {
     try {

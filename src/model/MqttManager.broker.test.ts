@@ -6,6 +6,7 @@ import { simulatedDevices } from '../../cloud/home/devices';
 import { brokerOf } from '../../cloud/broker';
 import { installIotNativeHalf, type IotNativeHalf } from '../platform/iot/IotNativeHalf';
 import { installMemoryPlatform } from '../platform/platform';
+import { heldLines } from '../platform/print';
 import { useRealScheduler } from '../platform/scheduler';
 import { CurrentUser } from './CurrentUser';
 import { AWSIoTMQTTStatus, type JsonMap, MqttManager, ShadowType } from './MqttManager';
@@ -70,7 +71,8 @@ describe('MqttManager against the local broker', () => {
   afterEach(async () => {
     await mqtt().disconnect();
     await half.shutdown();
-    // The private key never reaches the console.
+    // The private key never reaches the console (the held lines included).
+    heldLines.flush?.();
     const keyBody = String(creds.key).split('\n')[1];
     expect(printed.some((l) => l.includes(keyBody))).toBe(false);
     vi.restoreAllMocks();

@@ -8,6 +8,8 @@ import {
   registerNativeHalf,
 } from '../platform/MethodChannel';
 import { installMemoryPlatform } from '../platform/platform';
+import { heldLines, print } from '../platform/print';
+import { installPrintHook, uninstallPrintHook } from './errorGuard';
 import { FakeScheduler, flushMicrotasks, setScheduler, useRealScheduler } from '../platform/scheduler';
 import { AWSIoTMQTTStatus, type JsonMap, MqttManager, ShadowType } from './MqttManager';
 
@@ -26,6 +28,11 @@ describe('MqttManager', () => {
   };
   const status = (i: number) => native('IotMethodConnect', i);
   const message = (topic: string, msg: string) => native('IotMethodSubcribeToTopic', { topic, msg });
+  /** The console lines printed since the last `mockClear`, the held ones put out first. */
+  const printedLines = () => {
+    heldLines.flush?.();
+    return vi.mocked(console.log).mock.calls.flatMap((c) => c.join(' ').split('\n'));
+  };
 
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -50,6 +57,7 @@ describe('MqttManager', () => {
     calls = [];
   });
   afterEach(() => {
+    heldLines.flush?.();
     registerNativeHalf(IOT_CHANNEL, null);
     useRealScheduler();
     vi.restoreAllMocks();
@@ -109,12 +117,47 @@ describe('MqttManager', () => {
     log.mockClear();
     await message('$aws/things/lamp/shadow/get/accepted', '{"state":{"reported":{"OnOff":"ON"}}}');
     await status(2);
-    expect(log.mock.calls.map((c) => c.join(' '))).toEqual([
+    expect(printedLines()).toEqual([
       '------------------methodName:IotMethodSubcribeToTopic----arguments:' +
         '{"topic":"$aws/things/lamp/shadow/get/accepted","msg":"{\\"state\\":{\\"reported\\":{\\"OnOff\\":\\"ON\\"}}}"}' +
         '------------------',
       '------------------methodName:IotMethodConnect----arguments:2------------------',
     ]);
+  });
+
+  it('puts a burst of bridge items out in one console call, a line each, and before any later print', async () => {
+    const log = vi.mocked(console.log);
+    log.mockClear();
+    const line = (i: number) =>
+      '------------------methodName:IotMethodSubcribeToTopic----arguments:' +
+      JSON.stringify({ topic: 'u1', msg: `{"n":${i}}` }) +
+      '------------------';
+    for (let i = 0; i < 3; i++) await message('u1', `{"n":${i}}`);
+    print('subcribeToTopic:u1');
+    await message('u1', '{"n":3}');
+    // Without another print the held line goes out by itself once the queued work is done.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log.mock.calls.map((c) => c.join(' '))).toEqual([
+      [line(0), line(1), line(2)].join('\n'),
+      'subcribeToTopic:u1',
+      line(3),
+    ]);
+  });
+
+  it("gives every line of a burst printed together the print hook's prefix", async () => {
+    const log = vi.mocked(console.log);
+    log.mockClear();
+    installPrintHook();
+    try {
+      await status(2);
+      await status(2);
+      print('after');
+    } finally {
+      uninstallPrintHook();
+    }
+    const line =
+      'Intercepted: ------------------methodName:IotMethodConnect----arguments:2------------------';
+    expect(log.mock.calls.map((c) => c.join(' '))).toEqual([line + '\n' + line, 'Intercepted: after']);
   });
 
   it('masks the values of credential keys in the printed line, at any depth; every other field as it is', async () => {
@@ -133,7 +176,7 @@ describe('MqttManager', () => {
       secretKey: null,
     };
     await message('$aws/things/spk/shadow/update/documents', JSON.stringify(doc));
-    const line = log.mock.calls.map((c) => c.join(' '))[0];
+    const line = printedLines()[0];
     for (const secret of ['AC-123', 'UC-77', 'hunter2', '"rt"', 'timestamp'])
       expect(line).not.toContain(secret);
     const printed = line.slice(
@@ -163,7 +206,7 @@ describe('MqttManager', () => {
     const log = vi.mocked(console.log);
     log.mockClear();
     await message('u1', msg);
-    expect(log.mock.calls[0].join(' ')).toBe(
+    expect(printedLines()[0]).toBe(
       '------------------methodName:IotMethodSubcribeToTopic----arguments:' +
         JSON.stringify({ topic: 'u1', msg }) +
         '------------------',

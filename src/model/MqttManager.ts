@@ -4,6 +4,7 @@
  * callbacks that the bridge's reports turn into.
  */
 import {
+  describe,
   IotBridge,
   IotErrorResponse,
   IotMethodConnect,
@@ -14,6 +15,7 @@ import {
   IotResponse,
 } from '../bridges/IotBridge';
 import { delay } from '../platform/scheduler';
+import { heldLines } from '../platform/print';
 import { print } from './errorGuard';
 import { maskCredentials } from './maskCredentials';
 
@@ -386,12 +388,12 @@ export class MqttManager {
   }
 
   private _onData(item: IotResponse): void {
-    print(
+    holdLine(
       '------------------methodName:' +
         item.methodName +
         '----' +
         'arguments:' +
-        describeArgs(maskCredentials(item.arguments)) +
+        describe(maskCredentials(item.arguments)) +
         '------------------',
     );
     if (item.methodName === IotMethodConnect) {
@@ -479,18 +481,27 @@ function shadowOfTopic(topic: string): { thing: string; type: ShadowType } | nul
   return { thing: topic.slice(SHADOW_PREFIX.length, end), type };
 }
 
+/** The bridge items' lines not yet printed, oldest first. */
+const held: string[] = [];
+
+/**
+ * Prints a bridge item's line once the work queued now is done: the lines held until then go out as
+ * one console text, a line each, every line with the print hook's prefix. A console call costs far
+ * more than its text, and the bridge's reports come in bursts of hundreds.
+ */
+function holdLine(line: string): void {
+  if (held.push(line) > 1) return;
+  heldLines.flush = printHeld;
+  setTimeout(printHeld, 0);
+}
+
+/** Prints the held lines (at once when another line is printed first). */
+function printHeld(): void {
+  heldLines.flush = undefined;
+  if (held.length > 0) print(held.splice(0).join('\n' + heldLines.prefix));
+}
+
 function removeFirst(list: string[], value: string): void {
   const i = list.indexOf(value);
   if (i >= 0) list.splice(i, 1);
-}
-
-function describeArgs(value: unknown): string {
-  if (value !== null && typeof value === 'object') {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
 }

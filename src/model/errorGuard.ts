@@ -2,6 +2,8 @@
  * The top-level error guard: every console line goes out prefixed with "Intercepted: ", and every
  * uncaught asynchronous error ends here and is dropped.
  */
+import { heldLines } from '../platform/print';
+
 export const PRINT_PREFIX = 'Intercepted: ';
 
 type ConsoleMethod = 'log' | 'info' | 'warn' | 'error' | 'debug';
@@ -14,12 +16,13 @@ let originals: Partial<Record<ConsoleMethod, (...args: unknown[]) => void>> = {}
 export function installPrintHook(target: Console = console): void {
   if (installed) return;
   installed = true;
+  heldLines.prefix = PRINT_PREFIX;
   originals = {};
   for (const m of methods) {
     const original = target[m].bind(target) as (...args: unknown[]) => void;
     originals[m] = original;
     target[m] = (...args: unknown[]) => {
-      if (args.length > 0 && typeof args[0] === 'string') {
+      if (typeof args[0] === 'string') {
         original(PRINT_PREFIX + args[0], ...args.slice(1));
       } else {
         original(PRINT_PREFIX, ...args);
@@ -34,6 +37,7 @@ export function uninstallPrintHook(target: Console = console): void {
     const o = originals[m];
     if (o) target[m] = o;
   }
+  heldLines.prefix = '';
   installed = false;
 }
 
