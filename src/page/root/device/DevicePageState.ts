@@ -78,11 +78,12 @@ export function deviceClassFor(record: JsonMap, thingType: string): ThingModelCl
     case VessaroModelType.vz_group:
     case VessaroModelType.vz_remote:
       return null;
+    // Read by name here (not through a reader taking the key): the factory passes every record here.
     case VessaroModelType.vz_switch:
-      return modelClassFor(thingType, null, textOf(record, 'protocol'));
+      return modelClassFor(thingType, null, asText(record['protocol']));
     case VessaroModelType.vz_sensor: {
-      const sType = textOf(record, 'sType');
-      const protocol = textOf(record, 'protocol');
+      const sType = asText(record['sType']);
+      const protocol = asText(record['protocol']);
       if (sType === VessaroModelSubType.vz_sub_sensor_liquid && protocol === null) return null;
       return modelClassFor(thingType, sType, protocol);
     }
