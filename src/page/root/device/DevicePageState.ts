@@ -10,7 +10,6 @@ import { print } from '../../../model/errorGuard';
 import { bus } from '../../../model/EventHelper';
 import {
   ControlEventChanged,
-  DeviceClassChanged,
   DeviceListChangedEvent,
   DeviceRemoved,
   RootPageDidSelectIndex,
@@ -94,6 +93,7 @@ export function deviceClassFor(record: JsonMap, thingType: string): ThingModelCl
 }
 
 const isDeviceModel = (m: VessaroBaseModel): boolean => m instanceof VessaroDeviceModel;
+const isOfClass = (m: VessaroBaseModel, Cls: ThingModelClass): boolean => m instanceof Cls;
 /** One test per class, made once: a list of thousands of records asks for a few classes only. */
 const instanceTests = new Map<ThingModelClass, (m: VessaroBaseModel) => boolean>();
 
@@ -170,13 +170,18 @@ export class DevicePageState extends DeviceListState {
       this.removeVanished(previous, (name) => listed.has(name));
     }
     const names: string[] = [];
-    const models = registry().models;
     for (const record of answer) {
       if (!isRecord(record)) continue;
       const thingName = asText(record['thingName']);
       const thingType = asText(record['thingType']);
       if (thingName === null || thingType === null) continue;
-      this._placeDeviceModel(models, thingName, thingType, record);
+      this.placeModel(
+        thingName,
+        record,
+        deviceClassFor(record, thingType),
+        thingType === VessaroModelType.vz_switch ? isDeviceModel : isOfClass,
+        thingType === VessaroModelType.vz_sensor,
+      );
       names.push(thingName);
     }
     this._deviceNames = names.slice();
@@ -184,33 +189,6 @@ export class DevicePageState extends DeviceListState {
     bus().fire(new DeviceListChangedEvent());
     this._mixItems();
     this.listChanged();
-  }
-
-  /**
-   * `placeModel` for one device record, with one registry lookup: a registered model is tested for
-   * reuse only when there is one (a first fetch of thousands of devices finds none).
-   */
-  private _placeDeviceModel(
-    models: Map<string, VessaroBaseModel>,
-    thingName: string,
-    thingType: string,
-    record: JsonMap,
-  ): void {
-    const current = models.get(thingName);
-    const Cls = deviceClassFor(record, thingType);
-    if (Cls === null) {
-      // A sensor without a class of its own keeps the device model it has.
-      if (thingType === VessaroModelType.vz_sensor && current instanceof VessaroDeviceModel)
-        current.setServerPropertyWithMap(record);
-      return;
-    }
-    let model = current;
-    if (model === undefined || !reusesFor(thingType, Cls)(model)) {
-      model = new Cls();
-      models.set(thingName, model);
-      if (current !== undefined) bus().fire(new DeviceClassChanged(thingName));
-    }
-    model.setServerPropertyWithMap(record);
   }
 
   async _getRemotes(): Promise<boolean> {
