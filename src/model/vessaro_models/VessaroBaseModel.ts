@@ -28,12 +28,7 @@ export abstract class VessaroBaseModel {
   /** Writes the fields of the cloud's record: each class its own, then its base class's. */
   protected applyServerMap(map: JsonMap): void {
     this.friendlyName = asText(map['friendlyName']);
-    const createTime = asText(map['createTime']);
-    this._createTime = createTime;
-    // Read here rather than at the first sort: a model of a list is written once and then read in
-    // place, where fields added later go to a separate store. A fetch that sends the same time
-    // again reads nothing.
-    if (this._createdAtOf !== createTime) this._readCreatedAt(createTime);
+    this._createTime = asText(map['createTime']);
   }
 
   get mainName(): string | null {
@@ -49,13 +44,11 @@ export abstract class VessaroBaseModel {
   get createdAt(): number | null {
     // Read once per text: a list sorts by it on every fetch, and a fetch sends the same times again.
     const text = this._createTime;
-    if (this._createdAtOf !== text) this._readCreatedAt(text);
+    if (this._createdAtOf !== text) {
+      this._createdAt = parseCloudTimeAsUtc(text);
+      this._createdAtOf = text;
+    }
     return this._createdAt;
-  }
-
-  private _readCreatedAt(text: string | null): void {
-    this._createdAt = parseCloudTimeAsUtc(text);
-    this._createdAtOf = text;
   }
 
   /**
