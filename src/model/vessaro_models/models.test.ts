@@ -31,6 +31,11 @@ import { SwitchModel } from './zigbeeDeviceModels/SwitchModel';
 
 let state: CloudState;
 
+interface VessaroBaseModelLike {
+  setServerPropertyWithMap(map: Record<string, unknown>): void;
+  readonly createdAt: number | null;
+}
+
 /** The records of one kind of the demo account, as its list answer carries them. */
 function things(kind: string): Json[] {
   return [...state.things.values()]
@@ -536,6 +541,61 @@ describe('createTime', () => {
     const m = new PlugModel();
     m.setServerPropertyWithMap({ createTime: raw });
     expect(m.createdAt).toBe(time);
+  });
+
+  // Every class that takes "createTime" through the base setter, each written once and then read,
+  // and each read before it takes the next record.
+  const timedClasses: [string, new () => VessaroBaseModelLike][] = [
+    ['LightModel', LightModel],
+    ['DoorSensor', DoorSensor],
+    ['WifiSwitchModel', WifiSwitchModel],
+    ['WiFiLiquidSensorModel', WiFiLiquidSensorModel],
+    ['VessaroAdapterModel', VessaroAdapterModel],
+    ['VessaroVoiceModel', VessaroVoiceModel],
+    ['RemoteModel', RemoteModel],
+    ['GroupModel', GroupModel],
+    ['SceneModel', SceneModel],
+  ];
+  const times: [unknown, number | null][] = [
+    ['2021-03-04 05:06:07', Date.UTC(2021, 2, 4, 5, 6, 7)],
+    ['2021-03-04 05:06:07+0000', Date.UTC(2021, 2, 4, 5, 6, 7)],
+    ['2021-03-04T05:06:07Z', Date.UTC(2021, 2, 4, 5, 6, 7)],
+    ['2021-03-04 05:06:07+08:00', Date.UTC(2021, 2, 3, 21, 6, 7)],
+    ['2024-02-29 23:59:59', Date.UTC(2024, 1, 29, 23, 59, 59)],
+    ['2023-02-29 00:00:00', null],
+    ['2021-13-01 00:00:00', null],
+    ['2021-03-04 24:00:00', null],
+    ['2021-03-04 05:06', null],
+    ['', null],
+    ['not a date', null],
+    [1614834367000, null],
+    [null, null],
+    [undefined, null],
+  ];
+  test.each(timedClasses)('%s reads its creation time from each record it takes', (_name, Cls) => {
+    for (const readBetween of [true, false]) {
+      const m = new Cls();
+      const sequence = [...times, ...times.slice().reverse()];
+      for (const [raw, time] of sequence) {
+        m.setServerPropertyWithMap(raw === undefined ? {} : { createTime: raw });
+        if (readBetween) expect(m.createdAt, String(raw)).toBe(time);
+      }
+      expect(m.createdAt).toBe(sequence[sequence.length - 1][1]);
+      // The same text again, in a new string, reads the same time.
+      m.setServerPropertyWithMap({ createTime: ['2021-03-04', '05:06:07'].join(' ') });
+      m.setServerPropertyWithMap({ createTime: ['2021-03-04', '05:06:07'].join(' ') });
+      expect(m.createdAt).toBe(Date.UTC(2021, 2, 4, 5, 6, 7));
+    }
+  });
+
+  it('a model made without a record, or one whose record failed first, has no creation time', () => {
+    expect(new LightModel().createdAt).toBeNull();
+    const m = new PlugModel();
+    expect(() =>
+      m.setServerPropertyWithMap({ createTime: '2023-03-04 05:06:07', group: { normal: 'not a list' } }),
+    ).toThrow(TypeError);
+    expect(m.createTime).toBeNull();
+    expect(m.createdAt).toBeNull();
   });
 
   it('follows each record the model takes, and a record that fails leaves it as it was', () => {

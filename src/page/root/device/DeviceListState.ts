@@ -248,28 +248,29 @@ export abstract class DeviceListState extends PagedListState(PageState) {
   }
 
   /**
-   * Gives the record to the model of its thing: the registered one when `reuses` accepts it, else a
-   * new one of the record's class, registered first (a model it replaces is announced with
-   * `DeviceClassChanged`). Without a class no model is made; a registered device model then takes
-   * the record when `keepWithoutClass` says so (sensors).
+   * Gives the record to the model of its thing: the registered one when `reuses` accepts it (asked
+   * only when there is one), else a new one of the record's class, registered first (a model it
+   * replaces is announced with `DeviceClassChanged`). Without a class no model is made; a registered
+   * device model then takes the record when `keepWithoutClass` says so (sensors).
    */
   protected placeModel(
     thingName: string,
     record: JsonMap,
     Cls: ThingModelClass | null,
-    reuses: (model: VessaroBaseModel) => boolean,
+    reuses: (model: VessaroBaseModel, Cls: ThingModelClass) => boolean,
     keepWithoutClass: boolean,
   ): void {
-    const current = registry().modelForKey(thingName);
+    const models = registry().models;
+    const current = models.get(thingName);
     if (Cls === null) {
       if (keepWithoutClass && current instanceof VessaroDeviceModel) current.setServerPropertyWithMap(record);
       return;
     }
     let model = current;
-    if (!model || !reuses(model)) {
+    if (model === undefined || !reuses(model, Cls)) {
       model = new Cls();
-      registry().setModel(thingName, model);
-      if (current) bus().fire(new DeviceClassChanged(thingName));
+      models.set(thingName, model);
+      if (current !== undefined) bus().fire(new DeviceClassChanged(thingName));
     }
     model.setServerPropertyWithMap(record);
   }

@@ -213,6 +213,32 @@ describe('the model factory', () => {
     expect(water?.friendlyName).toBe('W');
   });
 
+  test.each([
+    ['the same class: one model takes both records', 'PLUG', PlugModel, []],
+    ['another class: the second replaces the first', 'LIGHT', LightModel, ['DeviceClassChanged']],
+    ['a switch: its model takes any switch record', 'SWITCH', SwitchModel, []],
+  ])('a thing listed twice in one first answer, %s', async (_case, secondType, Cls, events) => {
+    const first = { thingName: 'TWICE-1', friendlyName: 'First', createTime: '2026-01-01 00:00:00' };
+    const firstType = secondType === 'SWITCH' ? 'SWITCH' : 'PLUG';
+    h.answers.devices = {
+      data: [
+        { ...first, thingType: firstType },
+        { thingName: 'TWICE-1', thingType: secondType, protocol: 'WIFI', friendlyName: 'Second' },
+      ],
+    };
+    await started();
+    const model = registry().modelForKey('TWICE-1');
+    expect(model).toBeInstanceOf(Cls);
+    expect(model?.friendlyName).toBe('Second');
+    // The second record was taken whole: no time of the first is left.
+    expect(model?.createdAt).toBeNull();
+    expect(CurrentUser.singleUser.deviceThingNames).toEqual(['TWICE-1', 'TWICE-1']);
+    expect(new Set(registry().models.values()).size).toBe(registry().models.size);
+    expect(h.events.filter((e) => e.name !== 'DeviceListChangedEvent').map((e) => [e.name, e.key])).toEqual(
+      events.map((name) => [name, 'TWICE-1']),
+    );
+  });
+
   test('a virtual remote keeps its namesake; a vanished remote is disconnected before its event', async () => {
     const mac = 'C8478C000001';
     h.answers.remotes = { data: [{ ...recordOf(h.answers.remotes, DEMO_REMOTE), mac }] };

@@ -77,11 +77,12 @@ export function deviceClassFor(record: JsonMap, thingType: string): ThingModelCl
     case VessaroModelType.vz_group:
     case VessaroModelType.vz_remote:
       return null;
+    // Read by name here (not through a reader taking the key): the factory passes every record here.
     case VessaroModelType.vz_switch:
-      return modelClassFor(thingType, null, textOf(record, 'protocol'));
+      return modelClassFor(thingType, null, asText(record['protocol']));
     case VessaroModelType.vz_sensor: {
-      const sType = textOf(record, 'sType');
-      const protocol = textOf(record, 'protocol');
+      const sType = asText(record['sType']);
+      const protocol = asText(record['protocol']);
       if (sType === VessaroModelSubType.vz_sub_sensor_liquid && protocol === null) return null;
       return modelClassFor(thingType, sType, protocol);
     }
@@ -92,7 +93,7 @@ export function deviceClassFor(record: JsonMap, thingType: string): ThingModelCl
 }
 
 const isDeviceModel = (m: VessaroBaseModel): boolean => m instanceof VessaroDeviceModel;
-const reusesNone = (): boolean => false;
+const isOfClass = (m: VessaroBaseModel, Cls: ThingModelClass): boolean => m instanceof Cls;
 /** One test per class, made once: a list of thousands of records asks for a few classes only. */
 const instanceTests = new Map<ThingModelClass, (m: VessaroBaseModel) => boolean>();
 
@@ -174,12 +175,11 @@ export class DevicePageState extends DeviceListState {
       const thingName = asText(record['thingName']);
       const thingType = asText(record['thingType']);
       if (thingName === null || thingType === null) continue;
-      const Cls = deviceClassFor(record, thingType);
       this.placeModel(
         thingName,
         record,
-        Cls,
-        Cls ? reusesFor(thingType, Cls) : reusesNone,
+        deviceClassFor(record, thingType),
+        thingType === VessaroModelType.vz_switch ? isDeviceModel : isOfClass,
         thingType === VessaroModelType.vz_sensor,
       );
       names.push(thingName);
