@@ -172,22 +172,29 @@ async function touchPull(page: Page): Promise<void> {
 const count = (page: Page, key: 'fetches' | 'pages') =>
   page.evaluate((k) => (window as unknown as { __bench: Record<string, number[]> }).__bench[k].length, key);
 
-/** The last figure: for a fetch, its paint less the end of the last device answer before it. */
-async function last(page: Page, key: 'fetches' | 'pages'): Promise<number> {
+/**
+ * The figure of the n-th entry (counted from 1): for a fetch, its paint less the end of the last
+ * device answer before it. The n-th, not the last: by the time it is read the app may have painted
+ * again (the list with the remotes, fetched after the devices).
+ */
+async function figure(page: Page, key: 'fetches' | 'pages', n: number): Promise<number> {
   await page.waitForFunction(
-    (k) => {
+    ([k, m]) => {
       const b = (window as unknown as { __bench: Record<string, number[]> }).__bench;
-      const t = b[k].at(-1)!;
+      const t = b[k as string][(m as number) - 1];
       return k === 'pages' || b.answers.some((a) => a < t);
     },
-    key,
+    [key, n] as const,
     { timeout: 60_000 },
   );
-  return page.evaluate((k) => {
-    const b = (window as unknown as { __bench: Record<string, number[]> }).__bench;
-    const t = b[k].at(-1)!;
-    return k === 'pages' ? t : t - Math.max(...b.answers.filter((a) => a < t));
-  }, key);
+  return page.evaluate(
+    ([k, m]) => {
+      const b = (window as unknown as { __bench: Record<string, number[]> }).__bench;
+      const t = b[k as string][(m as number) - 1];
+      return k === 'pages' ? t : t - Math.max(...b.answers.filter((a) => a < t));
+    },
+    [key, n] as const,
+  );
 }
 
 async function waitFor(page: Page, key: 'fetches' | 'pages', n: number): Promise<number> {
@@ -198,7 +205,7 @@ async function waitFor(page: Page, key: 'fetches' | 'pages', n: number): Promise
     [key, n],
     { timeout: 60_000 },
   );
-  return last(page, key);
+  return figure(page, key, n);
 }
 
 /**

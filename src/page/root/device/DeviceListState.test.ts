@@ -60,6 +60,10 @@ describe('the order of the rows, newest creation time first', () => {
   const many: Record<string, string> = {};
   for (let i = 0; i < 70; i++) many[`P${i}`] = `2025-0${1 + (i % 3)}-01 00:00:00`;
   const manyOrder = [2, 1, 0].flatMap((m) => Object.keys(many).filter((_, i) => i % 3 === m));
+  // Many names whose times span more years than one number per name can hold with its place.
+  const wide: Record<string, string> = {};
+  for (let i = 0; i < 40; i++) wide[`W${i}`] = i % 2 === 0 ? '0001-01-01 00:00:00' : '9999-12-31 23:59:59';
+  const wideOrder = [1, 0].flatMap((m) => Object.keys(wide).filter((_, i) => i % 2 === m));
 
   test.each<[string, Record<string, string | null | undefined>, string[]]>([
     [
@@ -113,6 +117,7 @@ describe('the order of the rows, newest creation time first', () => {
       ['B', 'C', 'A'],
     ],
     ['many names', many, manyOrder],
+    ['many names with times far apart', wide, wideOrder],
     ['no names', {}, []],
   ])('%s', (_, times, expected) => {
     const names = given(times);

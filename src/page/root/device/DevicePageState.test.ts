@@ -69,6 +69,7 @@ import { DevicePageState } from './DevicePageState';
 let h: Harness;
 let s: DevicePageState;
 const registry = () => VessaroModelManager.defaultManager;
+type Records = ReturnType<typeof recordsOf>;
 
 /** The seed's things of the demo user, newest first (each seed thing has its own createTime). */
 function newestFirst(): string[] {
@@ -163,6 +164,38 @@ describe('the model factory', () => {
     // The replaced water sensor now opens the WiFi water sensor's page.
     s.showDeviceDetails(DEMO_WATER_SENSOR);
     expect(h.routes.pop()).toEqual({ page: 'SensorDetailsPage', thingName: DEMO_WATER_SENSOR });
+  });
+
+  // The device list fetched again, as each case changes it, and what must vanish from the registry.
+  test.each<[string, (records: Records) => Records, string[]]>([
+    ['the same list', (r) => r, []],
+    ['a device added at the end', (r) => [...r, { thingName: 'PLUG-new', thingType: 'PLUG' }], []],
+    ['the same devices in another order', (r) => [...r].reverse(), []],
+    ['the last device gone', (r) => r.slice(0, -1), ['LAST']],
+    ['the first device gone', (r) => r.slice(1), ['FIRST']],
+    [
+      'a device in place of another',
+      (r) => r.map((x, i) => (i === 1 ? { ...x, thingName: 'PLUG-new' } : x)),
+      ['SECOND'],
+    ],
+    [
+      'a record without a name in place of a device',
+      (r) => r.map((x, i) => (i === 1 ? { thingType: 'PLUG' } : x)),
+      ['SECOND'],
+    ],
+  ])('fetched again with %s: only what is no longer listed is dropped', async (_, change, gone) => {
+    await started();
+    const records = recordsOf(h.answers.devices);
+    const names = records.map((r) => String(r.thingName));
+    const placeholders: Record<string, string> = { FIRST: names[0], SECOND: names[1], LAST: names.at(-1)! };
+    const vanished = gone.map((g) => placeholders[g]);
+    h.answers.devices = { data: change(records) };
+    h.events = [];
+    await s._onRefresh();
+    await h.settle();
+    expect(h.events.filter((e) => e.name === 'DeviceRemoved').map((e) => e.key)).toEqual(vanished);
+    for (const name of names)
+      expect(registry().modelForKey(name) === null, name).toBe(vanished.includes(name));
   });
 
   test('records that cannot be read are skipped; unknown kinds are listed without a model', async () => {
