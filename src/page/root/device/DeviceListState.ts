@@ -278,17 +278,26 @@ export abstract class DeviceListState extends PagedListState(PageState) {
   /** Sorts names in place, newest `createTime` first; a missing model or time compares equal. */
   protected sortNewestFirst(names: string[]): string[] {
     const models = registry().models;
-    // The names are sorted by their places, their times beside them (NaN for none, so that a
-    // difference with a missing time is NaN, which the sort counts as equal).
-    const times = new Float64Array(names.length);
-    const order: number[] = [];
-    for (let i = 0; i < names.length; i++) {
-      times[i] = models.get(names[i])?.createdAt ?? NaN;
-      order.push(i);
-    }
-    order.sort((a, b) => times[b] - times[a]);
+    const count = names.length;
     const unsorted = names.slice();
-    for (let i = 0; i < order.length; i++) names[i] = unsorted[order[i]];
+    // The times beside the places (NaN for none, so that a difference with a missing time is NaN,
+    // which the sort counts as equal), whole milliseconds.
+    let newest = -Infinity;
+    let oldest = Infinity;
+    const times = Float64Array.from(unsorted, (name) => {
+      const t = models.get(name)?.createdAt ?? NaN;
+      newest = Math.max(newest, t);
+      oldest = Math.min(oldest, t);
+      return t;
+    });
+    // When every name has a time (else both bounds are NaN) and they fit, one number per name, its
+    // age behind the newest and then its place, sorts them as the comparison would (equal times
+    // keep their order) with the numeric sort.
+    const order =
+      (newest - oldest + 1) * count <= Number.MAX_SAFE_INTEGER
+        ? Float64Array.from(times, (t, i) => (newest - t) * count + i).sort()
+        : unsorted.map((_, i) => i).sort((a, b) => times[b] - times[a]);
+    for (let i = 0; i < count; i++) names[i] = unsorted[order[i] % count];
     return names;
   }
 

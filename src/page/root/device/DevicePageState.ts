@@ -164,7 +164,12 @@ export class DevicePageState extends DeviceListState {
   /** The model factory, for the records of a device answer. */
   private _makeModels(answer: unknown[]): void {
     const previous = CurrentUser.singleUser.deviceThingNames;
-    if (previous.length > 0) {
+    // A list fetched again is mostly the same list: when each previous name is the "thingName" of
+    // the record at its place, none has vanished.
+    const inPlace = previous.every(
+      (name, i) => (answer[i] as JsonMap | null | undefined)?.['thingName'] === name,
+    );
+    if (!inPlace) {
       const listed = new Set<string | null>();
       for (const r of answer) if (isRecord(r)) listed.add(asText(r['thingName']));
       this.removeVanished(previous, (name) => listed.has(name));
