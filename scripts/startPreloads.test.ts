@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { CATALOGUE_PATH } from '../src/platform/texts';
@@ -92,6 +93,7 @@ const options = {
   storagePrefix: 'CapacitorStorage.',
   languageKey: 'appLanguageCode',
   signedInKey: 'userId',
+  signedOutImages: ['/asset/logo.png'],
 };
 
 describe('what the document fetches ahead, read from the bundle', () => {
@@ -164,6 +166,7 @@ function linksFor(stored: Record<string, string>): string[] {
 
 describe('the inline script that picks the first page and the texts', () => {
   const startPage = [
+    'preload image /asset/logo.png undefined',
     'preload style /assets/account-1.css anonymous low',
     'preload style /assets/widgets-1.css anonymous low',
     'modulepreload - /assets/StartPage-1.js anonymous low',
@@ -241,5 +244,11 @@ describe('the document', () => {
     expect(settings.cataloguePath).toBe(CATALOGUE_PATH);
     expect(appStartSettings({ VITE_SERVER_TYPE: 'CN' }).defaultLanguage).toBe('zh');
     expect(appStartSettings({ VITE_SERVER_TYPE: 'ENT' }).signedIn[0]).toMatch(/RootPageEnt\.tsx$/);
+    // The start page draws each image fetched ahead under the same address.
+    const startPage = readFileSync(
+      new URL('../src/page/login_register_resetPw/StartPage.tsx', import.meta.url),
+      'utf8',
+    );
+    for (const image of settings.signedOutImages) expect(startPage).toContain(`src="${image}"`);
   });
 });

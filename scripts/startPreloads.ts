@@ -52,6 +52,11 @@ export interface StartPreloadsOptions extends FirstPages {
   languageKey: string;
   /** A key present only while a user is signed in. */
   signedInKey: string;
+  /**
+   * Images the page shown when nobody is signed in draws at once (its largest paint), as the page
+   * writes their addresses: asked for with the page's code rather than once it has drawn.
+   */
+  signedOutImages: string[];
 }
 
 /** What the document fetches ahead, as addresses under the build's base. */
@@ -133,8 +138,10 @@ export function startFetches(
 /**
  * The inline script: picks the first page's files and the catalogues by what the preferences store
  * holds, and adds their links. The page's files are asked for at low priority, behind the entry,
- * which is needed first and competes with them for the connection. A stored language is used only when it looks like a language code,
- * so nothing from the store shapes an address beyond that.
+ * which is needed first and competes with them for the connection; the start page's images are
+ * asked for as the page's own image elements ask (no CORS mode), so the page takes them from the
+ * cache. A stored language is used only when it looks like a language code, so nothing from the
+ * store shapes an address beyond that.
  */
 export function choiceScript(fetches: StartFetches, options: StartPreloadsOptions): string {
   const data = JSON.stringify({
@@ -142,15 +149,17 @@ export function choiceScript(fetches: StartFetches, options: StartPreloadsOption
     in: fetches.signedIn,
     texts: options.cataloguePath,
     fallback: options.defaultLanguage,
+    outImages: options.signedOutImages,
     language: options.storagePrefix + options.languageKey,
     user: options.storagePrefix + options.signedInKey,
   }).replace(/</g, '\\u003c');
   return `(function(d){try{var s=localStorage,h=document.head;
-function add(rel,href,as,low){var l=document.createElement("link");l.rel=rel;l.href=href;if(as)l.as=as;if(low)l.fetchPriority="low";l.crossOrigin="anonymous";h.appendChild(l)}
+function add(rel,href,as,low,plain){var l=document.createElement("link");l.rel=rel;l.href=href;if(as)l.as=as;if(low)l.fetchPriority="low";if(!plain)l.crossOrigin="anonymous";h.appendChild(l)}
 var code=null;try{code=JSON.parse(s.getItem(d.language))}catch(e){}
 if(typeof code!=="string"||!/^[a-z]{2,3}$/.test(code))code=d.fallback;
 var page=s.getItem(d.user)!==null?d["in"]:d.out;
 [code,d.fallback].filter(function(c,i,a){return a.indexOf(c)===i}).forEach(function(c){add("preload",d.texts.replace("{{lng}}",c),"fetch")});
+if(page===d.out)d.outImages.forEach(function(f){add("preload",f,"image",0,1)});
 page.styles.forEach(function(f){add("preload",f,"style",1)});
 page.scripts.forEach(function(f){add("modulepreload",f,"",1)})}catch(e){}})(${data});`;
 }
@@ -200,6 +209,8 @@ export function appStartSettings(env: Record<string, string | undefined>): Start
     // Written at sign-in, removed at logout and when the session expires; the token itself lives
     // in the secure store, which cannot be read before the app runs.
     signedInKey: 'userId',
+    // The start page's logo.
+    signedOutImages: ['/asset/logo.png'],
   };
 }
 
