@@ -282,21 +282,36 @@ export abstract class DeviceListState extends PagedListState(PageState) {
     const unsorted = names.slice();
     // The times beside the places (NaN for none, so that a difference with a missing time is NaN,
     // which the sort counts as equal), whole milliseconds.
+    const times = new Float64Array(count);
     let newest = -Infinity;
     let oldest = Infinity;
-    const times = Float64Array.from(unsorted, (name) => {
-      const t = models.get(name)?.createdAt ?? NaN;
-      newest = Math.max(newest, t);
-      oldest = Math.min(oldest, t);
-      return t;
-    });
-    // When every name has a time (else both bounds are NaN) and they fit, one number per name, its
-    // age behind the newest and then its place, sorts them as the comparison would (equal times
-    // keep their order) with the numeric sort.
-    const order =
-      (newest - oldest + 1) * count <= Number.MAX_SAFE_INTEGER
-        ? Float64Array.from(times, (t, i) => (newest - t) * count + i).sort()
-        : unsorted.map((_, i) => i).sort((a, b) => times[b] - times[a]);
+    let missing = false;
+    let ordered = true;
+    for (let i = 0; i < count; i++) {
+      const t = models.get(unsorted[i])?.createdAt ?? NaN;
+      times[i] = t;
+      if (Number.isNaN(t)) missing = true;
+      else {
+        if (t > oldest) ordered = false;
+        if (t > newest) newest = t;
+        if (t < oldest) oldest = t;
+      }
+    }
+    // Newest first already (equal times keep their order): nothing moves.
+    if (!missing && ordered) return names;
+    // When every name has a time and they fit, one number per name, its age behind the newest and
+    // then its place, sorts them as the comparison would (equal times keep their order) with the
+    // numeric sort.
+    let order: ArrayLike<number>;
+    if (!missing && count > 0 && (newest - oldest + 1) * count <= Number.MAX_SAFE_INTEGER) {
+      const keys = new Float64Array(count);
+      for (let i = 0; i < count; i++) keys[i] = (newest - times[i]) * count + i;
+      order = keys.sort();
+    } else {
+      const places: number[] = [];
+      for (let i = 0; i < count; i++) places.push(i);
+      order = places.sort((a, b) => times[b] - times[a]);
+    }
     for (let i = 0; i < count; i++) names[i] = unsorted[order[i] % count];
     return names;
   }
