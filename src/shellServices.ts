@@ -7,6 +7,7 @@ import { leaveApp } from './page/root/backKey';
 import { firstListDrawn } from './page/firstScreen';
 import type { ShellServices } from './page/root/RootPageState';
 import { lazyShellPush } from './shellPush';
+import { onceLoader } from './platform/lazyNativeHalf';
 
 type Runtime = typeof import('./deferredShellServices');
 
@@ -20,8 +21,13 @@ const push = lazyShellPush(async () => {
   return NotificationManager.sharedManager;
 });
 
-let loading: Promise<Runtime> | null = null;
 let runtime: Runtime | null = null;
+// A failed load is not kept: the next call loads anew.
+const loadRuntime = onceLoader(() =>
+  import('./deferredShellServices').then((m) => {
+    runtime = m;
+  }),
+);
 
 function loaded(): Runtime {
   if (!runtime) throw new Error('shell services used before they loaded');
@@ -30,17 +36,7 @@ function loaded(): Runtime {
 
 export function shellServices(): ShellServices {
   return {
-    ready: async () => {
-      // A failed load is not kept: the next call loads anew.
-      loading ??= import('./deferredShellServices').then(
-        (m) => (runtime = m),
-        (e: unknown) => {
-          loading = null;
-          throw e;
-        },
-      );
-      await loading;
-    },
+    ready: loadRuntime,
     mqtt: () => loaded().MqttManager.instance,
     push: () => push,
     speech: () => loaded().AispeechManager.instance,

@@ -7,6 +7,8 @@
  * or the toast asks for it, it loads anew.
  */
 
+import { onceLoader } from '../platform/lazyNativeHalf';
+
 /** Loads one chunk (and whatever it imports); resolves once it has come. */
 export type CodeLoad = () => Promise<unknown>;
 
@@ -40,18 +42,17 @@ export function takeRegisteredCode(onLater: (load: CodeLoad) => void): CodeLoad[
  */
 export function codeOnce<T>(importer: () => Promise<T>): { load: () => Promise<T>; loaded: () => T | null } {
   let value: { v: T } | null = null;
-  let loading: Promise<T> | null = null;
-  const load = () =>
-    (loading ??= importer().then(
+  const load = onceLoader(() =>
+    importer().then(
       (v) => {
         value = { v };
         return v;
       },
       (e: unknown) => {
-        loading = null;
         throw e instanceof CodeLoadError ? e : new CodeLoadError(e);
       },
-    ));
+    ),
+  );
   registerCode(load);
   return { load, loaded: () => (value ? value.v : null) };
 }
