@@ -99,10 +99,10 @@ export class DeviceEntPageState extends DeviceListState {
       if (thingName === null || thingType === null) continue;
       if (thingType === VessaroModelType.vz_hub || thingType === VessaroModelType.vz_vessaroVoice) {
         const Cls = deviceClassFor(record, thingType)!;
-        this.placeModel(thingName, record, Cls, reusesFor(thingType, Cls), false);
+        this.placeModel(thingName, record, Cls, reusesFor(thingType), false);
       } else if (thingType === VessaroModelType.vz_sensor) {
         const Cls = entSensorClassFor(record);
-        this.placeModel(thingName, record, Cls, Cls ? (m) => m instanceof Cls : () => false, true);
+        this.placeModel(thingName, record, Cls, reusesFor(thingType), true);
         items.push(thingName);
       }
       names.push(thingName);

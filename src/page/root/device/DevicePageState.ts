@@ -94,21 +94,13 @@ export function deviceClassFor(record: JsonMap, thingType: string): ThingModelCl
 
 const isDeviceModel = (m: VessaroBaseModel): boolean => m instanceof VessaroDeviceModel;
 const isOfClass = (m: VessaroBaseModel, Cls: ThingModelClass): boolean => m instanceof Cls;
-/** One test per class, made once: a list of thousands of records asks for a few classes only. */
-const instanceTests = new Map<ThingModelClass, (m: VessaroBaseModel) => boolean>();
 
 /**
  * Whether a registered model serves a record of this type: a switch keeps any device model (its
  * protocol is read only when a model is made); every other type wants its own class.
  */
-export function reusesFor(thingType: string, Cls: ThingModelClass): (m: VessaroBaseModel) => boolean {
-  if (thingType === VessaroModelType.vz_switch) return isDeviceModel;
-  let test = instanceTests.get(Cls);
-  if (!test) {
-    test = (m) => m instanceof Cls;
-    instanceTests.set(Cls, test);
-  }
-  return test;
+export function reusesFor(thingType: string): (m: VessaroBaseModel, Cls: ThingModelClass) => boolean {
+  return thingType === VessaroModelType.vz_switch ? isDeviceModel : isOfClass;
 }
 
 const IMAGES: [abstract new (...args: never[]) => object, string][] = [
@@ -184,7 +176,7 @@ export class DevicePageState extends DeviceListState {
         thingName,
         record,
         deviceClassFor(record, thingType),
-        thingType === VessaroModelType.vz_switch ? isDeviceModel : isOfClass,
+        reusesFor(thingType),
         thingType === VessaroModelType.vz_sensor,
       );
       names.push(thingName);
