@@ -13,13 +13,18 @@
  * - `home`: the rest of the signed-in first screen.
  *
  * The start page loads `startAndHome` and its own chunk, exactly the modules it loaded before; the
- * signed-out pages that come next load `homeAndSignIn` (a few kB beyond what they use); every other
+ * signed-out pages that come next load `homeAndSignIn` (with little they do not use); every other
  * page keeps its own chunk and loads these chunks only for modules of the first screen it uses, which
  * a signed-in user already holds.
  *
  * Each group takes a module with everything it imports that is not already loaded before it (the
  * entry's modules, then `startAndHome`, then `homeAndSignIn`), so a chunk imports only the chunks
- * before it, never one that imports it back: the modules run in the order they ran in before.
+ * before it, never one that imports it back, and every module still runs after those it imports.
+ *
+ * Once the build splits by groups at all, it no longer folds into the entry the modules that the
+ * entry shares with later chunks (React, the platform, the texts would leave it as some twenty small
+ * chunks of their own); a first group therefore holds the entry's own modules together, and reads
+ * them for the rest.
  *
  * What a page loads is read from the module graph: the modules it imports statically, and what
  * those import, leaving out the entry's modules (the build's own `$initial` modules, read from it).
@@ -227,6 +232,7 @@ export function firstScreenChunksPlugin(
             codeSplitting: {
               groups: [
                 {
+                  // The entry's own modules, in the entry's chunk (see above).
                   debugName: 'entry',
                   tags: ['$initial'],
                   priority: 2,
