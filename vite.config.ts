@@ -5,6 +5,7 @@ import { ioniconChunks, laterIconElement } from './scripts/ioniconChunks.js';
 import { compileHints } from './scripts/compileHints.js';
 import { precompress } from './scripts/precompress.js';
 import { startPreloads } from './scripts/startPreloads.js';
+import { firstScreenChunksPlugin } from './scripts/firstScreenChunks.js';
 
 // The dev server forwards the cloud's paths to a local cloud started with `npm run cloud -- --dev-server`
 // (only then do the cloud's sockets take pages of the dev server).
@@ -23,7 +24,8 @@ const proxied = [
 export default defineConfig({
   base: '/',
   // Each Ionic element and each icon goes to the chunks of the pages that use it, not all into the
-  // entry, and the icon element waits for the pages' code; every chunk carries the engine's hint to compile it as it loads. Text files get brotli
+  // entry, and the icon element waits for the pages' code; what the first screens load beyond the
+  // entry comes in three chunks rather than dozens; every chunk carries the engine's hint to compile it as it loads. Text files get brotli
   // and gzip copies beside them for the server to send. The document fetches ahead what the start
   // will ask for: the configuration, the entry's imports, the likely first page and its texts.
   plugins: [
@@ -31,6 +33,7 @@ export default defineConfig({
     ionicComponentChunks(),
     ioniconChunks(),
     laterIconElement(),
+    firstScreenChunksPlugin(),
     compileHints(),
     startPreloads(),
     precompress(),

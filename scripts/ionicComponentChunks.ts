@@ -19,10 +19,10 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { parseAst, type Plugin } from 'vite';
 
-const PACKAGE = '@ionic/react';
+export const PACKAGE = '@ionic/react';
 const RUNTIME = '@stencil/react-output-target/runtime';
-const FACADE = '\0ionic-react-facade';
-const WRAPPER = '\0ionic-react-wrapper/';
+export const FACADE = '\0ionic-react-facade';
+export const WRAPPER = '\0ionic-react-wrapper/';
 
 /** One component wrapper as `@ionic/react` builds it. */
 export interface WrapperSpec {

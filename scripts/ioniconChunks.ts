@@ -10,9 +10,9 @@
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 
-const PACKAGE = 'ionicons/icons';
-const FACADE = '\0ionicons-icons-facade';
-const ICON = '\0ionicons-icon/';
+export const PACKAGE = 'ionicons/icons';
+export const FACADE = '\0ionicons-icons-facade';
+export const ICON = '\0ionicons-icon/';
 
 /** The icons of the package's module: name -> its exported string literal, as written. */
 export function readIcons(source: string): Map<string, string> {

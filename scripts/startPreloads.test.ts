@@ -238,12 +238,24 @@ describe('the document', () => {
     expect(at('<script>(function(d)')).toBeLessThan(at('rel="stylesheet"'));
   });
 
+  it.each([
+    ['the standard edition', {}, 'RootPage', 'DeviceListView'],
+    ['the business edition', { VITE_SERVER_TYPE: 'ENT' }, 'RootPageEnt', 'DeviceEntPageBody'],
+  ])('names, for %s, the shell and the first tab body its route loads', (_case, env, shell, body) => {
+    const [shellModule, bodyModule] = appStartSettings(env).signedIn;
+    expect(shellModule).toBe(`src/page/root/${shell}.tsx`);
+    expect(bodyModule).toBe(`src/page/root/device/${body}.tsx`);
+    const routes = readFileSync(new URL('../src/routeModules.ts', import.meta.url), 'utf8');
+    const loads = readFileSync(new URL('../src/page/root/device/devicePageBody.ts', import.meta.url), 'utf8');
+    expect(routes).toContain(`import('./page/root/${shell}')`);
+    expect(loads).toContain(`import('./${body}')`);
+  });
+
   it("reads the app's own keys and addresses", () => {
     const settings = appStartSettings({});
     expect(settings.languageKey).toBe(LANGUAGE_KEY);
     expect(settings.cataloguePath).toBe(CATALOGUE_PATH);
     expect(appStartSettings({ VITE_SERVER_TYPE: 'CN' }).defaultLanguage).toBe('zh');
-    expect(appStartSettings({ VITE_SERVER_TYPE: 'ENT' }).signedIn[0]).toMatch(/RootPageEnt\.tsx$/);
     // The start page draws each image fetched ahead under the same address.
     const startPage = readFileSync(
       new URL('../src/page/login_register_resetPw/StartPage.tsx', import.meta.url),

@@ -198,8 +198,10 @@ export function appStartSettings(env: Record<string, string | undefined>): Start
     signedOut: ['src/page/login_register_resetPw/StartPage.tsx'],
     signedIn: [
       serverType === 'ENT' ? 'src/page/root/RootPageEnt.tsx' : 'src/page/root/RootPage.tsx',
-      // The first tab's list, which the route loads beside its shell.
-      'src/page/root/device/DeviceListView.tsx',
+      // The first tab's body, which the route loads beside its shell.
+      serverType === 'ENT'
+        ? 'src/page/root/device/DeviceEntPageBody.tsx'
+        : 'src/page/root/device/DeviceListView.tsx',
     ],
     configPath: '/config.json',
     cataloguePath: '/asset/i18n/{{lng}}.json',
