@@ -110,9 +110,11 @@ function safeAddress(url: string): string {
   return `${url.slice(0, q)}?${keys}`;
 }
 
+const JSON_TYPE = 'application/json';
+
 function isJsonContentType(value: string | undefined): boolean {
   if (!value) return false;
-  return value.split(';')[0].trim().toLowerCase() === 'application/json';
+  return value.split(';')[0].trim().toLowerCase() === JSON_TYPE;
 }
 
 function randomBoundary(): string {
@@ -183,7 +185,13 @@ export function dioForType(requestType: NetworkRequestType): RestClient {
 }
 
 export function header(authToken?: string): Record<string, string> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  return requestHeaders(JSON_TYPE, authToken);
+}
+
+/** The headers of one request: its body's content type (none without a body), language and token. */
+function requestHeaders(contentType: string | null, authToken?: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (contentType !== null) headers['content-type'] = contentType;
   const language = LanguageCode.instance.code;
   if (language) headers['language'] = language;
   const token = authToken ?? CurrentUser.singleUser.token;
@@ -223,9 +231,7 @@ export async function performRequest(
   const requestType = options.requestType ?? NetworkRequestType.normal;
   const client = dioForType(requestType);
   const body = parasWithParas(paras, method, { isFormData: options.isFormData, requestType });
-  const headers = header(options.authToken);
-  if (body) headers['content-type'] = body.contentType;
-  else delete headers['content-type'];
+  const headers = requestHeaders(body ? body.contentType : null, options.authToken);
   const url = client.baseUrl + path;
   const address = safeAddress(url);
   const request: HttpRequest = {

@@ -84,14 +84,14 @@ export class FetchHttpLayer implements HttpLayer {
 
   async send(request: HttpRequest): Promise<HttpAnswer> {
     const abort = new AbortController();
-    let timedOut: HttpFailureKind | null = null;
-    // fetch reports no connect or send phase, so one "receive" phase covers the whole request.
-    const timer = new PhaseTimer((kind) => {
-      timedOut = kind;
+    let timedOut = false;
+    // fetch reports no connect or send phase, so one "receive" time-out covers the whole request.
+    const timer = scheduler().setTimeout(() => {
+      timedOut = true;
       abort.abort();
-    });
-    timer.start('receiveTimeout', request.receiveTimeout);
+    }, request.receiveTimeout);
     try {
+      // Redirects are followed (fetch's default).
       const res = await this.fetchImpl(request.url, {
         method: request.method,
         headers: request.headers,
@@ -99,16 +99,15 @@ export class FetchHttpLayer implements HttpLayer {
         signal: abort.signal,
         cache: 'no-store',
         credentials: 'omit',
-        redirect: 'follow',
       });
       const body = await res.text();
       return { status: res.status, headers: headersOf(res), body };
     } catch (e) {
-      if (timedOut) throw new HttpFailure(timedOut);
+      if (timedOut) throw new HttpFailure('receiveTimeout');
       if (e instanceof DOMException && e.name === 'AbortError') throw new HttpFailure('cancel');
       throw new HttpFailure('other', e instanceof Error ? e.message : String(e));
     } finally {
-      timer.done();
+      timer.cancel();
     }
   }
 }

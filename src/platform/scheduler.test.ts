@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { FakeScheduler } from './scheduler';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeScheduler, scheduler, useRealScheduler } from './scheduler';
 
 describe('fake scheduler', () => {
   it('runs due timers in time order, repeats intervals and skips cancelled ones', async () => {
@@ -27,5 +27,24 @@ describe('fake scheduler', () => {
     }, 100);
     await s.advance(250);
     expect(done).toEqual([200]);
+  });
+});
+
+describe('real scheduler', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('runs a time-out once on the platform clock, not after its cancel, and tells whether it is pending', () => {
+    vi.useFakeTimers();
+    useRealScheduler();
+    const log: string[] = [];
+    const first = scheduler().setTimeout(() => log.push(`first ${String(first.active)}`), 100);
+    const second = scheduler().setTimeout(() => log.push('second'), 100);
+    second.cancel();
+    expect([first.active, second.active]).toEqual([true, false]);
+    vi.advanceTimersByTime(99);
+    expect(log).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(log).toEqual(['first false']);
+    expect(first.active).toBe(false);
   });
 });

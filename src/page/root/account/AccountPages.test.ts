@@ -133,6 +133,38 @@ describe('settings page', () => {
     expect([changed.n, CurrentUser.singleUser.userEmail]).toEqual([0, null]);
   });
 
+  test('the start-up profile fetch waits for the first screen; closed before it, the page fetches nothing', async () => {
+    w = await world();
+    CurrentUser.singleUser.userId = 'u1';
+    w.cloud.on('GET /users/u1/archives', { data: { userId: 'u1', userEmail: 'fetched@x.yz' } });
+    changed = count(UserInfoChangedEvent);
+    const waiting: (() => void)[] = [];
+    const cancelled: number[] = [];
+    const afterFirstScreen = (run: () => void) => {
+      waiting.push(run);
+      const i = waiting.length;
+      return () => void cancelled.push(i);
+    };
+    const s = started(new SettingsPageState(w.nav, w.alerts, afterFirstScreen));
+    await w.fake.advance(10);
+    expect(w.cloud.callsTo('GET /users/u1/archives')).toHaveLength(0);
+    waiting[0]();
+    await w.fake.advance(10);
+    expect([w.cloud.callsTo('GET /users/u1/archives').length, CurrentUser.singleUser.userEmail]).toEqual([
+      1,
+      'fetched@x.yz',
+    ]);
+    expect(changed.n).toBe(1);
+    s.dispose();
+
+    const closed = started(new SettingsPageState(w.nav, w.alerts, afterFirstScreen));
+    closed.dispose();
+    expect(cancelled).toContain(2);
+    waiting[1]();
+    await w.fake.advance(10);
+    expect(w.cloud.callsTo('GET /users/u1/archives')).toHaveLength(1);
+  });
+
   test('rows per edition and factory mode; the long press toggles with its toast', async () => {
     const s = await settings();
     const base = [

@@ -11,12 +11,17 @@ import { SettingsPageState } from './SettingsPageState';
 
 const SettingsView = lazyChunk(() => import('./SettingsView'));
 
-/** The rows' code comes at the latest this long after start, whether or not the tab was shown. */
+/**
+ * The rows' code and the first profile fetch come at the latest this long after start, whether or not
+ * the tab was shown.
+ */
 const VIEW_AFTER_MS = 1500;
 
 export default function SettingsPage() {
   const nav = usePageNav();
-  const s = usePageState(() => new SettingsPageState(nav, customAlerts));
+  const s = usePageState(
+    () => new SettingsPageState(nav, customAlerts, (run) => afterFirstList(run, VIEW_AFTER_MS)),
+  );
   const longPress = useLongPress(() => s.toggleFactoryMode());
   // The state is built and listening from start; the rows are drawn when the tab is first shown,
   // their code fetched ahead once the first list is on screen.

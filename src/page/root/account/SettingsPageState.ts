@@ -51,6 +51,17 @@ const ALL_ROWS: SettingsRow[] = [
   'version',
 ];
 
+/**
+ * Runs the given work once the first screen is drawn and returns its cancel; the default runs it at
+ * once.
+ */
+export type FirstScreenWait = (run: () => void) => () => void;
+
+const AT_ONCE: FirstScreenWait = (run) => {
+  run();
+  return () => {};
+};
+
 export class SettingsPageState extends PageState {
   appVersion = '';
   buildNumber = '';
@@ -61,6 +72,8 @@ export class SettingsPageState extends PageState {
   constructor(
     private readonly nav: PageNav,
     private readonly alerts: AlertPort,
+    /** When the start-up's profile fetch may go out (the shell's first list comes first). */
+    private readonly afterFirstScreen: FirstScreenWait = AT_ONCE,
   ) {
     super();
     const c = config();
@@ -68,7 +81,10 @@ export class SettingsPageState extends PageState {
     this.supportPhone = typeof c.supportPhone === 'string' ? c.supportPhone : '+1 800 555 0100';
   }
 
-  /** Runs once the page is built: version information, the profile subscription, the first fetch. */
+  /**
+   * Runs once the page is built: version information, the profile subscription, and the first fetch
+   * once the first screen is drawn (its answer would otherwise be read while the first rows wait).
+   */
   start(): void {
     void Promise.resolve(platform().appInfo).then((info) => {
       this.setState(() => {
@@ -81,7 +97,10 @@ export class SettingsPageState extends PageState {
         if (this.mounted) void this._getInfo();
       }),
     );
-    void this._getInfo();
+    const cancel = this.afterFirstScreen(() => {
+      if (this.mounted) void this._getInfo();
+    });
+    this.own({ cancel });
   }
 
   async _getInfo(): Promise<void> {
