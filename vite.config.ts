@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { ionicComponentChunks } from './scripts/ionicComponentChunks.js';
+import { ionicComponentChunks, ionicSideEffects } from './scripts/ionicComponentChunks.js';
 import { ioniconChunks, laterIconElement } from './scripts/ioniconChunks.js';
 import { compileHints } from './scripts/compileHints.js';
 import { precompress } from './scripts/precompress.js';
@@ -51,10 +51,7 @@ export default defineConfig({
     rollupOptions: {
       // Ionic's component modules only define classes; declaring them free of side effects lets the
       // build leave out every component the app does not use.
-      treeshake: {
-        moduleSideEffects: (id: string) =>
-          !/node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/]/.test(id),
-      },
+      treeshake: { moduleSideEffects: ionicSideEffects },
     },
   },
   server: {

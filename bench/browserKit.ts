@@ -9,15 +9,13 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../cloud/seed';
+import { ionicSideEffects } from '../scripts/ionicComponentChunks';
 import { precompress } from '../scripts/precompress';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
 /** As the app's build: Ionic's component modules only define classes. */
-const treeshake = {
-  moduleSideEffects: (id: string) =>
-    !/node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/]/.test(id),
-};
+const treeshake = { moduleSideEffects: ionicSideEffects };
 
 /**
  * The app's release build (no test seam); BENCH_VITE_CONFIG names another configuration to try.

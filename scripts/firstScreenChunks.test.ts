@@ -1,7 +1,6 @@
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
-import { build, type Rolldown } from 'vite';
+import type { Rolldown } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   appFirstScreens,
@@ -12,6 +11,7 @@ import {
   modulesLoaded,
   namesTaken,
 } from './firstScreenChunks';
+import { buildFixture } from './fixtureBuild';
 import { ionicComponentChunks } from './ionicComponentChunks';
 import { ioniconChunks } from './ioniconChunks';
 import { appStartSettings } from './startPreloads';
@@ -171,41 +171,20 @@ export default function Other() { homeOnly(); log('other'); return <IonRange />;
 `,
   };
 
-  async function chunks(withPlugin: boolean): Promise<Rolldown.OutputChunk[]> {
-    mkdirSync(app, { recursive: true });
-    for (const [name, code] of Object.entries(files)) writeFileSync(join(app, name), code);
-    const result = await build({
-      root: app,
-      configFile: false,
-      logLevel: 'silent',
-      plugins: [
-        react(),
-        ionicComponentChunks(),
-        ioniconChunks(),
-        ...(withPlugin
-          ? [
-              firstScreenChunksPlugin(() => ({
-                signedOut: ['Start.tsx'],
-                signedIn: ['Home.tsx'],
-                nextSignedOut: ['Login.tsx'],
-              })),
-            ]
-          : []),
-      ],
-      build: {
-        write: false,
-        rollupOptions: {
-          input: join(app, 'main.tsx'),
-          treeshake: {
-            moduleSideEffects: (id: string) =>
-              !/node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/]/.test(id),
-          },
-        },
-      },
-    });
-    const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-    return outputs.flatMap((o) => o.output.filter((c): c is Rolldown.OutputChunk => c.type === 'chunk'));
-  }
+  const chunks = (withPlugin: boolean): Promise<Rolldown.OutputChunk[]> =>
+    buildFixture(app, files, [
+      ionicComponentChunks(),
+      ioniconChunks(),
+      ...(withPlugin
+        ? [
+            firstScreenChunksPlugin(() => ({
+              signedOut: ['Start.tsx'],
+              signedIn: ['Home.tsx'],
+              nextSignedOut: ['Login.tsx'],
+            })),
+          ]
+        : []),
+    ]);
 
   const chunkOf = (all: Rolldown.OutputChunk[], pattern: RegExp) =>
     all.find((c) => c.moduleIds.some((id) => pattern.test(id)))!;

@@ -1,8 +1,7 @@
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
-import { build, type Rolldown } from 'vite';
+import type { Rolldown } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   defineRoutingElements,
@@ -12,6 +11,7 @@ import {
   readFactoryWrappers,
   readWrappers,
 } from './ionicComponentChunks';
+import { buildFixture } from './fixtureBuild';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const packageSource = readFileSync(createRequire(join(ROOT, 'package.json')).resolve('@ionic/react'), 'utf8');
@@ -159,44 +159,24 @@ describe('a build with the plugin', () => {
   afterAll(() => rmSync(app, { recursive: true, force: true }));
 
   /** Builds an entry that uses IonContent and IonButton and opens a lazy page with a range and a toggle. */
-  async function chunks(withPlugin: boolean): Promise<Rolldown.OutputChunk[]> {
-    mkdirSync(app, { recursive: true });
-    writeFileSync(
-      join(app, 'main.tsx'),
-      `import { lazy } from 'react';
+  const chunks = (withPlugin: boolean): Promise<Rolldown.OutputChunk[]> =>
+    buildFixture(
+      app,
+      {
+        'main.tsx': `import { lazy } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonButton, IonContent } from '@ionic/react';
 const Page = lazy(() => import('./Page'));
 createRoot(document.body).render(<IonContent><IonButton>b</IonButton><Page /></IonContent>);
 `,
-    );
-    writeFileSync(
-      join(app, 'Page.tsx'),
-      `import { IonItem, IonModal, IonRange, IonToggle } from '@ionic/react';
+        'Page.tsx': `import { IonItem, IonModal, IonRange, IonToggle } from '@ionic/react';
 export default function Page() {
   return <><IonRange onIonChange={() => undefined} /><IonToggle /><IonItem /><IonModal isOpen /></>;
 }
 `,
-    );
-    const result = await build({
-      root: app,
-      configFile: false,
-      logLevel: 'silent',
-      plugins: [react(), ...(withPlugin ? [ionicComponentChunks()] : [])],
-      build: {
-        write: false,
-        rollupOptions: {
-          input: join(app, 'main.tsx'),
-          treeshake: {
-            moduleSideEffects: (id: string) =>
-              !/node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/]/.test(id),
-          },
-        },
       },
-    });
-    const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-    return outputs.flatMap((o) => o.output.filter((c): c is Rolldown.OutputChunk => c.type === 'chunk'));
-  }
+      withPlugin ? [ionicComponentChunks()] : [],
+    );
   const elements = (chunk: Rolldown.OutputChunk) =>
     chunk.moduleIds
       .map((id) => /@ionic[\\/]core[\\/]components[\\/](ion-[\w-]+)\.js$/.exec(id)?.[1])
@@ -289,38 +269,18 @@ describe('the ripple', () => {
 
   /** The code an app drawing only `name` runs before it draws: its entry and what that imports. */
   async function loadedWith(name: string): Promise<string> {
-    const dir = join(app, name);
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(
-      join(dir, 'main.tsx'),
-      `import { createRoot } from 'react-dom/client';
+    const built = await buildFixture(
+      join(app, name),
+      {
+        'main.tsx': `import { createRoot } from 'react-dom/client';
 import { ${name} } from '@ionic/react';
 createRoot(document.body).render(<${name} />);
 `,
-    );
-    const result = await build({
-      root: dir,
-      configFile: false,
-      logLevel: 'silent',
-      plugins: [react(), ionicComponentChunks()],
-      build: {
-        write: false,
-        minify: false,
-        rollupOptions: {
-          input: join(dir, 'main.tsx'),
-          treeshake: {
-            moduleSideEffects: (id: string) =>
-              !/node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/]/.test(id),
-          },
-        },
       },
-    });
-    const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-    const chunks = new Map(
-      outputs
-        .flatMap((o) => o.output.filter((c): c is Rolldown.OutputChunk => c.type === 'chunk'))
-        .map((c) => [c.fileName, c]),
+      [ionicComponentChunks()],
+      { minify: false },
     );
+    const chunks = new Map(built.map((c) => [c.fileName, c]));
     const seen = new Set<string>();
     const visit = (c: Rolldown.OutputChunk) => {
       if (seen.has(c.fileName)) return;

@@ -24,6 +24,14 @@ const RUNTIME = '@stencil/react-output-target/runtime';
 export const FACADE = '\0ionic-react-facade';
 export const WRAPPER = '\0ionic-react-wrapper/';
 
+/**
+ * The build's side-effect rule: Ionic's component modules and its React package only define
+ * classes, so the build may leave out every component nobody uses.
+ */
+export function ionicSideEffects(id: string): boolean {
+  return !/node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/]/.test(id);
+}
+
 /** One component wrapper as `@ionic/react` builds it. */
 export interface WrapperSpec {
   /** The name the package exports it under. */
