@@ -64,6 +64,19 @@ describe('the order of the rows, newest creation time first', () => {
   const wide: Record<string, string> = {};
   for (let i = 0; i < 40; i++) wide[`W${i}`] = i % 2 === 0 ? '0001-01-01 00:00:00' : '9999-12-31 23:59:59';
   const wideOrder = [1, 0].flatMap((m) => Object.keys(wide).filter((_, i) => i % 2 === m));
+  // Long lists in a few runs, as fetches list things: a short run oldest first, then a long one
+  // newest first; and one list oldest first throughout. Each has pairs of equal times.
+  const minute = (n: number) => new Date(Date.UTC(2025, 0, 1) + n * 60_000).toISOString().slice(0, 19);
+  const runs: Record<string, string> = {};
+  for (let i = 0; i < 5; i++) runs[`R${i}`] = minute(i);
+  for (let i = 0; i < 400; i++) runs[`S${i}`] = minute(1000 - (i >> 1));
+  const runsOrder = [
+    ...Array.from({ length: 400 }, (_, i) => `S${i}`),
+    ...Array.from({ length: 5 }, (_, i) => `R${4 - i}`),
+  ];
+  const rising: Record<string, string> = {};
+  for (let i = 0; i < 200; i++) rising[`U${i}`] = minute(i >> 1);
+  const risingOrder = Array.from({ length: 100 }, (_, k) => [`U${198 - 2 * k}`, `U${199 - 2 * k}`]).flat();
 
   test.each<[string, Record<string, string | null | undefined>, string[]]>([
     [
@@ -118,6 +131,8 @@ describe('the order of the rows, newest creation time first', () => {
     ],
     ['many names', many, manyOrder],
     ['many names with times far apart', wide, wideOrder],
+    ['many names in two runs', runs, runsOrder],
+    ['many names oldest first', rising, risingOrder],
     ['no names', {}, []],
   ])('%s', (_, times, expected) => {
     const names = given(times);

@@ -51,6 +51,11 @@ import { codeOnce } from '../../pageCode';
 /** How long the refresh header shows how a refresh ended. */
 export const REFRESH_REPORT_MS = 600;
 export { PAGER_HEIGHT } from '../PagedListState';
+/**
+ * Below one change of direction in this many neighbours, a list sorts faster by comparisons (which
+ * run along its runs) than by packed numbers.
+ */
+const FEW_RUNS_PER_NAME = 64;
 /** Where the browser draws no frame (a page in the background), what waits for one runs after this. */
 const AFTER_FRAME_FALLBACK_MS = 100;
 
@@ -279,31 +284,41 @@ export abstract class DeviceListState extends PagedListState(PageState) {
   protected sortNewestFirst(names: string[]): string[] {
     const models = registry().models;
     const count = names.length;
-    const unsorted = names.slice();
     // The times beside the places (NaN for none, so that a difference with a missing time is NaN,
     // which the sort counts as equal), whole milliseconds.
     const times = new Float64Array(count);
     let newest = -Infinity;
     let oldest = Infinity;
     let missing = false;
-    let ordered = true;
+    // Neighbours in the order of the list, older then newer and newer then older.
+    let rises = 0;
+    let falls = 0;
+    let previous = NaN;
     for (let i = 0; i < count; i++) {
-      const t = models.get(unsorted[i])?.createdAt ?? NaN;
+      const t = models.get(names[i])?.createdAt ?? NaN;
       times[i] = t;
       if (Number.isNaN(t)) missing = true;
       else {
-        if (t > oldest) ordered = false;
+        if (t > previous) rises++;
+        else if (t < previous) falls++;
         if (t > newest) newest = t;
         if (t < oldest) oldest = t;
       }
+      previous = t;
     }
     // Newest first already (equal times keep their order): nothing moves.
-    if (!missing && ordered) return names;
-    // When every name has a time and they fit, one number per name, its age behind the newest and
-    // then its place, sorts them as the comparison would (equal times keep their order) with the
-    // numeric sort.
+    if (!missing && rises === 0) return names;
+    const unsorted = names.slice();
     let order: ArrayLike<number>;
-    if (!missing && count > 0 && (newest - oldest + 1) * count <= Number.MAX_SAFE_INTEGER) {
+    // A list of a few runs (a fetch lists things in runs of their creation, either way) takes the
+    // comparison sort about as many comparisons as it has names; when every name has a time and they
+    // fit, one number per name, its age behind the newest and then its place, sorts any other list
+    // as the comparison would (equal times keep their order) with the numeric sort.
+    if (
+      !missing &&
+      Math.min(rises, falls) * FEW_RUNS_PER_NAME > count &&
+      (newest - oldest + 1) * count <= Number.MAX_SAFE_INTEGER
+    ) {
       const keys = new Float64Array(count);
       for (let i = 0; i < count; i++) keys[i] = (newest - times[i]) * count + i;
       order = keys.sort();
