@@ -101,6 +101,35 @@ test.describe('default edition', () => {
     expect(cloud.state.shadows.get(DEMO_SPEAKER_PLUG)?.desired).toEqual({});
   });
 
+  test('a row and its switch ripple from their first press; rows nobody pressed carry no ripple', async ({
+    page,
+    request,
+    cloud,
+  }) => {
+    await openSignedIn(page, request, cloud);
+    await turnToPageOf(page, DEMO_PLUG, order);
+    const plug = page.getByTestId(`row-${DEMO_PLUG}`);
+    await expect(plug.getByRole('img', { name: 'On', exact: true })).toBeVisible({ timeout: 15_000 });
+    await expect(list(page).locator('ion-ripple-effect')).toHaveCount(0);
+    // While the finger is down, the pressed element's ripple draws its wave (in its shadow root).
+    const waves = (ripple: Locator) =>
+      ripple.evaluate((r) => r.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0);
+    const press = async (target: Locator, ripple: Locator) => {
+      const box = (await target.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await expect.poll(() => waves(ripple)).toBeGreaterThan(0);
+    };
+    const control = plug.getByTestId('control-onoff');
+    await press(control, control.locator('ion-ripple-effect'));
+    await page.mouse.up();
+    await expect.poll(() => cloud.state.shadows.get(DEMO_PLUG)?.reported.OnOff).toBe('OFF');
+    // The row's own ripple (its release opens the device's page).
+    await press(plug.locator('.vz-item-title'), plug.locator('.vz-item-control > ion-ripple-effect'));
+    await expect(list(page).locator('ion-ripple-effect')).toHaveCount(2);
+    await page.mouse.up();
+  });
+
   test('a hub shows how many devices it serves; its add button and the title bar add open the chooser', async ({
     page,
     request,

@@ -2,11 +2,11 @@
  * The round on/off control (100 x 100): the `OnOff` drawing, or three pulsing dots while a command is
  * pending or the state is not known yet. A tap asks for the opposite of the current state.
  */
-import { IonRippleEffect } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import MyProgress from './MyProgress';
 import { OnOff, type PaintCanvas } from './OnOff';
 import './widgets.css';
+import { useLazyRipple } from './useLazyRipple';
 
 export const LIGHT_BLUE_ACCENT = 0xff40c4ff;
 const SIZE = 100;
@@ -82,6 +82,7 @@ export function controlOpacity(
 export default function ControlOnOffWidget(props: ControlOnOffWidgetProps) {
   const { isOn, loading, controlCallBack, onOffAlpha, onBgColor = null } = props;
   const tap = loading || controlCallBack === null ? null : () => controlCallBack(!isOn);
+  const { onPointerDown, ripple } = useLazyRipple('unbounded');
   return (
     <button
       type="button"
@@ -94,9 +95,10 @@ export default function ControlOnOffWidget(props: ControlOnOffWidgetProps) {
         e.stopPropagation();
         tap?.();
       }}
+      onPointerDown={onPointerDown}
     >
       <OnOffWidget {...props} onBgColor={onBgColor} />
-      <IonRippleEffect type="unbounded" />
+      {ripple}
     </button>
   );
 }

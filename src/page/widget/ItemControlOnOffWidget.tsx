@@ -1,8 +1,8 @@
 /** A device's list row: image, title, optional subtitle, low-battery and offline badges, the round control. */
-import { IonRippleEffect } from '@ionic/react';
 import ControlOnOffWidget, { LIGHT_BLUE_ACCENT } from './ControlOnOffWidget';
 import { tr } from '../../i18n';
 import './widgets.css';
+import { useLazyRipple } from './useLazyRipple';
 
 export interface ItemControlOnOffWidgetProps {
   subTitle?: string | null;
@@ -34,8 +34,15 @@ export default function ItemControlOnOffWidget({
   smallFont = false,
   ...control
 }: ItemControlOnOffWidgetProps & { title: string }) {
+  const { onPointerDown, ripple } = useLazyRipple();
   return (
-    <div className="vz-item vz-item-control ion-activatable" onClick={() => tapCallBack?.()}>
+    <div
+      className="vz-item vz-item-control ion-activatable"
+      onClick={() => tapCallBack?.()}
+      onPointerDown={onPointerDown}
+    >
+      {/* First, so that Ionic's press handling (the first ripple inside the row) finds it rather than the control's. */}
+      {ripple}
       {imageAssetPath !== null && <img className="vz-item-image" src={`/${imageAssetPath}`} alt="" />}
       {/* The row's tap for keyboards and screen readers: beside the control, not around it. */}
       <div
@@ -63,7 +70,6 @@ export default function ItemControlOnOffWidget({
         onTextColor={onTextColor}
         smallFont={smallFont}
       />
-      <IonRippleEffect />
     </div>
   );
 }

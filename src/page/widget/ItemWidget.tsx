@@ -1,9 +1,9 @@
 /** A list row 100 high: image, title, optional subtitle, offline badge, optional add button. */
-import { IonRippleEffect } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { tr } from '../../i18n';
 import './widgets.css';
 import { ElementIcon } from './InlineIcon';
+import { useLazyRipple } from './useLazyRipple';
 
 export interface ItemWidgetProps {
   imageAssetPath?: string | null;
@@ -26,6 +26,7 @@ export default function ItemWidget({
   dimmed = false,
   testId,
 }: ItemWidgetProps) {
+  const { onPointerDown, ripple } = useLazyRipple();
   return (
     <div
       className="vz-item vz-item-100 ion-activatable"
@@ -34,6 +35,7 @@ export default function ItemWidget({
       style={dimmed ? { opacity: 0.5 } : undefined}
       data-testid={testId}
       onClick={() => tapCallBack?.()}
+      onPointerDown={onPointerDown}
     >
       {imageAssetPath !== null && (
         <img className="vz-item-image vz-item-image-gap" src={`/${imageAssetPath}`} alt="" />
@@ -58,7 +60,7 @@ export default function ItemWidget({
           <ElementIcon icon={add} style={{ fontSize: 30 }} />
         </button>
       )}
-      <IonRippleEffect />
+      {ripple}
     </div>
   );
 }
