@@ -237,7 +237,9 @@ export async function loadCatalogue(
 /**
  * Looks a key up in the loaded catalogue (the key itself before loading). Lists redraw their rows
  * at every state report, so a key looked up without options is kept until the language or the
- * files change.
+ * files change. `options` are i18next's values for a text's placeholders and plurals, which the
+ * files have none of: the start-up's lookup, which answers before i18next has taken over, does not
+ * read them (options that pick another language or a default text are not for this lookup).
  */
 export function tr(key: string, options?: Record<string, unknown>): string {
   if (!current) return start ? plainLookup(start, key) : key;
