@@ -169,12 +169,10 @@ export async function loadStartCatalogue(
   loadEngine = engineLoader(start);
 }
 
-/** What the start-up read, while the engine has not taken over. */
-export function startCatalogue(): StartCatalogue | null {
-  return current ? null : start;
-}
-
-/** The own value at a dotted key of a file, as the engine finds it. */
+/**
+ * The own value at a dotted key of a file, as the engine finds it (the engine would also find a
+ * key written with its dots in one name; the files have none).
+ */
 function find(file: CatalogueFile, key: string): unknown {
   let node: unknown = file;
   for (const part of key.split('.')) {
