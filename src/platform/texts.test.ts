@@ -236,19 +236,26 @@ describe('the hand-over to i18next', () => {
     stop();
   });
 
-  it('keeps a file that failed at start-up failed, without asking for it or reporting it again', async () => {
-    const asked = serve(shippedFiles({ zh: notFound }));
-    await loadStartCatalogue('zh', 'en');
-    expect(lines).toHaveLength(1);
-    const before = everyKey.map((k) => tr(k));
+  it.each([
+    { case: 'both files read', broken: {}, failed: 0 },
+    { case: 'the forced file missing', broken: { zh: notFound }, failed: 1 },
+    { case: 'the fallback file not JSON', broken: { en: notJson }, failed: 1 },
+  ])(
+    '$case: i18next answers every key as the start-up did, asking for no file and reporting none again',
+    async ({ broken, failed }) => {
+      const asked = serve(shippedFiles(broken));
+      await loadStartCatalogue('zh', 'en');
+      expect(lines).toHaveLength(failed);
+      const before = everyKey.map((k) => tr(k));
 
-    await catalogueEngine();
+      await catalogueEngine();
 
-    expect(everyKey.map((k) => tr(k))).toEqual(before);
-    expect(tr('ok')).toBe('OK');
-    expect(asked.sort()).toEqual(['/asset/i18n/en.json', '/asset/i18n/zh.json']);
-    expect(lines).toHaveLength(1);
-  });
+      expect(catalogue()).not.toBeNull();
+      expect(everyKey.map((k) => tr(k))).toEqual(before);
+      expect(asked.sort()).toEqual(['/asset/i18n/en.json', '/asset/i18n/zh.json']);
+      expect(lines).toHaveLength(failed);
+    },
+  );
 
   it('fails the calls that waited for a load that failed, and loads again at the next', async () => {
     serve(shippedFiles());
