@@ -14,6 +14,11 @@ type Runtime = typeof import('./deferredShellServices');
 
 /** How long work after the first screen waits at most for the first list. */
 const FIRST_SCREEN_WAIT_MS = 1500;
+/**
+ * How long the text catalogue's engine waits at most: longer than the shell's other waits, so that
+ * its own wait never ends the first screen before they would (it loads when the first one ends it).
+ */
+const CATALOGUE_ENGINE_WAIT_MS = 10_000;
 
 /** The push manager's code loads once the first screen is drawn (or waited for long enough). */
 const push = lazyShellPush(async () => {
@@ -36,9 +41,9 @@ function loaded(): Runtime {
 }
 
 export function shellServices(): ShellServices {
-  // The text catalogue's engine takes over its lookup once the first screen is drawn (once for
-  // every shell; a language change asked for earlier loads it at once).
-  void firstListDrawn(FIRST_SCREEN_WAIT_MS)
+  // The text catalogue's engine takes over its lookup once the first screen is over (loaded once
+  // for every shell; a language change asked for earlier loads it at once).
+  void firstListDrawn(CATALOGUE_ENGINE_WAIT_MS)
     .then(catalogueEngine)
     .catch((e: unknown) => print('text catalogue engine failed to load: ' + String(e)));
   return {
