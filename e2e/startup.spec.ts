@@ -92,3 +92,46 @@ test('secrets are kept sealed: the preferences hold none, the secure store only 
   }
   expect(seen.prefs).toContain(demoRecord.userId);
 });
+
+test('the first screens draw their texts without the catalogue engine; a language change made before it came waits for it', async ({
+  page,
+  cloud,
+  request,
+}) => {
+  // No question about notifications comes over the settings page.
+  await page.context().grantPermissions(['notifications']);
+  const engineAsked: string[] = [];
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(/\/assets\/textsEngine-[\w-]+\.js$/, async (route) => {
+    engineAsked.push(route.request().url());
+    await held;
+    await route.continue();
+  });
+
+  // Signed out: the start page never needs the engine.
+  await openApp(page, cloud);
+  await expect(page.getByTestId('start-page').getByText('Sign in').first()).toBeVisible();
+  await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done())));
+  expect(engineAsked).toEqual([]);
+
+  await storeUser(page, cloud, await signedInRecord(request, cloud, DEMO_ACCOUNT));
+  const devices = page.getByTestId('device-page');
+  await expect(devices.locator('ion-title')).toHaveText('Devices');
+  await expect(page.locator('.vz-device-row').first()).toBeVisible();
+  // Asked for in the background once the first screen is over, and held back here.
+  await expect.poll(() => engineAsked.length).toBe(1);
+
+  await page.getByTestId('tabbar-settings').click();
+  const settings = page.getByTestId('settings-page');
+  await expect(settings.locator('ion-title')).toHaveText('Settings');
+  await settings.getByRole('button', { name: 'Language: English / 中文' }).click();
+  await expect(settings.locator('ion-title')).toHaveText('Settings');
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+
+  release();
+  await expect(settings.locator('ion-title')).toHaveText('设置');
+  await expect(page.getByRole('tab')).toHaveText(['设备', '群组', '定时', '安防', '设置']);
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh');
+  expect(engineAsked).toHaveLength(1);
+});

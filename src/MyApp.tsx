@@ -1,10 +1,9 @@
 import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Suspense, useEffect, useLayoutEffect, type ReactNode } from 'react';
-import { I18nextProvider } from 'react-i18next';
 import { Navigate, Route, useLocation } from 'react-router-dom';
-import type { i18n } from 'i18next';
 import { Global } from './model/Global';
+import { catalogueLanguage, onLanguageChange } from './i18n';
 import type { FirstRoute } from './startup';
 import { routePages } from './routeModules';
 import ToastLayer from './page/ToastLayer';
@@ -44,50 +43,48 @@ function Lazy({ children }: { children: ReactNode }) {
   return <Suspense fallback={<div className="page-loading" />}>{children}</Suspense>;
 }
 
-export default function MyApp({ delegate, firstRoute }: { delegate: i18n; firstRoute: FirstRoute }) {
-  useEffect(() => {
-    const follow = (code: string) => {
-      document.documentElement.lang = code;
-    };
-    delegate.on('languageChanged', follow);
-    return () => delegate.off('languageChanged', follow);
-  }, [delegate]);
+export default function MyApp({ firstRoute }: { firstRoute: FirstRoute }) {
+  useEffect(
+    () =>
+      onLanguageChange(() => {
+        document.documentElement.lang = catalogueLanguage();
+      }),
+    [],
+  );
   return (
-    <I18nextProvider i18n={delegate}>
-      <IonApp>
-        <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-          <NavigatorBinder />
-          <IonRouterOutlet>
-            <Route
-              path="/start"
-              element={
-                <Lazy>
-                  <StartPage />
-                </Lazy>
-              }
-            />
-            <Route
-              path="/home/*"
-              element={
-                <Lazy>
-                  <RootPage />
-                </Lazy>
-              }
-            />
-            <Route
-              path="/ent/*"
-              element={
-                <Lazy>
-                  <RootPageEnt />
-                </Lazy>
-              }
-            />
-            <Route path="*" element={<Navigate to={firstRoute} replace />} />
-          </IonRouterOutlet>
-        </IonReactRouter>
-        <OverlayHost />
-        <ToastLayer />
-      </IonApp>
-    </I18nextProvider>
+    <IonApp>
+      <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+        <NavigatorBinder />
+        <IonRouterOutlet>
+          <Route
+            path="/start"
+            element={
+              <Lazy>
+                <StartPage />
+              </Lazy>
+            }
+          />
+          <Route
+            path="/home/*"
+            element={
+              <Lazy>
+                <RootPage />
+              </Lazy>
+            }
+          />
+          <Route
+            path="/ent/*"
+            element={
+              <Lazy>
+                <RootPageEnt />
+              </Lazy>
+            }
+          />
+          <Route path="*" element={<Navigate to={firstRoute} replace />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+      <OverlayHost />
+      <ToastLayer />
+    </IonApp>
   );
 }

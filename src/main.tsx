@@ -14,7 +14,7 @@ import { platform } from './platform/platform';
 import { loadRuntimeConfig } from './platform/buildConfig';
 import { screenMetrics } from './platform/screen';
 import { firstRoute, runStartupSteps } from './startup';
-import { loadCatalogue } from './i18n';
+import { loadStartCatalogue } from './i18n';
 import MyApp from './MyApp';
 import { routePages } from './routeModules';
 import StartupError from './page/StartupError';
@@ -40,10 +40,7 @@ async function boot(): Promise<void> {
     const { languageCode, fallbackLanguage } = await runStartupSteps();
     const route = firstRoute();
     // The first page's code loads while the texts do.
-    const [delegate] = await Promise.all([
-      loadCatalogue(languageCode, fallbackLanguage),
-      routePages[route].load(),
-    ]);
+    await Promise.all([loadStartCatalogue(languageCode, fallbackLanguage), routePages[route].load()]);
     // The first page is chosen here, whatever address the app was opened at.
     window.history.replaceState(null, '', route);
     document.documentElement.lang = languageCode;
@@ -52,7 +49,7 @@ async function boot(): Promise<void> {
     root.render(
       <StrictMode>
         <RootErrorBoundary>
-          <MyApp delegate={delegate} firstRoute={route} />
+          <MyApp firstRoute={route} />
         </RootErrorBoundary>
       </StrictMode>,
     );

@@ -1,5 +1,5 @@
 /** The real services of the root shells, which the shells' states are given (`ShellServices`). */
-import { catalogue } from './i18n';
+import { catalogueEngine, catalogueLanguage, changeLanguage } from './i18n';
 import { Global } from './model/Global';
 import { NavigatorUtils } from './model/NavigatorUtils';
 import { AlertType, ButtonInfo, showAlert } from './page/root/CustomAlert';
@@ -8,11 +8,17 @@ import { firstListDrawn } from './page/firstScreen';
 import type { ShellServices } from './page/root/RootPageState';
 import { lazyShellPush } from './shellPush';
 import { onceLoader } from './platform/lazyNativeHalf';
+import { print } from './platform/print';
 
 type Runtime = typeof import('./deferredShellServices');
 
 /** How long work after the first screen waits at most for the first list. */
 const FIRST_SCREEN_WAIT_MS = 1500;
+/**
+ * How long the text catalogue's engine waits at most: longer than the shell's other waits, so that
+ * its own wait never ends the first screen before they would (it loads when the first one ends it).
+ */
+const CATALOGUE_ENGINE_WAIT_MS = 10_000;
 
 /** The push manager's code loads once the first screen is drawn (or waited for long enough). */
 const push = lazyShellPush(async () => {
@@ -35,6 +41,11 @@ function loaded(): Runtime {
 }
 
 export function shellServices(): ShellServices {
+  // The text catalogue's engine takes over its lookup once the first screen is over (loaded once
+  // for every shell; a language change asked for earlier loads it at once).
+  void firstListDrawn(CATALOGUE_ENGINE_WAIT_MS)
+    .then(catalogueEngine)
+    .catch((e: unknown) => print('text catalogue engine failed to load: ' + String(e)));
   return {
     ready: loadRuntime,
     mqtt: () => loaded().MqttManager.instance,
@@ -52,10 +63,8 @@ export function shellServices(): ShellServices {
         buttons.map((b) => new ButtonInfo(b.title, b.color, b.callback)),
       ),
     toast: (text) => Global.toast(text),
-    reloadCatalogue: async (code) => {
-      await catalogue()?.changeLanguage(code);
-    },
-    catalogueLanguage: () => catalogue()?.language ?? null,
+    reloadCatalogue: (code) => changeLanguage(code),
+    catalogueLanguage: () => catalogueLanguage() || null,
     jumpToNotificationSettings: async () => {
       const { CustomToolBridge } = await import('./bridges/CustomToolBridge');
       await CustomToolBridge.jumpToNotificationSettings();

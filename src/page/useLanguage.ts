@@ -1,18 +1,8 @@
 /** The app language as a value views can follow: a view that reads it redraws when the language changes. */
 import { useSyncExternalStore } from 'react';
-import { catalogue } from '../i18n';
-
-function onLanguageChange(listener: () => void): () => void {
-  const texts = catalogue();
-  texts?.on('languageChanged', listener);
-  return () => texts?.off('languageChanged', listener);
-}
-
-function language(): string {
-  return catalogue()?.language ?? '';
-}
+import { catalogueLanguage, onLanguageChange } from '../i18n';
 
 /** The language of the text catalogue now; the calling view redraws at each change. */
 export function useLanguage(): string {
-  return useSyncExternalStore(onLanguageChange, language);
+  return useSyncExternalStore(onLanguageChange, catalogueLanguage);
 }

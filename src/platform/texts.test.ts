@@ -1,5 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { changeLanguage, loadCatalogue, setCatalogueForTest, tr } from './texts';
+import { readFileSync } from 'node:fs';
+import {
+  catalogue,
+  catalogueEngine,
+  catalogueLanguage,
+  changeLanguage,
+  loadCatalogue,
+  loadStartCatalogue,
+  onLanguageChange,
+  setCatalogueForTest,
+  tr,
+  type CatalogueExtras,
+} from './texts';
+import { FakeScheduler, flushMicrotasks, setScheduler, useRealScheduler } from './scheduler';
 
 type Served = { status: number; body: string };
 
@@ -114,4 +127,206 @@ describe('texts looked up again', () => {
     expect(tr('common.onlyEn')).toBe('仅英文');
     expect(tr('common.missing')).toBe('common.missing');
   });
+});
+
+const shipped = Object.fromEntries(
+  ['en', 'zh'].map((l) => [l, readFileSync(`public/asset/i18n/${l}.json`, 'utf8')]),
+) as Record<'en' | 'zh', string>;
+
+/** Every key of a file, with every prefix of one (the keys of whole groups). */
+function keysOf(o: Record<string, unknown>, prefix = ''): string[] {
+  return Object.entries(o).flatMap(([k, v]) =>
+    v && typeof v === 'object'
+      ? [`${prefix}${k}`, ...keysOf(v as Record<string, unknown>, `${prefix}${k}.`)]
+      : [`${prefix}${k}`],
+  );
+}
+
+const everyKey = [
+  ...new Set([
+    ...keysOf(JSON.parse(shipped.en) as Record<string, unknown>),
+    ...keysOf(JSON.parse(shipped.zh) as Record<string, unknown>),
+    // Found nowhere, below a text, below a group, past the end.
+    'nowhere',
+    'device.nowhere',
+    'ok.deeper',
+    'device.',
+    'device..online',
+  ]),
+];
+
+function shippedFiles(broken: Partial<Record<'en' | 'zh', Served>> = {}): Record<string, Served> {
+  return {
+    '/asset/i18n/en.json': broken.en ?? { status: 200, body: shipped.en },
+    '/asset/i18n/zh.json': broken.zh ?? { status: 200, body: shipped.zh },
+  };
+}
+
+describe('the start-up lookup and i18next', () => {
+  it.each([
+    { forced: 'en', fallback: 'en', broken: {} },
+    { forced: 'zh', fallback: 'en', broken: {} },
+    { forced: 'en', fallback: 'zh', broken: {} },
+    { forced: 'zh', fallback: 'zh', broken: {} },
+    { forced: 'zh', fallback: 'en', broken: { zh: notFound } },
+    { forced: 'zh', fallback: 'en', broken: { en: notJson } },
+    { forced: 'en', fallback: 'zh', broken: { en: notFound, zh: notJson } },
+    { forced: 'fr', fallback: 'en', broken: {} },
+  ])('agree on every key with $forced falling back to $fallback, broken: $broken', async (at) => {
+    const asked = serve(shippedFiles(at.broken));
+    await loadStartCatalogue(at.forced, at.fallback);
+    expect(catalogue()).toBeNull();
+    const plain = { texts: everyKey.map((k) => tr(k)), lines: [...lines], asked: [...asked].sort() };
+
+    setCatalogueForTest(null);
+    lines.length = 0;
+    asked.length = 0;
+    await loadCatalogue(at.forced, at.fallback);
+    const engine = { texts: everyKey.map((k) => tr(k)), lines: [...lines], asked: [...asked].sort() };
+
+    expect(plain).toEqual(engine);
+    // Not the keys themselves throughout: the files were read.
+    const ok = { en: 'OK', zh: '确定' };
+    const first = [at.forced, at.fallback].find((l) => l in ok && !(l in at.broken)) as
+      'en' | 'zh' | undefined;
+    expect(plain.texts[everyKey.indexOf('ok')]).toBe(first ? ok[first] : 'ok');
+  });
+});
+
+/** A promise and its resolution, for holding a load half-way. */
+function held<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('the hand-over to i18next', () => {
+  it('answers the same before, during and after the load, and a change asked for meanwhile waits for it', async () => {
+    const asked = serve(shippedFiles());
+    const bindings = held<CatalogueExtras>();
+    await loadStartCatalogue('en', 'en', () => bindings.promise);
+    const changes: string[] = [];
+    const stop = onLanguageChange(() => changes.push(catalogueLanguage()));
+    expect(tr('ok')).toBe('OK');
+    expect(catalogueLanguage()).toBe('en');
+
+    const loading = catalogueEngine();
+    const change = changeLanguage('zh');
+    await flushMicrotasks();
+    // During the load: still the start-up's lookup, in the start-up's language.
+    expect(catalogue()).toBeNull();
+    expect(tr('ok')).toBe('OK');
+    expect(catalogueLanguage()).toBe('en');
+    expect(changes).toEqual([]);
+
+    bindings.resolve({});
+    const engine = await loading;
+    expect(catalogue()).toBe(engine);
+    await change;
+    expect(changes).toEqual(['zh']);
+    expect(tr('ok')).toBe('确定');
+    expect(catalogueLanguage()).toBe('zh');
+    // en was read once at start-up; zh, never read before, through the engine's backend.
+    expect(asked).toEqual(['/asset/i18n/en.json', '/asset/i18n/zh.json']);
+    expect(await catalogueEngine()).toBe(engine);
+    stop();
+  });
+
+  it.each([
+    { case: 'both files read', broken: {}, failed: 0 },
+    { case: 'the forced file missing', broken: { zh: notFound }, failed: 1 },
+    { case: 'the fallback file not JSON', broken: { en: notJson }, failed: 1 },
+  ])(
+    '$case: i18next answers every key as the start-up did, asking for no file and reporting none again',
+    async ({ broken, failed }) => {
+      const asked = serve(shippedFiles(broken));
+      await loadStartCatalogue('zh', 'en');
+      expect(lines).toHaveLength(failed);
+      const before = everyKey.map((k) => tr(k));
+
+      await catalogueEngine();
+
+      expect(catalogue()).not.toBeNull();
+      expect(everyKey.map((k) => tr(k))).toEqual(before);
+      expect(asked.sort()).toEqual(['/asset/i18n/en.json', '/asset/i18n/zh.json']);
+      expect(lines).toHaveLength(failed);
+    },
+  );
+
+  it('fails the calls that waited for a load that failed, and loads again at the next', async () => {
+    serve(shippedFiles());
+    let attempt = 0;
+    await loadStartCatalogue('en', 'en', async () => {
+      attempt += 1;
+      if (attempt === 1) throw new Error('chunk did not load');
+      return {};
+    });
+
+    await expect(changeLanguage('zh')).rejects.toThrow('chunk did not load');
+    expect(lines).toEqual(['text catalogue "zh" could not be loaded: Error: chunk did not load']);
+    expect(catalogue()).toBeNull();
+    expect(tr('ok')).toBe('OK');
+    expect(catalogueLanguage()).toBe('en');
+
+    await changeLanguage('zh');
+    expect(attempt).toBe(2);
+    expect(tr('ok')).toBe('确定');
+  });
+});
+
+describe('start-up files whose server or network failed', () => {
+  let clock: FakeScheduler;
+  beforeEach(() => {
+    clock = new FakeScheduler();
+    setScheduler(clock);
+  });
+  afterEach(() => useRealScheduler());
+
+  it.each([
+    {
+      case: 'a server error',
+      failure: () => new Response('busy', { status: 503 }),
+      reason: 'status code: 503',
+    },
+    {
+      case: 'a network error',
+      failure: () => Promise.reject(new TypeError('Failed to fetch')),
+      reason: ': Failed to fetch',
+    },
+  ])(
+    '$case: asked for again five times, 350 ms apart and doubling, then reported',
+    async ({ failure, reason }) => {
+      const times: number[] = [];
+      let failures = 6;
+      vi.stubGlobal('fetch', async (url: string) => {
+        times.push(clock.now());
+        if (url.endsWith('/zh.json') && failures-- > 0) return failure();
+        return new Response(url.endsWith('/zh.json') ? shipped.zh : shipped.en, { status: 200 });
+      });
+      const start = clock.now();
+      const loading = loadStartCatalogue('zh', 'en');
+      await clock.advance(350 + 700 + 1400 + 2800 + 5600);
+      await loading;
+      expect(times.map((t) => t - start)).toEqual([0, 0, 350, 1050, 2450, 5250, 10850]);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(
+        `text catalogue "zh" could not be loaded: failed loading /asset/i18n/zh.json`,
+      );
+      expect(lines[0]).toContain(reason);
+      expect(tr('ok')).toBe('OK');
+
+      // One failure fewer, and the file comes.
+      lines.length = 0;
+      failures = 5;
+      const again = loadStartCatalogue('zh', 'en');
+      await clock.advance(350 + 700 + 1400 + 2800 + 5600);
+      await again;
+      expect(lines).toEqual([]);
+      expect(tr('ok')).toBe('确定');
+    },
+  );
 });
