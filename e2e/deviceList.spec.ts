@@ -3,7 +3,7 @@
  * first in pages, switching from a row, the hub's add button, pull to refresh, the offline button,
  * the search, the compact pager, the organisation list and the "CN" edition.
  */
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import type { Cloud } from '../cloud/index';
 import { brokerOf } from '../cloud/broker/index';
 import { addCopiedDevices } from '../cloud/seed/extraDevices';
@@ -41,6 +41,15 @@ const deviceGets = (cloud: Cloud) =>
     .length;
 
 const toast = (page: Page) => page.locator('.app-toast');
+
+/** Signs in and turns to the demo plug's page; its row, once the row shows the plug on. */
+async function plugRowShowingOn(page: Page, request: APIRequestContext, cloud: Cloud): Promise<Locator> {
+  await openSignedIn(page, request, cloud);
+  await turnToPageOf(page, DEMO_PLUG, order);
+  const plug = page.getByTestId(`row-${DEMO_PLUG}`);
+  await expect(plug.getByRole('img', { name: 'On', exact: true })).toBeVisible({ timeout: 15_000 });
+  return plug;
+}
 
 test.describe('default edition', () => {
   test.use({ permissions: ['notifications'] });
@@ -83,11 +92,8 @@ test.describe('default edition', () => {
     request,
     cloud,
   }) => {
-    await openSignedIn(page, request, cloud);
-    await turnToPageOf(page, DEMO_PLUG, order);
-    const plug = page.getByTestId(`row-${DEMO_PLUG}`);
+    const plug = await plugRowShowingOn(page, request, cloud);
     await expect(plug).toContainText('Connected to Living room hub');
-    await expect(plug.getByRole('img', { name: 'On', exact: true })).toBeVisible({ timeout: 15_000 });
     await plug.getByTestId('control-onoff').click();
     await expect.poll(() => cloud.state.shadows.get(DEMO_PLUG)?.reported.OnOff).toBe('OFF');
     await expect(plug.getByRole('img', { name: 'Off', exact: true })).toBeVisible();
@@ -106,10 +112,7 @@ test.describe('default edition', () => {
     request,
     cloud,
   }) => {
-    await openSignedIn(page, request, cloud);
-    await turnToPageOf(page, DEMO_PLUG, order);
-    const plug = page.getByTestId(`row-${DEMO_PLUG}`);
-    await expect(plug.getByRole('img', { name: 'On', exact: true })).toBeVisible({ timeout: 15_000 });
+    const plug = await plugRowShowingOn(page, request, cloud);
     await expect(list(page).locator('ion-ripple-effect')).toHaveCount(0);
     // While the finger is down, the pressed element's ripple draws its wave (in its shadow root).
     const waves = (ripple: Locator) =>
