@@ -33,7 +33,14 @@
  */
 import { resolve } from 'node:path';
 import { parseAst, type Plugin } from 'vite';
-import { FACADE as IONIC_FACADE, PACKAGE as IONIC_PACKAGE, WRAPPER } from './ionicComponentChunks.js';
+import {
+  FACADE as IONIC_FACADE,
+  identifierName,
+  type Node,
+  PACKAGE as IONIC_PACKAGE,
+  stringLiteral,
+  WRAPPER,
+} from './ionicComponentChunks.js';
 import { FACADE as ICON_FACADE, ICON, PACKAGE as ICON_PACKAGE } from './ioniconChunks.js';
 import { appStartSettings, type StartPreloadsOptions } from './startPreloads.js';
 
@@ -70,17 +77,6 @@ export interface FirstScreens {
   nextSignedOut: string[];
 }
 
-interface Node {
-  type: string;
-  [key: string]: unknown;
-}
-
-const nameOf = (n: unknown): string | undefined => {
-  const node = n as { type?: string; name?: string; value?: unknown } | undefined;
-  if (node?.type === 'Identifier') return node.name;
-  return typeof node?.value === 'string' ? node.value : undefined;
-};
-
 /**
  * The names `code` imports or re-exports from `specifier`; null when it takes the whole module (a
  * namespace import or `export *`).
@@ -88,13 +84,14 @@ const nameOf = (n: unknown): string | undefined => {
 export function namesTaken(code: string, specifier: string): string[] | null {
   const names: string[] = [];
   for (const s of parseAst(code).body as unknown as Node[]) {
-    const source = (s.source as { value?: unknown } | null | undefined)?.value;
-    if (source !== specifier) continue;
+    if (stringLiteral(s.source) !== specifier) continue;
     if (s.type === 'ExportAllDeclaration') return null;
     if (s.type !== 'ImportDeclaration' && s.type !== 'ExportNamedDeclaration') continue;
     for (const spec of s.specifiers as Node[]) {
       if (spec.type === 'ImportNamespaceSpecifier') return null;
-      const name = spec.type === 'ImportDefaultSpecifier' ? 'default' : nameOf(spec.imported ?? spec.local);
+      const named = spec.imported ?? spec.local;
+      const name =
+        spec.type === 'ImportDefaultSpecifier' ? 'default' : (identifierName(named) ?? stringLiteral(named));
       if (name !== undefined) names.push(name);
     }
   }

@@ -47,7 +47,8 @@ export interface WrapperSpec {
   events: Record<string, string>;
 }
 
-interface Node {
+/** A node of the syntax tree the build's parser gives. */
+export interface Node {
   type: string;
   [key: string]: unknown;
 }
@@ -61,9 +62,9 @@ interface Imported {
 
 const isNode = (v: unknown): v is Node =>
   typeof v === 'object' && v !== null && typeof (v as Node).type === 'string';
-const identifierName = (v: unknown): string | undefined =>
+export const identifierName = (v: unknown): string | undefined =>
   isNode(v) && v.type === 'Identifier' ? (v as Identifier).name : undefined;
-const stringLiteral = (v: unknown): string | undefined =>
+export const stringLiteral = (v: unknown): string | undefined =>
   isNode(v) && v.type === 'Literal' && typeof v.value === 'string' ? v.value : undefined;
 
 function walk(node: unknown, visit: (n: Node) => void): void {
